@@ -1,0 +1,24 @@
+// `.test.ts` files run in Node (data store, rules, services: better-sqlite3 under the memory
+// platform); `.test.tsx` files run under the jest-expo preset (components).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'ios' } }] },
+      transformIgnorePatterns: ['/node_modules/(?!(drizzle-orm|jotai|jotai-family|date-fns|@date-fns)/)'],
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest/setup-node.ts'],
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      moduleNameMapper,
+      setupFiles: ['<rootDir>/jest/setup-components.ts'],
+    },
+  ],
+};

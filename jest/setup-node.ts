@@ -1,0 +1,3 @@
+import { installMemoryPlatform } from '@/platform/memory';
+
+installMemoryPlatform();

@@ -1,0 +1,38 @@
+import { customType } from 'drizzle-orm/sqlite-core';
+
+/** Seconds since the epoch, truncated toward zero (−1.5 s is stored as −1). */
+export function dateTimeToSeconds(d: Date): number {
+  const s = Math.trunc(d.getTime() / 1000);
+  return s === 0 ? 0 : s; // no −0
+}
+
+export function secondsToDateTime(v: unknown): Date {
+  return new Date(Number(v) * 1000);
+}
+
+export function boolToInt(v: boolean): number {
+  return v ? 1 : 0;
+}
+
+/** 0 is false, any other stored value true. */
+export function intToBool(v: unknown): boolean {
+  return Number(v) !== 0;
+}
+
+export const boolParams = {
+  dataType: () => 'integer',
+  toDriver: boolToInt,
+  fromDriver: intToBool,
+};
+
+export const dateTimeParams = {
+  dataType: () => 'integer',
+  toDriver: dateTimeToSeconds,
+  fromDriver: secondsToDateTime,
+};
+
+/** A boolean stored as INTEGER 0 or 1 (its CHECK comes with the table's SQL). */
+export const bool = customType<{ data: boolean; driverData: number }>(boolParams);
+
+/** A local date-time stored as whole seconds since the epoch. */
+export const dateTime = customType<{ data: Date; driverData: number }>(dateTimeParams);

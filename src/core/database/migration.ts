@@ -1,0 +1,59 @@
+import { createTableSql } from './record';
+import { allSchemaEntities, SCHEMA_VERSION } from './schema';
+import type { SqlExecutor } from './sql-driver';
+
+/** One upgrade step, run when the stored version is lower than `version`. */
+export interface UpgradeStep {
+  version: number;
+  run(exec: SqlExecutor): Promise<void>;
+}
+
+/** A step run at every open, after creation or upgrade. */
+export type OpenStep = (exec: SqlExecutor, now: Date) => Promise<void>;
+
+export interface MigrationStrategy {
+  schemaVersion: number;
+  onCreate(exec: SqlExecutor): Promise<void>;
+  upgradeSteps: readonly UpgradeStep[];
+  openSteps: readonly OpenStep[];
+}
+
+export const defaultMigration: MigrationStrategy = {
+  schemaVersion: SCHEMA_VERSION,
+  async onCreate(exec) {
+    for (const table of allSchemaEntities) await exec.exec(createTableSql(table));
+  },
+  upgradeSteps: [],
+  openSteps: [],
+};
+
+export async function readUserVersion(exec: SqlExecutor): Promise<number> {
+  const rows = await exec.all('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+/**
+ * Brings the file to the current version and runs the open steps. Creation, upgrade, the open
+ * steps and the new version are one transaction: a failure anywhere leaves the file exactly at
+ * its old version, and the next open starts again from there. Foreign keys are turned on after
+ * the commit (SQLite ignores that pragma inside a transaction).
+ */
+export async function runMigration(exec: SqlExecutor, strategy: MigrationStrategy, now: Date): Promise<void> {
+  const stored = await readUserVersion(exec);
+  await exec.exec('BEGIN IMMEDIATE');
+  try {
+    if (stored === 0) {
+      await strategy.onCreate(exec);
+    } else if (stored < strategy.schemaVersion) {
+      const steps = [...strategy.upgradeSteps].sort((a, b) => a.version - b.version);
+      for (const step of steps) if (stored < step.version) await step.run(exec);
+    }
+    for (const step of strategy.openSteps) await step(exec, now);
+    if (stored !== strategy.schemaVersion) await exec.exec(`PRAGMA user_version = ${strategy.schemaVersion}`);
+    await exec.exec('COMMIT');
+  } catch (error) {
+    await exec.exec('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+  await exec.exec('PRAGMA foreign_keys = ON');
+}

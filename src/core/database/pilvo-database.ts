@@ -1,0 +1,223 @@
+import type { SQL } from 'drizzle-orm';
+import { drizzle, type AsyncRemoteCallback, type SqliteRemoteDatabase } from 'drizzle-orm/sqlite-proxy';
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+
+import { now, platform } from '@/platform';
+import type { SqlConnection } from '@/platform/sqlite/types';
+
+import { TableChangeBus, watchQuery, type Observable } from './change-bus';
+import { dateTimeToSeconds } from './columns';
+import { defaultMigration, runMigration, type MigrationStrategy } from './migration';
+import { tableMeta, type CompanionOf, type CompanionOps } from './record';
+import { SqlDriver, type RunResult, type SqlExecutor, type SqlRow, type SqlValue } from './sql-driver';
+import { historique } from './tables/historique';
+import { prises } from './tables/prises';
+import { traitements } from './tables/traitements';
+
+export const DATABASE_FILE = 'pilvo.db';
+
+export type Orm = SqliteRemoteDatabase;
+
+function toParam(v: unknown): SqlValue {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'boolean') return v ? 1 : 0;
+  if (v instanceof Date) return dateTimeToSeconds(v);
+  return v as SqlValue;
+}
+
+function ormOver(exec: SqlExecutor): Orm {
+  const callback: AsyncRemoteCallback = async (sql, params, method) => {
+    const p = params.map(toParam);
+    if (method === 'run') {
+      const r = await exec.run(sql, p);
+      return { rows: [], ...r };
+    }
+    const rows = await exec.values(sql, p);
+    return { rows: method === 'get' ? (rows[0] as unknown as SqlValue[][]) : rows };
+  };
+  return drizzle(callback);
+}
+
+function tableName(table: SQLiteTable): string {
+  return tableMeta(table).sqlName;
+}
+
+type AnyCompanionOps = CompanionOps<SQLiteTable, boolean>;
+
+/**
+ * Reads and writes on one executor. Every write names the tables it touched, so that the watched
+ * queries of the database object re-run.
+ */
+export class DbSession {
+  readonly orm: Orm;
+
+  constructor(
+    protected readonly _exec: SqlExecutor,
+    private readonly _touched: (tables: readonly string[]) => void,
+  ) {
+    this.orm = ormOver(_exec);
+  }
+
+  all(sql: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
+    return this._exec.all(sql, params.map(toParam));
+  }
+
+  /** A write in plain SQL; `updates` names the tables it changes. */
+  async customUpdate(sql: string, params: readonly unknown[], updates: readonly SQLiteTable[]): Promise<RunResult> {
+    const r = await this._exec.run(sql, params.map(toParam));
+    this._touched(updates.map(tableName));
+    return r;
+  }
+
+  /** Checks the record, inserts its given columns and returns the new row's rowid. */
+  async insert<T extends SQLiteTable, R extends boolean>(
+    ops: CompanionOps<T, R>,
+    c: CompanionOf<T, R>,
+  ): Promise<number> {
+    return this._insert(ops as unknown as AnyCompanionOps, c, null);
+  }
+
+  /** An insert that, when the key exists, updates only the given columns. */
+  async insertOnConflictUpdate<T extends SQLiteTable, R extends boolean>(
+    ops: CompanionOps<T, R>,
+    c: CompanionOf<T, R>,
+  ): Promise<number> {
+    return this._insert(ops as unknown as AnyCompanionOps, c, 'update');
+  }
+
+  private async _insert(ops: AnyCompanionOps, c: CompanionOf<SQLiteTable, boolean>, onConflict: 'update' | null) {
+    ops.validateIntegrity(c, true);
+    const values = ops.toColumns(c);
+    const names = Object.keys(values);
+    const table = ops.meta.sqlName;
+    let sql =
+      names.length === 0
+        ? `INSERT INTO "${table}" DEFAULT VALUES`
+        : `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    if (onConflict) {
+      const keys = ops.meta.columns.filter((col) => col.primaryKey).map((col) => `"${col.sqlName}"`);
+      const sets = names.map((n) => `"${n}" = excluded."${n}"`);
+      sql += sets.length ? ` ON CONFLICT(${keys.join(', ')}) DO UPDATE SET ${sets.join(', ')}` : ' ON CONFLICT DO NOTHING';
+    }
+    const r = await this._exec.run(sql, Object.values(values));
+    this._touched([table]);
+    return r.lastInsertRowId;
+  }
+
+  /**
+   * Replaces the whole row that has the record's key: absent columns go back to their default
+   * or NULL. Checked like an insert. True when a row was replaced.
+   */
+  async replace<T extends SQLiteTable, R extends boolean>(ops: CompanionOps<T, R>, c: CompanionOf<T, R>): Promise<boolean> {
+    ops.validateIntegrity(c, true);
+    const given = ops.toColumns(c);
+    const keys = ops.meta.columns.filter((col) => col.primaryKey);
+    const rest = ops.meta.columns.filter((col) => !col.primaryKey);
+    const sets = rest.map((col) => `"${col.sqlName}" = ?`);
+    const params = rest.map((col) => (col.sqlName in given ? given[col.sqlName] : col.defaultValue === null ? null : toParam(col.defaultValue)));
+    const where = keys.map((col) => `"${col.sqlName}" = ?`).join(' AND ');
+    const r = await this._exec.run(
+      `UPDATE "${ops.meta.sqlName}" SET ${sets.join(', ')} WHERE ${where}`,
+      [...params, ...keys.map((col) => given[col.sqlName] ?? null)],
+    );
+    this._touched([ops.meta.sqlName]);
+    return r.changes > 0;
+  }
+
+  /**
+   * Writes only the given columns of the rows that `where` selects. A record that gives no field
+   * runs no statement and reports 0.
+   */
+  async update<T extends SQLiteTable, R extends boolean>(
+    ops: CompanionOps<T, R>,
+    c: CompanionOf<T, R>,
+    where: SQL | undefined,
+  ): Promise<number> {
+    ops.validateIntegrity(c, false);
+    const set: Record<string, unknown> = {};
+    for (const col of ops.meta.columns) {
+      const v = (c as Record<string, unknown>)[col.field];
+      if (v !== undefined) set[col.field] = v;
+    }
+    if (Object.keys(set).length === 0) return 0;
+    const q = this.orm.update(ops.table).set(set as never);
+    const r = (await (where ? q.where(where) : q).run()) as unknown as RunResult;
+    this._touched([ops.meta.sqlName]);
+    return r.changes;
+  }
+
+  /** Deletes the rows that `where` selects (every row when absent) and returns their count. */
+  async delete(table: SQLiteTable, where: SQL | undefined): Promise<number> {
+    const q = this.orm.delete(table);
+    const r = (await (where ? q.where(where) : q).run()) as unknown as RunResult;
+    this._touched([tableName(table)]);
+    return r.changes;
+  }
+}
+
+class TransactionSession extends DbSession {}
+
+export interface PilvoDatabaseOptions {
+  /** Opens the raw connection; by default the documents directory's "pilvo.db". */
+  open?: () => Promise<SqlConnection>;
+  migration?: MigrationStrategy;
+}
+
+/** The single entry to the app's SQLite file. Nothing is opened before the first statement. */
+export class PilvoDatabase extends DbSession {
+  readonly schemaVersion: number;
+  readonly changes = new TableChangeBus();
+  private readonly _driver: SqlDriver;
+
+  constructor(options: PilvoDatabaseOptions = {}) {
+    const migration = options.migration ?? defaultMigration;
+    const driver = new SqlDriver(options.open ?? openAppDatabaseFile, (exec) => runMigration(exec, migration, now()));
+    let bus: TableChangeBus | null = null;
+    super(driver, (tables) => bus?.notify(tables));
+    bus = this.changes;
+    this._driver = driver;
+    this.schemaVersion = migration.schemaVersion;
+  }
+
+  get traitements() {
+    return traitements;
+  }
+
+  get prises() {
+    return prises;
+  }
+
+  get historique() {
+    return historique;
+  }
+
+  /** Runs `fn` in one transaction; watched queries hear of its writes once it commits. */
+  async transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
+    const touched = new Set<string>();
+    const result = await this._driver.transaction((exec) =>
+      fn(new TransactionSession(exec, (tables) => tables.forEach((t) => touched.add(t)))),
+    );
+    this.changes.notify(touched);
+    return result;
+  }
+
+  /** Tells the watched queries that these tables changed (writes made outside the helpers). */
+  notifyUpdates(tables: readonly SQLiteTable[]): void {
+    this.changes.notify(tables.map(tableName));
+  }
+
+  /** A query that re-runs after every write to one of `tables`. */
+  watch<T>(tables: readonly SQLiteTable[], query: () => Promise<T>): Observable<T> {
+    return watchQuery(this.changes, tables.map(tableName), query);
+  }
+
+  close(): Promise<void> {
+    return this._driver.close();
+  }
+}
+
+async function openAppDatabaseFile(): Promise<SqlConnection> {
+  const p = platform();
+  const dir = await p.paths.documentsDirectory();
+  return p.sqlite.open(DATABASE_FILE, dir);
+}

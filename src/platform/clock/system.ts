@@ -1,0 +1,5 @@
+import type { ClockCapability } from './types';
+
+export const systemClock: ClockCapability = {
+  now: () => new Date(),
+};

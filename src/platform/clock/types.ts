@@ -1,0 +1,4 @@
+export interface ClockCapability {
+  /** The current local date-time. */
+  now(): Date;
+}

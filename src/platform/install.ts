@@ -1,0 +1,12 @@
+import { systemClock } from './clock/system';
+import { devicePaths } from './paths/device';
+import { installPlatform } from './registry';
+import { deviceSqlite } from './sqlite/device';
+
+export function installAppPlatform(): void {
+  installPlatform({
+    sqlite: deviceSqlite,
+    paths: devicePaths,
+    clock: systemClock,
+  });
+}

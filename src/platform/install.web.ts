@@ -1,0 +1,12 @@
+import { systemClock } from './clock/system';
+import { webPaths } from './paths/web';
+import { installPlatform } from './registry';
+import { webSqlite } from './sqlite/web';
+
+export function installAppPlatform(): void {
+  installPlatform({
+    sqlite: webSqlite,
+    paths: webPaths,
+    clock: systemClock,
+  });
+}

@@ -1,0 +1,33 @@
+import type { ClockCapability } from './clock/types';
+import type { PathsCapability } from './paths/types';
+import type { SqliteCapability } from './sqlite/types';
+
+/**
+ * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
+ * here, with one implementation per platform in their own folder.
+ */
+export interface Platform {
+  sqlite: SqliteCapability;
+  paths: PathsCapability;
+  clock: ClockCapability;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
+
+/** Replaces one capability of the installed platform (tests). */
+export function replaceCapability<K extends keyof Platform>(key: K, impl: Platform[K]): void {
+  current = { ...platform(), [key]: impl };
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not installed');
+  return current;
+}
+
+export function isPlatformInstalled(): boolean {
+  return current !== null;
+}

@@ -1,0 +1,3 @@
+import { expoSqlite } from './expo';
+
+export const deviceSqlite = expoSqlite(true);

@@ -1,0 +1,43 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { SqlConnection, SqliteCapability, SqlValue } from './types';
+
+class NodeConnection implements SqlConnection {
+  constructor(private readonly _db: Database.Database) {}
+
+  async exec(sql: string): Promise<void> {
+    this._db.exec(sql);
+  }
+
+  async all(sql: string, params: readonly SqlValue[]) {
+    return this._db.prepare(sql).all(...params) as Record<string, SqlValue>[];
+  }
+
+  async values(sql: string, params: readonly SqlValue[]) {
+    const stmt = this._db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.raw(true).all(...params) as SqlValue[][];
+  }
+
+  async run(sql: string, params: readonly SqlValue[]) {
+    const r = this._db.prepare(sql).run(...params);
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
+
+  async close(): Promise<void> {
+    this._db.close();
+  }
+}
+
+/** better-sqlite3 for tests, tools and benchmarks: real files, so two connections share one. */
+export const memorySqlite: SqliteCapability = {
+  async open(name, directory) {
+    fs.mkdirSync(directory, { recursive: true });
+    return new NodeConnection(new Database(path.join(directory, name)));
+  },
+};
