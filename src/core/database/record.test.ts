@@ -137,7 +137,7 @@ describe('record operations', () => {
 
   it('toCompanion gives nulls, toColumns leaves them out', () => {
     const t = Traitement.fromJson({
-      ...Traitement.toJson({ ...Traitement.fromJson(jsonOf(minimalTraitement)) }),
+      ...Traitement.toJson({ ...Traitement.fromJson(jsonOf(minimalTraitement as never)) }),
     });
     expect('voie' in Traitement.toCompanion(t) && Traitement.toCompanion(t).voie === null).toBe(true);
     expect('voie' in Traitement.toColumns(t)).toBe(false);
@@ -257,7 +257,7 @@ describe('intake schedule and history tables', () => {
   });
 });
 
-function jsonOf(c: typeof minimalTraitement) {
+function jsonOf(c: typeof minimalTraitement & { createdAt: Date; updatedAt: Date }) {
   return {
     ...c,
     secable: false,
