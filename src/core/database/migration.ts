@@ -1,3 +1,4 @@
+import { indexStatements } from './indexes';
 import { createTableSql } from './record';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
@@ -18,13 +19,18 @@ export interface MigrationStrategy {
   openSteps: readonly OpenStep[];
 }
 
+/** Indexes are (re)made at every open, so files made before they existed get them too. */
+const createIndexes: OpenStep = async (exec) => {
+  for (const sql of indexStatements) await exec.exec(sql);
+};
+
 export const defaultMigration: MigrationStrategy = {
   schemaVersion: SCHEMA_VERSION,
   async onCreate(exec) {
     for (const table of allSchemaEntities) await exec.exec(createTableSql(table));
   },
   upgradeSteps: [],
-  openSteps: [],
+  openSteps: [createIndexes],
 };
 
 export async function readUserVersion(exec: SqlExecutor): Promise<number> {

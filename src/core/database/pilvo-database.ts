@@ -6,6 +6,8 @@ import { now, platform } from '@/platform';
 import type { SqlConnection } from '@/platform/sqlite/types';
 
 import { TableChangeBus, watchQuery, type Observable } from './change-bus';
+import { HistoriqueDao } from './daos/historique-dao';
+import { TraitementsDao } from './daos/traitements-dao';
 import { dateTimeToSeconds } from './columns';
 import { defaultMigration, runMigration, type MigrationStrategy } from './migration';
 import { tableMeta, type CompanionOf, type CompanionOps } from './record';
@@ -189,6 +191,19 @@ export class PilvoDatabase extends DbSession {
 
   get historique() {
     return historique;
+  }
+
+  private _traitementsDao: TraitementsDao | null = null;
+  private _historiqueDao: HistoriqueDao | null = null;
+
+  /** The treatments' data-access object of this database, made at first use. */
+  get traitementsDao(): TraitementsDao {
+    return (this._traitementsDao ??= new TraitementsDao(this));
+  }
+
+  /** The history's data-access object of this database, made at first use. */
+  get historiqueDao(): HistoriqueDao {
+    return (this._historiqueDao ??= new HistoriqueDao(this));
   }
 
   /** Runs `fn` in one transaction; watched queries hear of its writes once it commits. */

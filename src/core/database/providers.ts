@@ -46,3 +46,9 @@ export const databaseProvider = atom((get) => {
   onDispose(get, () => db.close());
   return db;
 });
+
+/** The database's single `TraitementsDao`. */
+export const traitementsDao = atom((get) => get(databaseProvider).traitementsDao);
+
+/** The database's single `HistoriqueDao`. */
+export const historiqueDao = atom((get) => get(databaseProvider).historiqueDao);

@@ -1,0 +1,165 @@
+import { and, asc, desc, eq, gte, lt } from 'drizzle-orm';
+
+import type { Observable } from '../change-bus';
+import type { PilvoDatabase } from '../pilvo-database';
+import type { CompanionOf, CompanionOps, RecordOf } from '../record';
+import { MesuresGlycemieCompanion, mesuresGlycemie, type MesuresGlycemieData } from '../tables/mesures-glycemie';
+import { MesuresPoidsCompanion, mesuresPoids, type MesuresPoid } from '../tables/mesures-poids';
+import { MesuresSpo2Companion, mesuresSpo2, type MesuresSpo2Data } from '../tables/mesures-spo2';
+import { MesuresTensionCompanion, mesuresTension, type MesuresTensionData } from '../tables/mesures-tension';
+
+type MesureTable = typeof mesuresGlycemie | typeof mesuresTension | typeof mesuresSpo2 | typeof mesuresPoids;
+
+/** The five operations of one health log. */
+class MesureLog<T extends MesureTable> {
+  constructor(
+    private readonly _db: PilvoDatabase,
+    private readonly _table: T,
+    private readonly _companion: CompanionOps<T>,
+  ) {}
+
+  insert(c: CompanionOf<T>): Promise<number> {
+    return this._db.insert(this._companion, c);
+  }
+
+  /** Rows of one demo state, newest first (equal dates in the store's order). */
+  watch(estFictif: boolean): Observable<RecordOf<T>[]> {
+    const t = this._table as MesureTable;
+    return this._db.watch([t], async () => {
+      const rows = await this._db.orm.select().from(t).where(eq(t.estFictif, estFictif)).orderBy(desc(t.date));
+      return rows as RecordOf<T>[];
+    });
+  }
+
+  /** Real rows with from ≤ date < to (bounds in whole seconds), oldest first. */
+  async periode(from: Date, to: Date): Promise<RecordOf<T>[]> {
+    const t = this._table as MesureTable;
+    const rows = await this._db.orm
+      .select()
+      .from(t)
+      .where(and(gte(t.date, from), lt(t.date, to), eq(t.estFictif, false)))
+      .orderBy(asc(t.date));
+    return rows as RecordOf<T>[];
+  }
+
+  delete(id: number): Promise<number> {
+    const t = this._table as MesureTable;
+    return this._db.delete(t, eq(t.id, id));
+  }
+
+  deleteFictives(): Promise<number> {
+    const t = this._table as MesureTable;
+    return this._db.delete(t, eq(t.estFictif, true));
+  }
+}
+
+/** The four health logs. A measurement is inserted or deleted, never edited. */
+export class SurveillanceDao {
+  private readonly _glycemie: MesureLog<typeof mesuresGlycemie>;
+  private readonly _tension: MesureLog<typeof mesuresTension>;
+  private readonly _spo2: MesureLog<typeof mesuresSpo2>;
+  private readonly _poids: MesureLog<typeof mesuresPoids>;
+
+  constructor(db: PilvoDatabase) {
+    this._glycemie = new MesureLog(db, mesuresGlycemie, MesuresGlycemieCompanion);
+    this._tension = new MesureLog(db, mesuresTension, MesuresTensionCompanion);
+    this._spo2 = new MesureLog(db, mesuresSpo2, MesuresSpo2Companion);
+    this._poids = new MesureLog(db, mesuresPoids, MesuresPoidsCompanion);
+  }
+
+  get mesuresGlycemie() {
+    return mesuresGlycemie;
+  }
+
+  get mesuresTension() {
+    return mesuresTension;
+  }
+
+  get mesuresSpo2() {
+    return mesuresSpo2;
+  }
+
+  get mesuresPoids() {
+    return mesuresPoids;
+  }
+
+  insertGlycemie(c: MesuresGlycemieCompanion): Promise<number> {
+    return this._glycemie.insert(c);
+  }
+
+  insertTension(c: MesuresTensionCompanion): Promise<number> {
+    return this._tension.insert(c);
+  }
+
+  insertSpo2(c: MesuresSpo2Companion): Promise<number> {
+    return this._spo2.insert(c);
+  }
+
+  insertPoids(c: MesuresPoidsCompanion): Promise<number> {
+    return this._poids.insert(c);
+  }
+
+  watchGlycemie(estFictif: boolean): Observable<MesuresGlycemieData[]> {
+    return this._glycemie.watch(estFictif);
+  }
+
+  watchTension(estFictif: boolean): Observable<MesuresTensionData[]> {
+    return this._tension.watch(estFictif);
+  }
+
+  watchSpo2(estFictif: boolean): Observable<MesuresSpo2Data[]> {
+    return this._spo2.watch(estFictif);
+  }
+
+  watchPoids(estFictif: boolean): Observable<MesuresPoid[]> {
+    return this._poids.watch(estFictif);
+  }
+
+  getGlycemiePeriode(from: Date, to: Date): Promise<MesuresGlycemieData[]> {
+    return this._glycemie.periode(from, to);
+  }
+
+  getTensionPeriode(from: Date, to: Date): Promise<MesuresTensionData[]> {
+    return this._tension.periode(from, to);
+  }
+
+  getSpo2Periode(from: Date, to: Date): Promise<MesuresSpo2Data[]> {
+    return this._spo2.periode(from, to);
+  }
+
+  getPoidsPeriode(from: Date, to: Date): Promise<MesuresPoid[]> {
+    return this._poids.periode(from, to);
+  }
+
+  deleteGlycemie(id: number): Promise<number> {
+    return this._glycemie.delete(id);
+  }
+
+  deleteTension(id: number): Promise<number> {
+    return this._tension.delete(id);
+  }
+
+  deleteSpo2(id: number): Promise<number> {
+    return this._spo2.delete(id);
+  }
+
+  deletePoids(id: number): Promise<number> {
+    return this._poids.delete(id);
+  }
+
+  deleteGlycemieFictives(): Promise<number> {
+    return this._glycemie.deleteFictives();
+  }
+
+  deleteTensionFictives(): Promise<number> {
+    return this._tension.deleteFictives();
+  }
+
+  deleteSpo2Fictives(): Promise<number> {
+    return this._spo2.deleteFictives();
+  }
+
+  deletePoidsFictives(): Promise<number> {
+    return this._poids.deleteFictives();
+  }
+}

@@ -1,0 +1,359 @@
+import { eq } from 'drizzle-orm';
+
+import { now } from '@/platform';
+
+import type { Observable } from '../change-bus';
+import type { PilvoDatabase } from '../pilvo-database';
+import { tableMeta } from '../record';
+import { Prise, prises, PrisesCompanion } from '../tables/prises';
+import { Traitement, traitements, TraitementsCompanion } from '../tables/traitements';
+
+/** Days of the period of a frequency mode; the consumption per day divides by it. */
+function periodeJours(frequenceMode: string): number {
+  switch (frequenceMode) {
+    case 'daily':
+      return 1;
+    case 'weekly':
+      return 7;
+    case 'monthly_date':
+    case 'monthly_week':
+      return 30.44;
+    default:
+      return 1;
+  }
+}
+
+/**
+ * Quantity per day of a set of intake lines: the sum of every line's quantity over the period of
+ * the first line's mode (the other lines' modes play no part).
+ */
+function consommation(lignes: readonly Prise[]): number {
+  const total = lignes.reduce((s, p) => s + p.quantite, 0);
+  return total / periodeJours(lignes[0].frequenceMode);
+}
+
+const SELECT_TRAITEMENTS = 'SELECT * FROM "traitements"';
+
+/**
+ * Data-access object of the treatments and their intake lines. It keeps no state: every call
+ * reads or writes the database at the time it runs, and a failure of the store reaches the
+ * caller. No operation opens a transaction.
+ */
+export class TraitementsDao {
+  constructor(readonly db: PilvoDatabase) {}
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  /** Treatments selected by an SQL tail (WHERE / ORDER BY) with its parameters. */
+  private async _traitements(tail: string, params: readonly unknown[] = []): Promise<Traitement[]> {
+    const rows = await this.db.all(`${SELECT_TRAITEMENTS} ${tail}`, params);
+    return rows.map((r) => Traitement.map(r));
+  }
+
+  private _watch(tail: string, params: readonly unknown[] = []): Observable<Traitement[]> {
+    return this.db.watch([traitements], () => this._traitements(tail, params));
+  }
+
+  /** The treatment with that id, demo or real, or null. */
+  async getTraitementById(id: string): Promise<Traitement | null> {
+    const rows = await this._traitements('WHERE "id" = ?', [id]);
+    return rows[0] ?? null;
+  }
+
+  /** The treatment's intake lines in the order they were inserted (the first one sets the period). */
+  async getPrisesForTraitement(traitementId: string): Promise<Prise[]> {
+    const rows = await this.db.all('SELECT * FROM "prises" WHERE "traitement_id" = ? ORDER BY "id"', [traitementId]);
+    return rows.map((r) => Prise.map(r));
+  }
+
+  /**
+   * Every treatment, oldest `createdAt` first; only those whose demo flag equals `estFictif`
+   * when it is given.
+   */
+  getAllTraitements(options: { estFictif?: boolean } = {}): Promise<Traitement[]> {
+    if (options.estFictif === undefined) return this._traitements('ORDER BY "created_at" ASC');
+    return this._traitements('WHERE "est_fictif" = ? ORDER BY "created_at" ASC', [options.estFictif]);
+  }
+
+  /** Treatments whose demo flag equals `estFictif`, in no set order; re-emits on every write. */
+  watchAllTraitements(estFictif: boolean): Observable<Traitement[]> {
+    return this._watch('WHERE "est_fictif" = ?', [estFictif]);
+  }
+
+  /** Medicines (type "standard") whose demo flag equals `estFictif`; re-emits on every write. */
+  watchStandardTraitements(estFictif: boolean): Observable<Traitement[]> {
+    return this._watch('WHERE "type" = \'standard\' AND "est_fictif" = ?', [estFictif]);
+  }
+
+  /** Every device, demo and real rows alike; re-emits on every write. */
+  watchDeviceTraitements(): Observable<Traitement[]> {
+    return this._watch('WHERE "type" = \'device\'');
+  }
+
+  /** Every autonomous material, demo and real rows alike; re-emits on every write. */
+  watchMaterielAutonomeTraitements(): Observable<Traitement[]> {
+    return this._watch('WHERE "type" = \'material\' AND "materiel_mode" = \'autonomous\'');
+  }
+
+  /** The elements linked to a parent (its `parent_id`), demo and real rows alike. */
+  getTraitementsLies(parentId: string): Promise<Traitement[]> {
+    return this._traitements('WHERE "parent_id" = ?', [parentId]);
+  }
+
+  /** The rows of `getTraitementsLies`, re-emitted on every write to the treatments. */
+  watchTraitementsLies(parentId: string): Observable<Traitement[]> {
+    return this._watch('WHERE "parent_id" = ?', [parentId]);
+  }
+
+  /**
+   * Rows that can be linked to a parent: unlinked materials, and unlinked multi-use vials and
+   * pens; the row `excludeId` left out when given.
+   */
+  async getLinkableElements(excludeId?: string | null): Promise<Traitement[]> {
+    const rows = await this._traitements(
+      `WHERE ("type" = 'material' AND "parent_id" IS NULL) OR ` +
+        `("type" = 'standard' AND "forme" IN ('vial', 'pen') AND "usage_mode" = 'multi' AND "parent_id" IS NULL)`,
+    );
+    return excludeId == null ? rows : rows.filter((t) => t.id !== excludeId);
+  }
+
+  /** Every demo treatment, in no set order. */
+  getAllFictifs(): Promise<Traitement[]> {
+    return this._traitements('WHERE "est_fictif" = 1');
+  }
+
+  /**
+   * Days of stock left, never below 0; 0 for an unknown id. A linked element lasts by its
+   * parent's cycle, an autonomous material one cycle per unit, anything else by its intake lines
+   * (in units or in packs, by its stock model).
+   */
+  async getJoursRestants(id: string): Promise<number> {
+    const t = await this.getTraitementById(id);
+    if (!t) return 0;
+    if (t.parentId != null && t.quantiteParDeclenchement != null) return this._calcJoursElementLie(t);
+    if (t.type === 'material' && t.materielMode === 'autonomous' && t.cycleJours != null) {
+      return this._calcJoursMaterielAutonome(t);
+    }
+    const lignes = await this.getPrisesForTraitement(id);
+    if (lignes.length === 0) return 0;
+    return t.stockModele === 'unit' ? this._calcJoursUnite(t, lignes) : this._calcJoursFraction(t, lignes);
+  }
+
+  /**
+   * Units taken per day by the treatment's intake lines; 1.0 without lines, for an interval
+   * schedule, or when the lines add up to nothing.
+   */
+  async getConsommationParJour(id: string): Promise<number> {
+    const lignes = await this.getPrisesForTraitement(id);
+    if (lignes.length === 0 || lignes[0].frequenceMode === 'interval') return 1.0;
+    const c = consommation(lignes);
+    return c > 0 ? c : 1.0;
+  }
+
+  private async _calcJoursElementLie(t: Traitement): Promise<number> {
+    const q = t.quantiteParDeclenchement ?? 0;
+    if (!(q > 0) || !(t.stockQuantite > 0)) return 0;
+    const parent = await this.getTraitementById(t.parentId!);
+    if (!parent || parent.cycleJours == null || !(parent.cycleJours > 0)) return 0;
+    return Math.floor((t.stockQuantite / q) * parent.cycleJours);
+  }
+
+  private _calcJoursMaterielAutonome(t: Traitement): number {
+    if (!(t.stockQuantite > 0)) return 0;
+    const cycle = t.cycleJours ?? 0;
+    return cycle > 0 ? Math.floor(t.stockQuantite * cycle) : 0;
+  }
+
+  private _calcJoursUnite(t: Traitement, lignes: readonly Prise[]): number {
+    if (!(t.stockQuantite > 0) || lignes.length === 0) return 0;
+    if (lignes[0].frequenceMode === 'interval') return Math.floor(t.stockQuantite);
+    const c = consommation(lignes);
+    return c > 0 ? Math.floor(t.stockQuantite / c) : 0;
+  }
+
+  private _calcJoursFraction(t: Traitement, lignes: readonly Prise[]): number {
+    const { doseParPrise, volumeConditionnement: volume } = t;
+    if (doseParPrise == null || volume == null || !(t.stockQuantite > 0) || lignes.length === 0) return 0;
+    // A pack without volume holds no intake; neither does a dose in units without a positive
+    // concentration to turn it into a volume.
+    if (!(volume > 0)) return 0;
+    let dose = doseParPrise;
+    if (t.uniteDose === 'U' && t.concentration != null) {
+      if (!(t.concentration > 0)) return 0;
+      dose = doseParPrise / t.concentration;
+    }
+    if (!(dose > 0)) return 0;
+    const prisesRestantes = (t.stockQuantite * volume) / dose;
+    if (lignes[0].frequenceMode === 'interval') return Math.floor(prisesRestantes);
+    const c = consommation(lignes);
+    return c > 0 ? Math.floor(prisesRestantes / c) : 0;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  /** Targeted update of one treatment: the given columns and `updated_at` := now. */
+  private _updateById(id: string, values: TraitementsCompanion): Promise<number> {
+    return this.db.update(TraitementsCompanion, { ...values, updatedAt: now() }, eq(traitements.id, id));
+  }
+
+  /** Inserts a treatment (the caller gives the id and every required field); its rowid. */
+  insertTraitement(c: TraitementsCompanion): Promise<number> {
+    return this.db.insert(TraitementsCompanion, c);
+  }
+
+  /** Inserts an intake line; its new id. */
+  insertPrise(c: PrisesCompanion): Promise<number> {
+    return this.db.insert(PrisesCompanion, c);
+  }
+
+  /**
+   * Replaces the stored row that has the record's id. The record is checked as for an insert.
+   * Given fields are written; an absent column with a default goes back to it (the flags false,
+   * `stock_quantite` 0.0, so a record without `estFictif` stores a real row); any other absent
+   * column keeps its stored value. True when a row was replaced.
+   */
+  async updateTraitement(c: TraitementsCompanion): Promise<boolean> {
+    TraitementsCompanion.validateIntegrity(c, true);
+    const values: Record<string, unknown> = {};
+    for (const col of tableMeta(traitements).columns) {
+      if (col.primaryKey) continue;
+      const v = (c as Record<string, unknown>)[col.field];
+      if (v !== undefined) values[col.field] = v;
+      else if (col.defaultValue !== null) values[col.field] = col.defaultValue;
+    }
+    const changed = await this.db.update(TraitementsCompanion, values as TraitementsCompanion, eq(traitements.id, c.id!));
+    return changed > 0;
+  }
+
+  /** Deletes the treatment's intake lines; their number. */
+  deletePrisesForTraitement(traitementId: string): Promise<number> {
+    return this.db.delete(prises, eq(prises.traitementId, traitementId));
+  }
+
+  /**
+   * Unlinks the elements of the treatment, then deletes its row; the number deleted (0 or 1).
+   * Its intake lines must be deleted first (they reference it); its history rows stay.
+   */
+  async deleteTraitement(id: string): Promise<number> {
+    for (const element of await this.getTraitementsLies(id)) {
+      await this.unlinkElement(element.id, element.type === 'material');
+    }
+    return this.db.delete(traitements, eq(traitements.id, id));
+  }
+
+  /** Clears the element's parent, trigger and quantity; a material becomes "autonomous". */
+  async unlinkElement(elementId: string, isMaterial: boolean): Promise<void> {
+    await this._updateById(elementId, {
+      parentId: null,
+      declencheur: null,
+      quantiteParDeclenchement: null,
+      ...(isMaterial ? { materielMode: 'autonomous' } : {}),
+    });
+  }
+
+  /**
+   * Links the element to a parent, consumed by `quantite` at each renewal; a material becomes
+   * "linked".
+   */
+  async linkExistingElement(
+    elementId: string,
+    isMaterial: boolean,
+    parentId: string | null,
+    quantite: number,
+  ): Promise<void> {
+    await this._updateById(elementId, {
+      parentId,
+      quantiteParDeclenchement: quantite,
+      declencheur: 'renewal',
+      ...(isMaterial ? { materielMode: 'linked' } : {}),
+    });
+  }
+
+  /**
+   * Unlinks every element whose parent no longer exists (demo and real rows); their number.
+   * Start-up runs it once without waiting.
+   */
+  async reparerLiaisonsOrphelines(): Promise<number> {
+    const all = await this.getAllTraitements();
+    const ids = new Set(all.map((t) => t.id));
+    let count = 0;
+    for (const t of all) {
+      if (t.parentId != null && !ids.has(t.parentId)) {
+        await this.unlinkElement(t.id, t.type === 'material');
+        count++;
+      }
+    }
+    return count;
+  }
+
+  /** Writes the stock as given (no bound, no rounding), then runs the reorder check. */
+  async updateStock(id: string, stock: number): Promise<void> {
+    await this._updateById(id, { stockQuantite: stock });
+    await this._autoBesoinCommandeApresDecrement(id);
+  }
+
+  /**
+   * Writes a stock counted in packs and, when one is given, the opening date of the pack in use;
+   * then runs the reorder check.
+   */
+  async updateStockFraction(id: string, dateOuverture: Date | null, stock: number): Promise<void> {
+    await this._updateById(id, {
+      stockQuantite: stock,
+      ...(dateOuverture != null ? { dateOuverture } : {}),
+    });
+    await this._autoBesoinCommandeApresDecrement(id);
+  }
+
+  /**
+   * After any stock change: a medicine left with 7 days or fewer is flagged for reorder. Nothing
+   * here clears the flag; devices and materials are never flagged.
+   */
+  private async _autoBesoinCommandeApresDecrement(id: string): Promise<void> {
+    const t = await this.getTraitementById(id);
+    if (!t || t.type !== 'standard' || t.besoinCommande) return;
+    if ((await this.getJoursRestants(id)) <= 7) await this.setBesoinCommande(id);
+  }
+
+  /** Sets the reorder flag. */
+  async setBesoinCommande(id: string): Promise<void> {
+    await this._updateById(id, { besoinCommande: true });
+  }
+
+  /** The prescribed name: NULL when blank, otherwise the text exactly as given (not trimmed). */
+  async setNomOrdonnance(id: string, nom: string): Promise<void> {
+    await this._updateById(id, { nomOrdonnance: nom.trim() === '' ? null : nom });
+  }
+
+  async setAutoTake(id: string, autoTake: boolean): Promise<void> {
+    await this._updateById(id, { autoTake });
+  }
+
+  /**
+   * A new pack is opened and what was left of the open one is dropped: the stock keeps its whole
+   * packs (0 below one) and the opening date becomes now. No reorder check.
+   */
+  async entamerNouveauConditionnement(id: string): Promise<void> {
+    const t = await this.getTraitementById(id);
+    if (!t) return;
+    const n = Math.floor(t.stockQuantite);
+    await this._updateById(id, { stockQuantite: n >= 1 ? n : 0, dateOuverture: now() });
+  }
+
+  /**
+   * A new unit of an autonomous material is put in use: one unit less (none below an empty
+   * stock) and its cycle starts now. No reorder check.
+   */
+  async renouvelerMaterielAutonome(id: string): Promise<void> {
+    const t = await this.getTraitementById(id);
+    if (!t) return;
+    const stock = t.stockQuantite > 0 ? t.stockQuantite - 1 : 0;
+    await this._updateById(id, { stockQuantite: stock, dateDebut: now() });
+  }
+
+  /** The device's current cycle starts at `dateDebut` (null clears it). */
+  async avancerCycleDispositif(id: string, dateDebut: Date | null): Promise<void> {
+    await this._updateById(id, { dateDebut });
+  }
+}

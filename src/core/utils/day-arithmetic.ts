@@ -1,0 +1,34 @@
+/**
+ * Day arithmetic in local time. Calendar days begin at local midnight and last 23, 24 or 25 hours
+ * when the clocks change; "whole days" are elapsed periods of exactly 24 hours.
+ */
+
+export const MS_PER_DAY = 86_400_000;
+
+/** 00:00 local time of the calendar day of `d`. */
+export function localMidnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The local midnight that begins the calendar day after the day of `d`. */
+export function nextLocalMidnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+}
+
+/** Elapsed 24-hour periods from `a` to `b`, truncated toward zero (negative when `b` is before `a`). */
+export function wholeDaysBetween(a: Date, b: Date): number {
+  return Math.trunc((b.getTime() - a.getTime()) / MS_PER_DAY) + 0; // + 0 turns −0 into 0
+}
+
+/** `d` plus n × 24 hours of elapsed time (not n calendar days). */
+export function addDays(d: Date, n: number): Date {
+  return new Date(d.getTime() + n * MS_PER_DAY);
+}
+
+/**
+ * The calendar days from the day of `first` to the day of `last`, as a half-open range of
+ * instants: [local midnight of `first`, local midnight after `last`).
+ */
+export function calendarDayRange(first: Date, last: Date): { start: Date; end: Date } {
+  return { start: localMidnight(first), end: nextLocalMidnight(last) };
+}
