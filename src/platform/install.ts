@@ -1,4 +1,5 @@
 import { systemClock } from './clock/system';
+import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
 import { installPlatform } from './registry';
 import { deviceSqlite } from './sqlite/device';
@@ -8,5 +9,6 @@ export function installAppPlatform(): void {
     sqlite: deviceSqlite,
     paths: devicePaths,
     clock: systemClock,
+    files: deviceFiles,
   });
 }

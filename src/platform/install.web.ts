@@ -1,4 +1,5 @@
 import { systemClock } from './clock/system';
+import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
 import { installPlatform } from './registry';
 import { webSqlite } from './sqlite/web';
@@ -8,5 +9,6 @@ export function installAppPlatform(): void {
     sqlite: webSqlite,
     paths: webPaths,
     clock: systemClock,
+    files: webFiles,
   });
 }

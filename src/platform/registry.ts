@@ -1,4 +1,5 @@
 import type { ClockCapability } from './clock/types';
+import type { FilesCapability } from './files/types';
 import type { PathsCapability } from './paths/types';
 import type { SqliteCapability } from './sqlite/types';
 
@@ -10,6 +11,7 @@ export interface Platform {
   sqlite: SqliteCapability;
   paths: PathsCapability;
   clock: ClockCapability;
+  files: FilesCapability;
 }
 
 let current: Platform | null = null;

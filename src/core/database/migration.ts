@@ -1,4 +1,6 @@
 import { indexStatements } from './indexes';
+import { archiveExpiredOrdonnances } from './migrations/archive-expired';
+import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql } from './record';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
@@ -29,8 +31,8 @@ export const defaultMigration: MigrationStrategy = {
   async onCreate(exec) {
     for (const table of allSchemaEntities) await exec.exec(createTableSql(table));
   },
-  upgradeSteps: [],
-  openSteps: [createIndexes],
+  upgradeSteps,
+  openSteps: [createIndexes, archiveExpiredOrdonnances],
 };
 
 export async function readUserVersion(exec: SqlExecutor): Promise<number> {
@@ -42,12 +44,15 @@ export async function readUserVersion(exec: SqlExecutor): Promise<number> {
  * Brings the file to the current version and runs the open steps. Creation, upgrade, the open
  * steps and the new version are one transaction: a failure anywhere leaves the file exactly at
  * its old version, and the next open starts again from there. Foreign keys are turned on after
- * the commit (SQLite ignores that pragma inside a transaction).
+ * the commit (SQLite ignores that pragma inside a transaction); they are off until then, since
+ * an upgrade drops and renames tables that others refer to. The version is read under the write
+ * lock, so that a second connection opening meanwhile does not run the same steps again.
  */
 export async function runMigration(exec: SqlExecutor, strategy: MigrationStrategy, now: Date): Promise<void> {
-  const stored = await readUserVersion(exec);
+  await exec.exec('PRAGMA foreign_keys = OFF');
   await exec.exec('BEGIN IMMEDIATE');
   try {
+    const stored = await readUserVersion(exec);
     if (stored === 0) {
       await strategy.onCreate(exec);
     } else if (stored < strategy.schemaVersion) {

@@ -166,6 +166,8 @@ describe('PilvoDatabase', () => {
     let fail = true;
     const strategy: MigrationStrategy = {
       ...defaultMigration,
+      // The file holds one table only: the app's open steps need the others.
+      openSteps: [],
       upgradeSteps: [
         {
           version: 10,

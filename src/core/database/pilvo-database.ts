@@ -7,12 +7,24 @@ import type { SqlConnection } from '@/platform/sqlite/types';
 
 import { TableChangeBus, watchQuery, type Observable } from './change-bus';
 import { HistoriqueDao } from './daos/historique-dao';
+import { NoticesDao } from './daos/notices-dao';
+import { SurveillanceDao } from './daos/surveillance-dao';
 import { TraitementsDao } from './daos/traitements-dao';
 import { dateTimeToSeconds } from './columns';
 import { defaultMigration, runMigration, type MigrationStrategy } from './migration';
 import { tableMeta, type CompanionOf, type CompanionOps } from './record';
 import { SqlDriver, type RunResult, type SqlExecutor, type SqlRow, type SqlValue } from './sql-driver';
 import { historique } from './tables/historique';
+import { livraisonsTraitement } from './tables/livraisons-traitement';
+import { mesuresGlycemie } from './tables/mesures-glycemie';
+import { mesuresPoids } from './tables/mesures-poids';
+import { mesuresSpo2 } from './tables/mesures-spo2';
+import { mesuresTension } from './tables/mesures-tension';
+import { noticesCache } from './tables/notices-cache';
+import { ordonnances } from './tables/ordonnances';
+import { ordonnancesPages } from './tables/ordonnances-pages';
+import { passagesPharmacie } from './tables/passages-pharmacie';
+import { pharmacie } from './tables/pharmacie';
 import { prises } from './tables/prises';
 import { traitements } from './tables/traitements';
 
@@ -193,6 +205,46 @@ export class PilvoDatabase extends DbSession {
     return historique;
   }
 
+  get ordonnances() {
+    return ordonnances;
+  }
+
+  get ordonnancesPages() {
+    return ordonnancesPages;
+  }
+
+  get passagesPharmacie() {
+    return passagesPharmacie;
+  }
+
+  get livraisonsTraitement() {
+    return livraisonsTraitement;
+  }
+
+  get pharmacie() {
+    return pharmacie;
+  }
+
+  get mesuresGlycemie() {
+    return mesuresGlycemie;
+  }
+
+  get mesuresTension() {
+    return mesuresTension;
+  }
+
+  get mesuresSpo2() {
+    return mesuresSpo2;
+  }
+
+  get mesuresPoids() {
+    return mesuresPoids;
+  }
+
+  get noticesCache() {
+    return noticesCache;
+  }
+
   private _traitementsDao: TraitementsDao | null = null;
   private _historiqueDao: HistoriqueDao | null = null;
 
@@ -204,6 +256,19 @@ export class PilvoDatabase extends DbSession {
   /** The history's data-access object of this database, made at first use. */
   get historiqueDao(): HistoriqueDao {
     return (this._historiqueDao ??= new HistoriqueDao(this));
+  }
+
+  private _surveillanceDao: SurveillanceDao | null = null;
+  private _noticesDao: NoticesDao | null = null;
+
+  /** The health logs' data-access object of this database, made at first use. */
+  get surveillanceDao(): SurveillanceDao {
+    return (this._surveillanceDao ??= new SurveillanceDao(this));
+  }
+
+  /** The leaflet cache's data-access object of this database, made at first use. */
+  get noticesDao(): NoticesDao {
+    return (this._noticesDao ??= new NoticesDao(this));
   }
 
   /** Runs `fn` in one transaction; watched queries hear of its writes once it commits. */

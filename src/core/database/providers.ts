@@ -1,5 +1,6 @@
 import { atom, createStore } from 'jotai';
 
+import { OrdonnancesDao } from './daos/ordonnances-dao';
 import { PilvoDatabase } from './pilvo-database';
 
 export type PilvoStore = ReturnType<typeof createStore>;
@@ -52,3 +53,12 @@ export const traitementsDao = atom((get) => get(databaseProvider).traitementsDao
 
 /** The database's single `HistoriqueDao`. */
 export const historiqueDao = atom((get) => get(databaseProvider).historiqueDao);
+
+/** A new `OrdonnancesDao` on the database at each build; the database keeps none. */
+export const ordonnancesDao = atom((get) => new OrdonnancesDao(get(databaseProvider)));
+
+/** The database's single `SurveillanceDao`. */
+export const surveillanceDao = atom((get) => get(databaseProvider).surveillanceDao);
+
+/** The database's single `NoticesDao`. */
+export const noticesDao = atom((get) => get(databaseProvider).noticesDao);
