@@ -1,0 +1,341 @@
+// Adherence over a period of whole days: for every moment of every chosen treatment each day is
+// taken, missed or not expected, with the warnings a doctor should see. Reads only.
+import { labelForme, labelMoment } from '@/core/constants/labels';
+import type { HistoriqueData } from '@/core/database/tables/historique';
+import type { Prise } from '@/core/database/tables/prises';
+import type { Traitement } from '@/core/database/tables/traitements';
+import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
+import { now } from '@/platform';
+
+import { labelJour } from './weekday-labels';
+
+export const DayStatus = {
+  taken: 'taken',
+  missed: 'missed',
+  none: 'none',
+} as const;
+export type DayStatus = (typeof DayStatus)[keyof typeof DayStatus];
+
+export const EventSeverity = { info: 'info', warning: 'warning' } as const;
+export type EventSeverity = (typeof EventSeverity)[keyof typeof EventSeverity];
+
+export interface ReportEvent {
+  readonly texte: string;
+  readonly severite: EventSeverity;
+}
+
+export interface MomentTimeline {
+  /** The moment code of the group, or "occurrence" for intake lines without a moment. */
+  readonly moment: string;
+  readonly label: string;
+  /** One status per day of the report's `jours`. */
+  readonly statuts: readonly DayStatus[];
+  readonly pris: number;
+  readonly attendus: number;
+}
+
+export interface TraitementReport {
+  readonly traitement: Traitement;
+  readonly nomAffiche: string;
+  readonly frequence: string;
+  readonly timelines: readonly MomentTimeline[];
+  readonly pris: number;
+  readonly attendus: number;
+  readonly evenements: readonly ReportEvent[];
+}
+
+export interface ConsultationReport<S = unknown> {
+  readonly debut: Date;
+  readonly fin: Date;
+  readonly genereLe: Date;
+  readonly jours: readonly Date[];
+  readonly traitements: readonly TraitementReport[];
+  readonly inclureObservance: boolean;
+  readonly surveillance: S | null;
+  readonly notePatient: string | null;
+}
+
+/** What the computation reads of the history. */
+export interface ReportHistoriqueSource {
+  getHistoriqueForTraitementBetween(traitementId: string, premierJour: Date, dernierJour: Date): Promise<HistoriqueData[]>;
+}
+
+/** What the computation reads of the treatments. */
+export interface ReportTraitementsSource {
+  getPrisesForTraitement(traitementId: string): Promise<Prise[]>;
+}
+
+export const OCCURRENCE = 'occurrence';
+export const AUCUNE_DONNEE = 'Aucune donnée sur la période';
+export const OBSERVANCE_INSUFFISANTE = 'Observance insuffisante (< 70%)';
+
+function midnight(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The local midnight of the calendar day `n` days after the day of `d` (calendar, not 24 h). */
+function shiftDays(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+}
+
+function dayKey(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+function ddMM(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}`;
+}
+
+function weekdayCode(d: Date): string {
+  return jourSemaineFrom(isoWeekday(d));
+}
+
+/** Every calendar day from `debut` to `fin`, each at local midnight. */
+export function joursDeLaPeriode(debut: Date, fin: Date): Date[] {
+  const jours: Date[] = [];
+  for (let d = midnight(debut); d.getTime() <= fin.getTime(); d = shiftDays(d, 1)) jours.push(d);
+  return jours;
+}
+
+export function _estAttendu(line: Pick<Prise, 'frequenceMode' | 'jour' | 'dateMois' | 'semaineMois'>, day: Date): boolean {
+  switch (line.frequenceMode) {
+    case 'daily':
+      return true;
+    case 'weekly':
+      return line.jour === weekdayCode(day);
+    case 'monthly_date':
+      return line.dateMois === day.getDate();
+    case 'monthly_week':
+      return line.semaineMois === Math.floor((day.getDate() - 1) / 7) + 1 && line.jour === weekdayCode(day);
+    default:
+      return false;
+  }
+}
+
+export function _labelFrequence(mode: string, moments: readonly string[]): string {
+  let label: string;
+  switch (mode) {
+    case 'daily':
+      label = 'Quotidien';
+      break;
+    case 'weekly':
+      label = 'Hebdomadaire';
+      break;
+    case 'monthly_date':
+    case 'monthly_week':
+      label = 'Mensuel';
+      break;
+    default:
+      label = 'Cycle';
+  }
+  const named = moments.filter((m) => m !== OCCURRENCE);
+  return named.length > 0 ? `${label} · ${named.map(labelMoment).join(' + ')}` : label;
+}
+
+function nomAffiche(t: Traitement): string {
+  return t.nomOrdonnance != null && t.nomOrdonnance !== '' ? t.nomOrdonnance : t.nom;
+}
+
+interface Run {
+  length: number;
+  first: Date | null;
+  last: Date | null;
+}
+
+export async function _genererPourTraitement(
+  historiqueDao: ReportHistoriqueSource,
+  jours: readonly Date[],
+  traitement: Traitement,
+  traitementsDao: ReportTraitementsSource,
+): Promise<TraitementReport> {
+  const lines = await traitementsDao.getPrisesForTraitement(traitement.id);
+  const nom = nomAffiche(traitement);
+
+  if (jours.length === 0 || lines.length === 0) {
+    return {
+      traitement,
+      nomAffiche: nom,
+      frequence: labelForme(traitement.forme),
+      timelines: [],
+      pris: 0,
+      attendus: 0,
+      evenements: [{ texte: AUCUNE_DONNEE, severite: EventSeverity.info }],
+    };
+  }
+
+  const premier = jours[0];
+  const dernier = jours[jours.length - 1];
+
+  if (lines[0].frequenceMode === 'interval') {
+    const rows = await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier);
+    const count = rows.filter((r) => r.taken).length;
+    return { traitement, nomAffiche: nom, frequence: 'Cycle / recharge', timelines: [], pris: count, attendus: count, evenements: [] };
+  }
+
+  const created = midnight(traitement.createdAt);
+  const firstDay = created.getTime() > premier.getTime() ? created : premier;
+
+  const rows = await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier);
+  const byDateMoment = new Map<string, HistoriqueData>();
+  const byDate = new Map<string, HistoriqueData>();
+  for (const row of rows) {
+    if (!row.taken) continue;
+    const key = dayKey(row.date);
+    byDateMoment.set(`${key}|${row.moment}`, row);
+    if (!byDate.has(key)) byDate.set(key, row);
+  }
+
+  const groups = new Map<string, Prise[]>();
+  for (const line of lines) {
+    const key = line.moment ?? OCCURRENCE;
+    const group = groups.get(key);
+    if (group) group.push(line);
+    else groups.set(key, [line]);
+  }
+
+  // Keyed "weekday|moment"; Map keeps the order of the first miss.
+  const pairMisses = new Map<string, number>();
+  const pairExpected = new Map<string, number>();
+  const timelines: MomentTimeline[] = [];
+  const evenements: ReportEvent[] = [];
+  let pris = 0;
+  let attendus = 0;
+  let auto = 0;
+
+  for (const [moment, groupLines] of groups) {
+    const statuts: DayStatus[] = [];
+    let gPris = 0;
+    let gAttendus = 0;
+    let run = 0;
+    let runStart: Date | null = null;
+    const longest: Run = { length: 0, first: null, last: null };
+    const endRun = (last: Date) => {
+      if (run > longest.length) {
+        longest.length = run;
+        longest.first = runStart;
+        longest.last = last;
+      }
+      run = 0;
+    };
+
+    for (const day of jours) {
+      if (day.getTime() < firstDay.getTime()) {
+        statuts.push(DayStatus.none);
+        continue;
+      }
+      if (!groupLines.some((l) => _estAttendu(l, day))) {
+        statuts.push(DayStatus.none);
+        endRun(shiftDays(day, -1));
+        continue;
+      }
+      const key = dayKey(day);
+      const row = moment === OCCURRENCE ? byDate.get(key) : byDateMoment.get(`${key}|${moment}`);
+      const pair = `${weekdayCode(day)}|${moment}`;
+      if (!row) {
+        statuts.push(DayStatus.missed);
+        pairMisses.set(pair, (pairMisses.get(pair) ?? 0) + 1);
+        if (run === 0) runStart = day;
+        run += 1;
+      } else {
+        statuts.push(DayStatus.taken);
+        endRun(shiftDays(day, -1));
+        gPris += 1;
+        pris += 1;
+        if (row.type === 'auto') auto += 1;
+      }
+      gAttendus += 1;
+      attendus += 1;
+      pairExpected.set(pair, (pairExpected.get(pair) ?? 0) + 1);
+    }
+    if (run > 0) endRun(dernier);
+
+    if (longest.length >= 3 && longest.first && longest.last) {
+      evenements.push({
+        texte: `Séquence d'oublis : ${ddMM(longest.first)} au ${ddMM(longest.last)} (${longest.length} jours consécutifs)`,
+        severite: EventSeverity.warning,
+      });
+    }
+    timelines.push({
+      moment,
+      label: moment === OCCURRENCE ? 'Prise' : labelMoment(moment),
+      statuts,
+      pris: gPris,
+      attendus: gAttendus,
+    });
+  }
+
+  for (const [pair, misses] of pairMisses) {
+    if (misses < 4) continue;
+    const [jour, moment] = pair.split('|');
+    const quand = moment === OCCURRENCE ? '' : ` ${labelMoment(moment).toLowerCase()}`;
+    evenements.push({
+      texte: `Oublis récurrents le ${labelJour(jour)}${quand} (${misses}/${pairExpected.get(pair) ?? 0} occurrences)`,
+      severite: EventSeverity.warning,
+    });
+  }
+
+  if (attendus > 0 && (pris / attendus) * 100 < 70) {
+    evenements.push({ texte: OBSERVANCE_INSUFFISANTE, severite: EventSeverity.warning });
+  }
+
+  if (auto > 0) {
+    const s = auto >= 2 ? 's' : '';
+    evenements.push({
+      texte: `${auto} prise${s} validée${s} automatiquement par Pilvo (non confirmée${s} manuellement)`,
+      severite: EventSeverity.info,
+    });
+  }
+
+  return {
+    traitement,
+    nomAffiche: nom,
+    frequence: _labelFrequence(lines[0].frequenceMode, [...groups.keys()]),
+    timelines,
+    pris,
+    attendus,
+    evenements,
+  };
+}
+
+export interface GenererRapportOptions<S> {
+  surveillance?: S | null;
+  notePatient?: string | null;
+}
+
+/**
+ * The adherence of `traitements` from the day of `debut` to the day of `fin` (cut to today). Only
+ * calendar dates count; the days are calendar days, so a period across a clock change still has
+ * one entry per day.
+ */
+export async function genererRapport<S = unknown>(
+  debut: Date,
+  fin: Date,
+  historiqueDao: ReportHistoriqueSource,
+  inclureObservance: boolean,
+  traitements: readonly Traitement[],
+  traitementsDao: ReportTraitementsSource,
+  options: GenererRapportOptions<S> = {},
+): Promise<ConsultationReport<S>> {
+  const start = midnight(debut);
+  const today = midnight(now());
+  let end = midnight(fin);
+  if (end.getTime() > today.getTime()) end = today;
+
+  const jours = joursDeLaPeriode(start, end);
+  const reports: TraitementReport[] = [];
+  if (inclureObservance) {
+    for (const t of traitements) reports.push(await _genererPourTraitement(historiqueDao, jours, t, traitementsDao));
+  }
+
+  const note = options.notePatient?.trim();
+  return {
+    debut: start,
+    fin: end,
+    genereLe: now(),
+    jours,
+    traitements: reports,
+    inclureObservance,
+    surveillance: options.surveillance ?? null,
+    notePatient: note ? note : null,
+  };
+}
