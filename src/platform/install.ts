@@ -2,6 +2,14 @@ import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
 import { installPlatform } from './registry';
+import { deviceAppInfo } from './app-info/device';
+import { deviceBrowser } from './browser/device';
+import { deviceHaptics } from './haptics/device';
+import { deviceLifecycle } from './lifecycle/device';
+import { deviceOrientation } from './orientation/device';
+import { devicePrefs } from './prefs/device';
+import { deviceStoreReview } from './store-review/device';
+import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
 
 export function installAppPlatform(): void {
@@ -10,5 +18,13 @@ export function installAppPlatform(): void {
     paths: devicePaths,
     clock: systemClock,
     files: deviceFiles,
+    prefs: devicePrefs(),
+    lifecycle: deviceLifecycle,
+    orientation: deviceOrientation,
+    systemBars: deviceSystemBars,
+    browser: deviceBrowser,
+    appInfo: deviceAppInfo,
+    storeReview: deviceStoreReview,
+    haptics: deviceHaptics,
   });
 }

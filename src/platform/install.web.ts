@@ -2,6 +2,14 @@ import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
 import { installPlatform } from './registry';
+import { webAppInfo } from './app-info/web';
+import { webBrowser } from './browser/web';
+import { webHaptics } from './haptics/web';
+import { webLifecycle } from './lifecycle/web';
+import { webOrientation } from './orientation/web';
+import { webPrefs } from './prefs/web';
+import { webStoreReview } from './store-review/web';
+import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
 
 export function installAppPlatform(): void {
@@ -10,5 +18,13 @@ export function installAppPlatform(): void {
     paths: webPaths,
     clock: systemClock,
     files: webFiles,
+    prefs: webPrefs(),
+    lifecycle: webLifecycle,
+    orientation: webOrientation,
+    systemBars: webSystemBars,
+    browser: webBrowser,
+    appInfo: webAppInfo,
+    storeReview: webStoreReview,
+    haptics: webHaptics,
   });
 }

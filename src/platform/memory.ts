@@ -7,10 +7,26 @@ import { MemoryFiles } from './files/memory';
 import { MemoryPaths } from './paths/memory';
 import { installPlatform, type Platform } from './registry';
 import { memorySqlite } from './sqlite/memory';
+import { MemoryAppInfo } from './app-info/memory';
+import { MemoryBrowser } from './browser/memory';
+import { MemoryHaptics } from './haptics/memory';
+import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryOrientation } from './orientation/memory';
+import { MemoryPrefs } from './prefs/memory';
+import { MemoryStoreReview } from './store-review/memory';
+import { MemorySystemBars } from './system-bars/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
   files: MemoryFiles;
+  prefs: MemoryPrefs;
+  lifecycle: MemoryLifecycle;
+  orientation: MemoryOrientation;
+  systemBars: MemorySystemBars;
+  browser: MemoryBrowser;
+  appInfo: MemoryAppInfo;
+  storeReview: MemoryStoreReview;
+  haptics: MemoryHaptics;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -21,6 +37,14 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     paths: new MemoryPaths(path.join(root, 'documents')),
     clock: new MemoryClock(),
     files: new MemoryFiles(),
+    prefs: new MemoryPrefs(),
+    lifecycle: new MemoryLifecycle(),
+    orientation: new MemoryOrientation(),
+    systemBars: new MemorySystemBars(),
+    browser: new MemoryBrowser(),
+    appInfo: new MemoryAppInfo(),
+    storeReview: new MemoryStoreReview(),
+    haptics: new MemoryHaptics(),
     ...overrides,
   } as MemoryPlatform;
 }

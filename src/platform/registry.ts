@@ -2,6 +2,14 @@ import type { ClockCapability } from './clock/types';
 import type { FilesCapability } from './files/types';
 import type { PathsCapability } from './paths/types';
 import type { SqliteCapability } from './sqlite/types';
+import type { AppInfoCapability } from './app-info/types';
+import type { BrowserCapability } from './browser/types';
+import type { HapticsCapability } from './haptics/types';
+import type { LifecycleCapability } from './lifecycle/types';
+import type { OrientationCapability } from './orientation/types';
+import type { PrefsCapability } from './prefs/types';
+import type { StoreReviewCapability } from './store-review/types';
+import type { SystemBarsCapability } from './system-bars/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -12,6 +20,14 @@ export interface Platform {
   paths: PathsCapability;
   clock: ClockCapability;
   files: FilesCapability;
+  prefs: PrefsCapability;
+  lifecycle: LifecycleCapability;
+  orientation: OrientationCapability;
+  systemBars: SystemBarsCapability;
+  browser: BrowserCapability;
+  appInfo: AppInfoCapability;
+  storeReview: StoreReviewCapability;
+  haptics: HapticsCapability;
 }
 
 let current: Platform | null = null;

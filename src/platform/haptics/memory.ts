@@ -1,0 +1,9 @@
+import type { HapticsCapability } from './types';
+
+export class MemoryHaptics implements HapticsCapability {
+  impacts = 0;
+
+  async lightImpact(): Promise<void> {
+    this.impacts++;
+  }
+}

@@ -1,0 +1,4 @@
+export interface HapticsCapability {
+  /** A light impact, as for a tap on a button that opens a menu. */
+  lightImpact(): Promise<void>;
+}
