@@ -2,6 +2,8 @@
 // views. Angles are degrees, clockwise from the rightward horizontal, y pointing down.
 import { colorFromMedName } from '@/core/utils/medication-color';
 
+import type { IconName } from './icon';
+
 export const SENSOR_VIOLET = 0xff7b61ff;
 export const VALIDATED_GREEN = 0xff009a2b;
 export const BADGE_BORDER = 0xffebf3ff;
@@ -133,4 +135,18 @@ export function argbToCss(argb: number): string {
 /** The same colour at another opacity (0..1). */
 export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** A round badge on the card's rim; a second face (`icon2` with `bg2` and `fg2`) alternates with the first. */
+export interface MedBadge {
+  readonly position: BadgePosition;
+  readonly background: number;
+  readonly foreground: number;
+  readonly icon: IconName;
+  readonly label: string;
+  readonly onTap?: (() => void) | null;
+  readonly icon2?: IconName | null;
+  readonly bg2?: number | null;
+  readonly fg2?: number | null;
+  readonly label2?: string | null;
 }
