@@ -1,0 +1,60 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+export const LAUNCH_BACKGROUND = '#001A4D';
+
+/**
+ * Shown while the first screens decide where to go. `logo` is the app's logo image; when it is
+ * missing or cannot be loaded, a drawn logo takes its place.
+ */
+export function LaunchLoadingView({ logo }: { logo?: ImageSourcePropType }) {
+  const [logoFailed, setLogoFailed] = useState(false);
+  return (
+    <View style={styles.root} testID="launch-loading-view">
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.gap} />
+        {logo && !logoFailed ? (
+          <Image source={logo} style={styles.logo} resizeMode="contain" onError={() => setLogoFailed(true)} />
+        ) : (
+          <FallbackLogo />
+        )}
+        <View style={styles.rest}>
+          <ActivityIndicator color="#FFFFFF" size={28} />
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function FallbackLogo() {
+  return (
+    <View style={styles.fallback} testID="launch-fallback-logo">
+      <View style={styles.circle}>
+        <MaterialCommunityIcons name="medication" size={32} color="#FFFFFF" />
+      </View>
+      <View style={styles.fallbackGap} />
+      <Text style={styles.word}>pilvo</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: LAUNCH_BACKGROUND },
+  safe: { flex: 1 },
+  gap: { height: 48 },
+  logo: { height: 90, alignSelf: 'stretch' },
+  fallback: { alignItems: 'center' },
+  circle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255, 255, 255, 0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fallbackGap: { height: 8 },
+  word: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', letterSpacing: 1, textAlign: 'center' },
+  rest: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
