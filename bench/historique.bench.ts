@@ -1,0 +1,144 @@
+// The history is never pruned: the reads of one day and of a 30-day period must not grow with
+// its age. Each read is timed on an empty history, on a history that holds only the last 30 days
+// (the rows that the reads return) and on ten years of history for 15 treatments. Goal: ten
+// years cost less than twice an empty history. A 30-day read returns some 400 rows after ten
+// years and none on an empty history, so its ratio to the empty history mostly measures those
+// rows; its ratio to the 30-day history is what the years before add.
+import path from 'node:path';
+
+import { firstValue } from '@/core/database/change-bus';
+import { PilvoDatabase } from '@/core/database/pilvo-database';
+import { HistoriqueCompanion } from '@/core/database/tables/historique';
+import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
+import { installMemoryPlatform } from '@/platform/memory';
+
+const TREATMENTS = 15;
+const YEARS = 10;
+const WARMUP = 30;
+const ROUNDS = 300;
+const MOMENTS = [
+  ['morning', 8],
+  ['noon', 12],
+  ['evening', 18],
+  ['bedtime', 22],
+] as const;
+
+const platform = installMemoryPlatform();
+const NOW = new Date(2025, 0, 15, 9, 0, 0);
+platform.clock.set(NOW);
+const TREATMENT_IDS = Array.from({ length: TREATMENTS }, (_, i) => `bench-${i}`);
+
+async function openDatabase(name: string): Promise<PilvoDatabase> {
+  const dir = path.join(await platform.paths.documentsDirectory(), name);
+  const db = new PilvoDatabase({ open: () => platform.sqlite.open('pilvo.db', dir) });
+  await db.all('SELECT 1');
+  return db;
+}
+
+/** Most treatments taken most days at their moment, for `days` days: ten years is about 50,000 rows. */
+async function fillHistory(db: PilvoDatabase, days: number): Promise<number> {
+  const today = localMidnight(NOW);
+  let rows = 0;
+  await db.transaction(async (tx) => {
+    for (let d = days; d >= 0; d--) {
+      const day = localMidnight(addDays(today, -d));
+      for (let t = 0; t < TREATMENTS; t++) {
+        if ((d * TREATMENTS + t) % 11 === 0) continue; // a missed intake now and then
+        const [moment, hour] = MOMENTS[t % MOMENTS.length];
+        const date = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 5);
+        if (date > NOW) continue;
+        await tx.insert(HistoriqueCompanion, {
+          traitementId: TREATMENT_IDS[t],
+          traitementNom: `Traitement ${t}`,
+          dosageDisplay: '500mg · 1 Comprimé',
+          date,
+          moment,
+          taken: true,
+          type: 'normal',
+          createdAt: date,
+        });
+        rows++;
+      }
+    }
+  });
+  return rows;
+}
+
+type Read = { label: string; goal: boolean; run: (db: PilvoDatabase) => Promise<unknown> };
+
+const start30 = localMidnight(addDays(localMidnight(NOW), -29));
+
+const READS: Read[] = [
+  {
+    label: 'jour (file du jour)',
+    goal: true,
+    run: (db) => firstValue(db.historiqueDao.watchHistoriqueDepuis(false, localMidnight(NOW))),
+  },
+  {
+    label: '30 jours (liste historique)',
+    goal: true,
+    run: (db) => firstValue(db.historiqueDao.watchHistoriqueDepuis(false, start30)),
+  },
+  {
+    label: '30 jours (observance, 15 traitements)',
+    goal: true,
+    run: async (db) => {
+      for (const id of TREATMENT_IDS) await db.historiqueDao.getHistoriqueForTraitementBetween(id, start30, NOW);
+    },
+  },
+  {
+    // For comparison only: the whole table, as a list without a lower bound reads it.
+    label: 'tout (référence, sans borne)',
+    goal: false,
+    run: (db) => firstValue(db.historiqueDao.watchAllHistorique(false)),
+  },
+];
+
+/** Median time of one read, in milliseconds. */
+async function measure(db: PilvoDatabase, read: Read): Promise<number> {
+  for (let i = 0; i < WARMUP; i++) await read.run(db);
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t0 = process.hrtime.bigint();
+    await read.run(db);
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ms = (v: number) => `${v.toFixed(3).padStart(8)} ms`;
+
+export async function run(): Promise<void> {
+  const empty = await openDatabase('vide');
+  const month = await openDatabase('trente-jours');
+  const decade = await openDatabase('dix-ans');
+  const t0 = Date.now();
+  const monthRows = await fillHistory(month, 29);
+  const decadeRows = await fillHistory(decade, Math.round(YEARS * 365.25));
+  console.log(
+    `historique de ${TREATMENTS} traitements : vide, 30 jours (${monthRows} lignes), ${YEARS} ans (${decadeRows} lignes) ` +
+      `— remplis en ${Date.now() - t0} ms ; temps médian de ${ROUNDS} lectures`,
+  );
+  console.log(`${'lecture'.padEnd(40)} ${'vide'.padStart(11)} ${'30 jours'.padStart(11)} ${'10 ans'.padStart(11)}   10 ans/vide  10 ans/30 jours`);
+
+  let worst = 0;
+  let worstAge = 0;
+  for (const read of READS) {
+    const a = await measure(empty, read);
+    const m = await measure(month, read);
+    const b = await measure(decade, read);
+    if (read.goal) {
+      worst = Math.max(worst, b / a);
+      worstAge = Math.max(worstAge, b / m);
+    }
+    console.log(
+      `${read.label.padEnd(40)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`,
+    );
+  }
+  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (objectif < 2 : ${worst < 2 ? 'atteint' : 'non atteint'})`);
+  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (ce qu'ajoutent les années d'avant)`);
+  await empty.close();
+  await month.close();
+  await decade.close();
+}
