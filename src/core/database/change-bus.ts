@@ -8,10 +8,13 @@ export interface Subscription {
   unsubscribe(): void;
 }
 
-/** The small observable shape that jotai's `atomWithObservable` and our screens subscribe to. */
-export interface Observable<T> {
+/**
+ * The small observable shape that jotai's `atomWithObservable` and our screens subscribe to
+ * (a type literal, so that it meets jotai's index-signature shape).
+ */
+export type Observable<T> = {
   subscribe(observer: Observer<T> | ((value: T) => void)): Subscription;
-}
+};
 
 type Listener = (tables: ReadonlySet<string>) => void;
 
