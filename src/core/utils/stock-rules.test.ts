@@ -48,6 +48,20 @@ describe('decrement of a stock counted in packs', () => {
     ]);
   });
 
+  it('a tenth of a pack at a time reaches the whole number exactly, with no early new pack', async () => {
+    let t = await fraction({ stockQuantite: 2, volumeConditionnement: 10, doseParPrise: 1, dateOuverture: OPENED });
+    const opened: number[] = [];
+    for (let i = 1; i <= 11; i++) {
+      clock().set(new Date(2024, 5, 1, 9, i));
+      const before = t.dateOuverture!.getTime();
+      await decrementerStockFraction(db.traitementsDao, t, 1);
+      t = await reread(t);
+      if (t.dateOuverture!.getTime() !== before) opened.push(i);
+    }
+    expect(opened).toEqual([1, 11]);
+    expect(t.stockQuantite).toBe(0.9);
+  });
+
   it.each([
     ['no opening date yet: the first decrement opens a pack', { stockQuantite: 2.5, volumeConditionnement: 4 }, 1, 2.25, true],
     ['units turned into ml by the concentration', { stockQuantite: 1, volumeConditionnement: 3, uniteDose: 'U', concentration: 100, dateOuverture: OPENED }, 30, 0.9, true],

@@ -12,6 +12,14 @@ export type TraitementFraction = Pick<
 >;
 
 /**
+ * Binary floating point leaves residues (ten tenths of a pack taken from 2 give 0.9999…): without
+ * this, floor() would see a new pack one intake early. Snapping to 1e-9 pack removes only that noise.
+ */
+function sansBruitFlottant(x: number): number {
+  return Math.round(x * 1e9) / 1e9;
+}
+
+/**
  * Takes `nombreDoses` doses per intake from a stock counted in packs. Nothing is written when the
  * treatment has no dose per intake.
  */
@@ -52,7 +60,7 @@ export async function appliquerDecrementFraction(
   }
 
   const ancien = traitement.stockQuantite;
-  let nouveau = ancien - doseVolume / volume;
+  let nouveau = sansBruitFlottant(ancien - doseVolume / volume);
   if (nouveau < 0) nouveau = 0;
   if (!Number.isFinite(nouveau)) {
     debugLog(`[Stock] Decrement invalide pour ${traitement.id} (dose ${dose}) : stock inchange.`);
