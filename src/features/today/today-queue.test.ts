@@ -1,0 +1,258 @@
+import type { MemoryClock } from '@/platform/clock/memory';
+import { platform } from '@/platform';
+
+import { queueHarness } from './testing/queue-harness';
+import { AUTO_TAKE_TICK_MS, VALIDATION_DELAY_MS } from './today-queue';
+
+const clock = () => platform().clock as MemoryClock;
+// Wednesday 15 January 2025.
+const MORNING = new Date(2025, 0, 15, 8, 0);
+
+let h: ReturnType<typeof queueHarness>;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'Date'] });
+  clock().set(MORNING);
+  h = queueHarness('morning');
+});
+afterEach(async () => {
+  h.queue.todayQueueNotifier(h.store).dispose();
+  jest.useRealTimers();
+  await h.db.close();
+});
+
+const daily = (moment: string, quantite = 1) => ({ frequenceMode: 'daily', moment, quantite });
+const notifier = () => h.queue.todayQueueNotifier(h.store);
+const state = () => h.store.get(h.queue.todayQueueProvider);
+
+/** A device whose 3-day cycle ended today. */
+const dueDevice = { type: 'device', cycleJours: 3, dateDebut: new Date(2025, 0, 12, 10, 0), stockModele: 'unit' };
+
+describe('the queue', () => {
+  it('lists refills, then sensors, then the intakes of the moment', async () => {
+    const med = await h.add({ nom: 'Aspirine' }, [daily('morning'), daily('evening')]);
+    const device = await h.add({ nom: 'Pompe', ...dueDevice });
+    const sensor = await h.add({ nom: 'Capteur', type: 'material', materielMode: 'autonomous', perimetAExpiration: true, cycleJours: 14, dateDebut: new Date(2025, 0, 1) });
+    await h.add({ nom: 'Pas encore', ...dueDevice, dateDebut: new Date(2025, 0, 14) });
+    const list = await h.items((k) => k.length === 3);
+    expect(list.map((i) => [i.traitement.id, i.isRecharge, i.isCapteur])).toEqual([
+      [device, true, false],
+      [sensor, false, true],
+      [med, false, false],
+    ]);
+  });
+
+  it('lists due refills but no intake outside every moment', async () => {
+    h.store.set(h.momentAtom, null);
+    await h.add({}, [daily('morning')]);
+    const device = await h.add(dueDevice);
+    const list = await h.items((k) => k.length === 1);
+    expect(list[0].key).toBe(`recharge:${device}`);
+  });
+
+  it('shows only demo treatments while the tour runs, and every daily line during its today steps', async () => {
+    await h.add({ nom: 'Réel' }, [daily('morning')]);
+    const demo = await h.add({ nom: 'Démo', estFictif: true }, [daily('evening'), daily('bedtime')]);
+    h.store.set(h.activeAtom, true);
+    h.store.set(h.stepAtom, 'todaySwipeHint');
+    const list = await h.items((k) => k.length === 2);
+    expect(list.map((i) => [i.traitement.id, i.prise?.moment])).toEqual([
+      [demo, 'evening'],
+      [demo, 'bedtime'],
+    ]);
+    await notifier().validateWithPersistence(list[0], true);
+    expect((await h.rows())[0]).toMatchObject({ est_fictif: 1, moment: 'evening' });
+  });
+
+  it('moves with skip and goToPrevious inside the list only', async () => {
+    const n = notifier();
+    n.goToPrevious();
+    expect(state().currentIndex).toBe(0);
+    n.skip(2);
+    n.skip(2);
+    expect(state().currentIndex).toBe(1);
+    n.goToPrevious();
+    expect(state().currentIndex).toBe(0);
+  });
+});
+
+describe('validating and undoing an intake', () => {
+  it('writes the row and lowers the stock, keeps the item confirmed, moves on 600 ms later, and undo restores both', async () => {
+    const id = await h.add({ nom: 'Aspirine', dosage: '500', dosageUnit: 'mg', stockQuantite: 10 }, [daily('morning', 2)]);
+    const other = await h.add({ nom: 'Bisoprolol' }, [daily('morning')]);
+    const [first] = await h.items((k) => k.length === 2);
+    expect(first.traitement.id).toBe(id);
+
+    await notifier().validateWithPersistence(first, true);
+    expect((await h.get(id)).stockQuantite).toBe(8);
+    expect(await h.rows()).toEqual([
+      expect.objectContaining({ traitement_id: id, moment: 'morning', type: 'normal', taken: 1, dosage_display: '500mg · 2 Comprimé', est_fictif: 0 }),
+    ]);
+    // The confirmed intake stays, shown as confirmed, until the position moves on.
+    await h.until(h.queue.todayItemsProvider, () => true);
+    const after = await h.items((k) => k.length === 2);
+    expect(notifier().isValidated(after[0])).toBe(true);
+    expect(state().currentIndex).toBe(0);
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS);
+    expect(state().currentIndex).toBe(1);
+    expect(state().readyForAllDone).toBe(false);
+
+    await notifier().cancelWithPersistence(after[0]);
+    expect((await h.get(id)).stockQuantite).toBe(10);
+    expect(await h.rows()).toEqual([]);
+    const back = await h.items((k) => k.length === 2);
+    expect(back.map((i) => [i.traitement.id, notifier().isValidated(i)])).toEqual([
+      [id, false],
+      [other, false],
+    ]);
+  });
+
+  it.each([
+    ['a unit stock smaller than the quantity', { stockQuantite: 1 }, 2, 0, 1],
+    ['a unit stock already negative', { stockQuantite: -0.5 }, 1, 0, -0.5],
+    ['a pack stock smaller than the dose', { stockModele: 'fraction', stockQuantite: 0.1, volumeConditionnement: 3, doseParPrise: 3, dateOuverture: new Date(2025, 0, 2) }, 1, 0, 0.1],
+    ['a pack stock in units of insulin', { stockModele: 'fraction', stockQuantite: 1, volumeConditionnement: 3, doseParPrise: 30, uniteDose: 'U', concentration: 100, dateOuverture: new Date(2025, 0, 2) }, 1, 0.9, 1],
+  ])('undo gives back exactly what was taken, with %s', async (_label, fields, quantite, afterValidation, afterUndo) => {
+    const id = await h.add(fields, [daily('morning', quantite)]);
+    const [item] = await h.items((k) => k.length === 1);
+    await notifier().validateWithPersistence(item, true);
+    expect((await h.get(id)).stockQuantite).toBeCloseTo(afterValidation, 10);
+    const opened = (await h.get(id)).dateOuverture;
+    await h.items((k) => k.length === 1);
+    await notifier().cancelWithPersistence(item);
+    const t = await h.get(id);
+    expect(t.stockQuantite).toBeCloseTo(afterUndo, 10);
+    expect(t.dateOuverture).toEqual(opened);
+  });
+
+  it('orders an undo after the writes of its own validation', async () => {
+    const id = await h.add({ stockQuantite: 5 }, [daily('morning', 2)]);
+    const [item] = await h.items((k) => k.length === 1);
+    const validation = notifier().validateWithPersistence(item, true);
+    const undo = notifier().cancelWithPersistence(item);
+    await Promise.all([validation, undo]);
+    expect((await h.get(id)).stockQuantite).toBe(5);
+    expect(await h.rows()).toEqual([]);
+  });
+
+  it('marks the round all done 600 ms after the only intake is confirmed', async () => {
+    await h.add({}, [daily('morning')]);
+    const [item] = await h.items((k) => k.length === 1);
+    await notifier().validateWithPersistence(item, true);
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS - 1);
+    expect(notifier().isAllDone()).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(notifier().isAllDone()).toBe(true);
+  });
+
+  it('lets an intake recorded elsewhere leave the list without marking the round done', async () => {
+    const id = await h.add({}, [daily('morning')]);
+    await h.items((k) => k.length === 1);
+    await h.addRow(id, new Date(2025, 0, 15, 7, 50));
+    expect(await h.items((k) => k.length === 0)).toEqual([]);
+    expect(notifier().isAllDone()).toBe(false);
+  });
+
+  it('starts a new round when the moment changes', async () => {
+    await h.add({}, [daily('morning'), daily('noon')]);
+    const [item] = await h.items((k) => k.length === 1);
+    const n = notifier();
+    await n.validateWithPersistence(item, true);
+    n.skip(3);
+    h.store.set(h.momentAtom, 'noon');
+    expect(state()).toEqual({ currentIndex: 0, validated: new Set(), readyForAllDone: false });
+    const noon = await h.items((k) => k.length === 1 && k[0] !== item.key);
+    expect(noon[0].prise?.moment).toBe('noon');
+  });
+});
+
+describe('refills and sensors', () => {
+  it('refills a device: consumes its elements, restarts its cycle, writes a refill row, stays listed and moves on', async () => {
+    const device = await h.add({ nom: 'Pompe', ...dueDevice });
+    const catheter = await h.add({ type: 'material', parentId: device, declencheur: 'renewal', quantiteParDeclenchement: 1, stockQuantite: 5 });
+    const reservoir = await h.add({ type: 'material', parentId: device, declencheur: 'refill', quantiteParDeclenchement: 3, stockQuantite: 2 });
+    const lancet = await h.add({ type: 'material', parentId: device, declencheur: 'intake', quantiteParDeclenchement: 1, stockQuantite: 9 });
+    const insulin = await h.add({ parentId: device, declencheur: 'renewal', quantiteParDeclenchement: 1.5, stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 3, dateOuverture: new Date(2025, 0, 1) });
+    await h.add({ nom: 'Aspirine' }, [daily('morning')]);
+    const [refill] = await h.items((k) => k.length === 2);
+    expect(refill.isRecharge).toBe(true);
+
+    await notifier().validateWithPersistence(refill, true);
+    expect([(await h.get(catheter)).stockQuantite, (await h.get(reservoir)).stockQuantite, (await h.get(lancet)).stockQuantite]).toEqual([4, 0, 9]);
+    expect((await h.get(insulin)).stockQuantite).toBeCloseTo(1.5);
+    expect((await h.get(device)).dateDebut).toEqual(MORNING);
+    expect(await h.rows()).toEqual([
+      expect.objectContaining({ traitement_id: device, traitement_nom: 'Pompe', moment: 'recharge', type: 'recharge', dosage_display: 'Recharge', taken: 1 }),
+    ]);
+    // No longer due, but kept in the list as confirmed.
+    const list = await h.items((k) => k.length === 2);
+    expect(list[0].key).toBe(`recharge:${device}`);
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS);
+    expect(state().currentIndex).toBe(1);
+
+    // Undoing a refill only unmarks it.
+    await notifier().cancelWithPersistence(list[0]);
+    expect((await h.get(catheter)).stockQuantite).toBe(4);
+    expect((await h.rows()).length).toBe(1);
+  });
+
+  it('renews a sensor without a history row and keeps it listed', async () => {
+    const sensor = await h.add({ type: 'material', materielMode: 'autonomous', perimetAExpiration: true, cycleJours: 14, dateDebut: new Date(2025, 0, 1), stockQuantite: 3 });
+    const [item] = await h.items((k) => k.length === 1);
+    await notifier().validateWithPersistence(item, true);
+    const t = await h.get(sensor);
+    expect([t.stockQuantite, t.dateDebut]).toEqual([2, MORNING]);
+    expect(await h.rows()).toEqual([]);
+    expect((await h.items((k) => k.length === 1))[0].key).toBe(`capteur:${sensor}`);
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS);
+    expect(notifier().isAllDone()).toBe(true);
+  });
+});
+
+describe('automatic intakes', () => {
+  async function tickAt(d: Date) {
+    clock().set(d);
+    jest.advanceTimersByTime(AUTO_TAKE_TICK_MS);
+    await h.items();
+    // Let the validations started by the tick finish.
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  }
+
+  it('records the auto-take intakes of the morning from 07:30, once, as "auto"', async () => {
+    clock().set(new Date(2025, 0, 15, 7, 10));
+    const auto = await h.add({ nom: 'Auto', autoTake: true, stockQuantite: 10 }, [daily('morning')]);
+    await h.add({ nom: 'Manuel' }, [daily('morning')]);
+    await h.items((k) => k.length === 2);
+    notifier();
+    await tickAt(new Date(2025, 0, 15, 7, 29, 59));
+    expect(await h.rows()).toEqual([]);
+    await tickAt(new Date(2025, 0, 15, 7, 30));
+    expect(await h.rows()).toEqual([expect.objectContaining({ traitement_id: auto, type: 'auto', moment: 'morning' })]);
+    await tickAt(new Date(2025, 0, 15, 7, 30, 20));
+    expect((await h.rows()).length).toBe(1);
+    expect((await h.get(auto)).stockQuantite).toBe(9);
+  });
+
+  it('never fires when the delay is as long as the range', async () => {
+    h.store.set(h.prefsAtom, { ...h.store.get(h.prefsAtom)!, delaiAutoTakeMinutes: 180 });
+    await h.add({ autoTake: true }, [daily('morning')]);
+    await h.items((k) => k.length === 1);
+    notifier();
+    await tickAt(new Date(2025, 0, 15, 9, 59));
+    expect(await h.rows()).toEqual([]);
+  });
+
+  it('records a weekly intake without a moment once, not again at the next moment', async () => {
+    clock().set(new Date(2025, 0, 15, 12, 0));
+    h.store.set(h.momentAtom, 'noon');
+    const id = await h.add({ autoTake: true, stockQuantite: 10 }, [{ frequenceMode: 'weekly', jour: 'wednesday', moment: null, quantite: 1 }]);
+    await h.items((k) => k.length === 1);
+    notifier();
+    await tickAt(new Date(2025, 0, 15, 12, 30));
+    expect((await h.rows()).map((r) => r.moment)).toEqual(['noon']);
+    h.store.set(h.momentAtom, 'evening');
+    await tickAt(new Date(2025, 0, 15, 19, 45));
+    expect((await h.rows()).length).toBe(1);
+    expect((await h.get(id)).stockQuantite).toBe(9);
+    expect(await h.items()).toEqual([]);
+  });
+});
