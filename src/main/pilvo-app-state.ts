@@ -1,0 +1,78 @@
+import { databaseProvider, historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
+import { NotificationActions } from '@/core/notifications/notification-actions';
+import { NotificationScheduler } from '@/core/notifications/notification-scheduler';
+import { ReviewPromptService } from '@/core/settings/review-prompt-service';
+import { platform } from '@/platform';
+import type { AppLifecycleState } from '@/platform/lifecycle/types';
+
+import { StartupTrace } from './startup-trace';
+import { unawaited } from './unawaited';
+
+export interface RootNavigation {
+  go(path: string): void;
+  push(path: string): void;
+}
+
+/**
+ * The state of the root view, once per process: the first-build trace, the hand-over of the
+ * database to the notification services after the first frame, and the re-plan and review check
+ * on each return to the foreground.
+ */
+export class PilvoAppState {
+  private _injected = false;
+  private _firstBuild = false;
+  private _removeObserver: (() => void) | null = null;
+
+  constructor(
+    private readonly _store: PilvoStore,
+    private readonly _navigation: RootNavigation,
+  ) {}
+
+  get injected(): boolean {
+    return this._injected;
+  }
+
+  /** Registers the lifecycle observer (once, however often the view mounts). */
+  attach(): void {
+    if (this._removeObserver) return;
+    this._removeObserver = platform().lifecycle.addStateListener((s) => this.didChangeAppLifecycleState(s));
+  }
+
+  dispose(): void {
+    this._removeObserver?.();
+    this._removeObserver = null;
+  }
+
+  /** Runs after every build of the root view. */
+  didBuild(): void {
+    const lifecycle = platform().lifecycle;
+    if (!this._firstBuild) {
+      this._firstBuild = true;
+      StartupTrace.mark('PilvoApp.build() — premier build (arbre de vues prêt)');
+      lifecycle.afterNextFrame(() => StartupTrace.mark('Première frame affichée'));
+    }
+    lifecycle.afterNextFrame(() => this._injectServicesOnce());
+  }
+
+  private _injectServicesOnce(): void {
+    if (this._injected) return;
+    this._injected = true;
+    StartupTrace.mark('_injectServicesOnce() debut (post-frame callback)');
+    const database = this._store.get(databaseProvider);
+    StartupTrace.mark('databaseProvider lu (DB ouverte)');
+    NotificationScheduler.instance.database = database;
+    NotificationActions.instance.setDatabase(database);
+    unawaited(this._store.get(traitementsDao).reparerLiaisonsOrphelines());
+    NotificationActions.instance.setNavigator(
+      (path) => this._navigation.go(path),
+      (path) => this._navigation.push(path),
+    );
+    unawaited(NotificationScheduler.instance.scheduleAll());
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state !== 'resumed' || !this._injected) return;
+    unawaited(NotificationScheduler.instance.scheduleAll());
+    unawaited(ReviewPromptService.instance.checkAndMaybeRequest(this._store.get(historiqueDao)));
+  }
+}
