@@ -8,8 +8,8 @@ let log: Log;
 function freshTrace(): Trace {
   let trace!: Trace;
   jest.isolateModules(() => {
-    log = (require('@/core/utils/debug-log') as typeof import('@/core/utils/debug-log')).captureDebugLog();
-    trace = (require('./startup-trace') as typeof import('./startup-trace')).StartupTrace;
+    log = jest.requireActual<typeof import('@/core/utils/debug-log')>('@/core/utils/debug-log').captureDebugLog();
+    trace = jest.requireActual<typeof import('./startup-trace')>('./startup-trace').StartupTrace;
   });
   return trace;
 }
@@ -26,7 +26,7 @@ describe('StartupTrace', () => {
     [7, '[STARTUP] +    7 ms — étape'],
     [12345, '[STARTUP] +12345 ms — étape'],
     [123456, '[STARTUP] +123456 ms — étape'],
-  ])('writes %i ms padded to five characters', (ms, line) => {
+  ])('writes %i ms padded to five characters', async (ms, line) => {
     const trace = freshTrace();
     trace.start();
     jest.advanceTimersByTime(ms);
@@ -34,7 +34,7 @@ describe('StartupTrace', () => {
     expect(log.lines).toEqual([line]);
   });
 
-  it('counts whole milliseconds', () => {
+  it('counts whole milliseconds', async () => {
     const trace = freshTrace();
     trace.start();
     jest.advanceTimersByTime(7.9);
@@ -42,7 +42,7 @@ describe('StartupTrace', () => {
     expect(log.lines).toEqual(['[STARTUP] +    7 ms — x']);
   });
 
-  it('starts the stopwatch at a mark made before start, and a later start does not reset it', () => {
+  it('starts the stopwatch at a mark made before start, and a later start does not reset it', async () => {
     jest.advanceTimersByTime(500);
     const trace = freshTrace();
     trace.mark('premier');
