@@ -1,0 +1,62 @@
+import { and, desc, eq, gte } from 'drizzle-orm';
+import { atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
+
+import { historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { historique, type HistoriqueData } from '@/core/database/tables/historique';
+import { genererRapport } from '@/features/consultation_report/report-generator';
+import { atomFromObservable, mapObservableAsync } from '@/features/today/observables';
+import { now } from '@/platform';
+
+import { grouperHistorique, HISTORY_DAYS, tauxObservance, windowStart } from './historique-model';
+
+/** The real rows of the window that ends today, newest first: only that range is read. */
+function rowsOfWindow(db: PilvoDatabase): Promise<HistoriqueData[]> {
+  const start = windowStart(now(), HISTORY_DAYS);
+  return db.orm
+    .select()
+    .from(historique)
+    .where(and(eq(historique.estFictif, false), gte(historique.date, start)))
+    .orderBy(desc(historique.date), desc(historique.id));
+}
+
+/**
+ * The last 30 days, grouped by day, with the missed intakes of past days; recomputed after every
+ * write to the history. Demo rows and demo treatments never count.
+ */
+export const historiqueGroupesProvider = atomFromObservable((get) => {
+  const tdao = get(traitementsDao);
+  const hdao = get(historiqueDao);
+  const rows = hdao.db.watch([historique], () => rowsOfWindow(hdao.db));
+  return mapObservableAsync(rows, async (list) => {
+    const at = now();
+    const traitements = await tdao.getAllTraitements({ estFictif: false });
+    const report = await genererRapport(windowStart(at, HISTORY_DAYS), at, hdao, true, traitements, tdao);
+    return grouperHistorique(list, report, at);
+  });
+});
+
+/**
+ * Adherence over the last `days` calendar days in percent, or −1 when nothing was expected.
+ * Computed once, at its first read.
+ */
+export const observanceProvider = atomFamily((days: number) =>
+  atom(async (get) => {
+    const tdao = get(traitementsDao);
+    const hdao = get(historiqueDao);
+    const traitements = await tdao.getAllTraitements({ estFictif: false });
+    const at = now();
+    const report = await genererRapport(windowStart(at, days), at, hdao, true, traitements, tdao);
+    return tauxObservance(report);
+  }),
+);
+
+const kept = new WeakSet<PilvoStore>();
+
+/** Keeps the grouped history computed for the rest of the process once the screen first shows it. */
+export function keepHistoriqueAlive(store: PilvoStore): void {
+  if (kept.has(store)) return;
+  kept.add(store);
+  store.sub(historiqueGroupesProvider, () => undefined);
+}
