@@ -19,12 +19,19 @@ export interface SwipeControllerOptions {
 
 export class SwipeController {
   private _p = 0;
-  private _mounted = true;
+  private _mounted = false;
   private readonly _slot: ValueSlot<string | null>;
-  private readonly _stopListening: () => void;
+  private _stopListening: (() => void) | null = null;
 
   constructor(private _o: SwipeControllerOptions) {
     this._slot = _o.slot ?? openSwipeCardId;
+    this.attach();
+  }
+
+  /** Starts listening to the open-card slot (again, after `dispose`). */
+  attach(): void {
+    if (this._stopListening) return;
+    this._mounted = true;
     this._stopListening = this._slot.listen(() => this._onSlotChange());
   }
 
@@ -84,6 +91,7 @@ export class SwipeController {
 
   dispose(): void {
     this._mounted = false;
-    this._stopListening();
+    this._stopListening?.();
+    this._stopListening = null;
   }
 }
