@@ -1,18 +1,6 @@
-import { Stack } from 'expo-router';
-import { Provider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
-
-import { appStore } from '@/main/app-store';
+import { PilvoApp } from '@/main/pilvo-app';
 import { installTestHooks } from '@/main/test-hooks';
 
 installTestHooks();
 
-export default function RootLayout() {
-  return (
-    <Provider store={appStore}>
-      <PaperProvider>
-        <Stack screenOptions={{ headerShown: false }} />
-      </PaperProvider>
-    </Provider>
-  );
-}
+export default PilvoApp;

@@ -32,8 +32,24 @@ export function isShellPath(location: string): boolean {
   return (SHELL_PATHS as readonly string[]).includes(pathOf(location));
 }
 
+// A child page of the prescription detail always has the detail underneath.
+const ANCHORED_CHILD = /^\/ordonnances\/([^/]+)\/(envoi|reception|edit)$/;
+
+/** The page that must lie under this location's page, if any. */
+export function anchorOf(location: string): string | null {
+  const m = ANCHORED_CHILD.exec(pathOf(location));
+  return m ? `/ordonnances/${m[1]}` : null;
+}
+
+type RootRoute = { name: string; params?: Record<string, unknown> };
+
+function topRoute(nav: ContainerRef): RootRoute | undefined {
+  const routes = nav.getRootState()?.routes as RootRoute[] | undefined;
+  return routes?.[routes.length - 1];
+}
+
 /**
- * Replaces the whole route stack with the one that the location describes (a nested page gets
+ * Replaces the whole route stack with the one that the location describes (a child page gets
  * its parent underneath). The shell, when it stays, keeps the state of its pages. Does nothing
  * while the root navigator is not mounted.
  */
@@ -42,14 +58,30 @@ export function go(location: string): void {
   if (!nav?.isReady()) return;
   const root = nav.getRootState();
   if (root && root.routes.length > 1) nav.dispatch({ type: 'POP_TO_TOP', target: root.key });
-  if (isShellPath(location) && root?.routes[0]?.name === SHELL_ROUTE) router.navigate(location);
-  else router.replace(location, { withAnchor: true });
+  if (isShellPath(location) && root?.routes[0]?.name === SHELL_ROUTE) {
+    router.navigate(location);
+    return;
+  }
+  const anchor = anchorOf(location);
+  if (anchor) {
+    router.replace(anchor);
+    router.push(location);
+  } else {
+    router.replace(location);
+  }
 }
 
 /** Puts the location's page on top of the current stack; does nothing while not mounted. */
 export function push(location: string): void {
-  if (!isNavigatorMounted()) return;
-  router.push(location, { withAnchor: true });
+  const nav = rootNavigator;
+  if (!nav?.isReady()) return;
+  const anchor = anchorOf(location);
+  if (anchor) {
+    const top = topRoute(nav);
+    const id = anchor.slice('/ordonnances/'.length);
+    if (top?.name !== 'ordonnances/[id]' || top.params?.id !== decodeURIComponent(id)) router.push(anchor);
+  }
+  router.push(location);
 }
 
 /** Pops the current page. */
@@ -80,7 +112,7 @@ export function pushForResult<T>(location: string, extra?: unknown): Promise<T |
       resolve(undefined);
       return;
     }
-    router.push(location, { withAnchor: true });
+    push(location);
   });
 }
 

@@ -1,4 +1,5 @@
 import { databaseProvider } from '@/core/database/providers';
+import { captureDebugLog } from '@/core/utils/debug-log';
 
 import { appStore } from './app-store';
 
@@ -7,11 +8,25 @@ import { appStore } from './app-store';
  * test build (EXPO_PUBLIC_PILVO_TEST_HOOKS=1 at export time).
  */
 export function installTestHooks(): void {
-  if (process.env.EXPO_PUBLIC_PILVO_TEST_HOOKS !== '1') return;
-  if (typeof window === 'undefined') return;
+  if (!testHooksEnabled()) return;
   const db = () => appStore.get(databaseProvider);
+  const log = captureDebugLog();
   (window as unknown as { __pilvoTest: unknown }).__pilvoTest = {
     all: (sql: string, params: unknown[] = []) => db().all(sql, params),
     write: (sql: string, params: unknown[] = []) => db().customUpdate(sql, params, []),
+    // Every debug line since the page loaded, and every path shown, in order.
+    debugLog: () => [...log.lines],
+    paths,
   };
+}
+
+const paths: string[] = [];
+
+export function testHooksEnabled(): boolean {
+  return process.env.EXPO_PUBLIC_PILVO_TEST_HOOKS === '1' && typeof window !== 'undefined';
+}
+
+/** Notes a path shown by the router (test build only). */
+export function recordShownPath(path: string): void {
+  if (paths[paths.length - 1] !== path) paths.push(path);
 }

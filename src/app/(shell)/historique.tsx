@@ -1,0 +1,5 @@
+import { HistoriqueScreen } from '@/features/historique/historique-screen';
+
+export default function Route() {
+  return <HistoriqueScreen />;
+}

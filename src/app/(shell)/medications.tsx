@@ -1,0 +1,5 @@
+import { MedicationsScreen } from '@/features/medications/medications-screen';
+
+export default function Route() {
+  return <MedicationsScreen />;
+}

@@ -1,0 +1,5 @@
+import { OrdonnancesScreen } from '@/features/ordonnances/ordonnances-screen';
+
+export default function Route() {
+  return <OrdonnancesScreen />;
+}

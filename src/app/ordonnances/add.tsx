@@ -1,0 +1,5 @@
+import { OrdonnanceAddScreen } from '@/features/ordonnances/ordonnance-add-screen';
+
+export default function Route() {
+  return <OrdonnanceAddScreen />;
+}

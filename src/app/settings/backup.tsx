@@ -1,0 +1,5 @@
+import { BackupSettingsScreen } from '@/features/settings/backup-settings-screen';
+
+export default function Route() {
+  return <BackupSettingsScreen />;
+}

@@ -1,0 +1,5 @@
+import { BdpmSettingsScreen } from '@/features/settings/bdpm-settings-screen';
+
+export default function Route() {
+  return <BdpmSettingsScreen />;
+}

@@ -1,0 +1,5 @@
+import { MomentsSettingsScreen } from '@/features/settings/moments-settings-screen';
+
+export default function Route() {
+  return <MomentsSettingsScreen />;
+}

@@ -1,0 +1,5 @@
+import { NotificationsSettingsScreen } from '@/features/settings/notifications-settings-screen';
+
+export default function Route() {
+  return <NotificationsSettingsScreen />;
+}

@@ -1,0 +1,125 @@
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Keyboard, StyleSheet, View, useColorScheme } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppLocalizationsProvider } from '@/l10n/app-localizations-context';
+import { platform } from '@/platform';
+import { themeModeProvider } from '@/theme/theme-mode';
+import { buildDarkTheme, buildLightTheme, type PilvoThemeData } from '@/theme/themes';
+
+import { appStore } from './app-store';
+import { startApp } from './main';
+import { attachRootNavigator, go, push } from './navigation';
+import { PilvoAppState } from './pilvo-app-state';
+import { testHooksEnabled } from './test-hooks';
+import { TestPathRecorder } from './test-path-recorder';
+
+const themeModeLoadable = loadable(themeModeProvider);
+
+/** The root view's state: one per process, whatever becomes of the view. */
+const appState = new PilvoAppState(appStore, { go, push });
+
+/** The root view: runs once start-up is done, inside the app's provider container. */
+export function PilvoApp() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    startApp().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!ready) return null;
+  return (
+    <StoreProvider store={appStore}>
+      <ThemedApp />
+    </StoreProvider>
+  );
+}
+
+function ThemedApp() {
+  const navigationRef = useNavigationContainerRef();
+  attachRootNavigator(navigationRef);
+
+  useEffect(() => {
+    appState.attach();
+    return () => appState.dispose();
+  }, []);
+  // After every build.
+  useEffect(() => appState.didBuild());
+
+  // While the mode is read, or if it cannot be, the app follows the system.
+  const stored = useAtomValue(themeModeLoadable);
+  const mode = stored.state === 'hasData' ? stored.data : 'system';
+  const system = useColorScheme();
+  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const theme = useMemo(() => (dark ? buildDarkTheme() : buildLightTheme()), [dark]);
+  useEffect(() => platform().systemBars.setStatusBarIcons(dark ? 'light' : 'dark'), [dark]);
+
+  const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={navigationTheme}>
+        <AppLocalizationsProvider locale="fr">
+          <DismissKeyboardOnTap>
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                title: 'Pilvo',
+                contentStyle: { backgroundColor: theme.pilvo.pageBackground },
+              }}
+            />
+            <NavigationBarBackdrop />
+            {testHooksEnabled() ? <TestPathRecorder /> : null}
+          </DismissKeyboardOnTap>
+        </AppLocalizationsProvider>
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
+
+function toNavigationTheme(theme: PilvoThemeData) {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.pilvo.pageBackground,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
+}
+
+/** A tap that no control takes removes the keyboard focus. */
+function DismissKeyboardOnTap({ children }: { children: ReactNode }) {
+  return (
+    <View
+      style={styles.fill}
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => true}
+      onResponderRelease={() => Keyboard.dismiss()}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The system draws edge to edge: the navigation bar's colour is painted behind it by the app. */
+function NavigationBarBackdrop() {
+  const { bottom } = useSafeAreaInsets();
+  const color = platform().systemBars.navigationBarBackdrop();
+  if (!color || bottom === 0) return null;
+  return <View pointerEvents="none" style={[styles.backdrop, { height: bottom, backgroundColor: color }]} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  backdrop: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
