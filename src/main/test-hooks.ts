@@ -1,5 +1,6 @@
 import { databaseProvider } from '@/core/database/providers';
 import { captureDebugLog } from '@/core/utils/debug-log';
+import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
 import { appStore } from './app-store';
 
@@ -14,6 +15,8 @@ export function installTestHooks(): void {
   (window as unknown as { __pilvoTest: unknown }).__pilvoTest = {
     all: (sql: string, params: unknown[] = []) => db().all(sql, params),
     write: (sql: string, params: unknown[] = []) => db().customUpdate(sql, params, []),
+    // Treatments, intake lines and history rows written through the data-access objects.
+    seed: (data: TestSeed) => seedForTests(db(), data),
     // Every debug line since the page loaded, and every path shown, in order.
     debugLog: () => [...log.lines],
     paths,

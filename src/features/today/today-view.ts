@@ -72,9 +72,10 @@ export function upcomingItems(items: readonly TodayItem[], index: number, valida
   return items.filter((it, i) => i !== index && !validated.has(it.key));
 }
 
-export function dotColor(item: TodayItem, isCurrent: boolean, validated: ReadonlySet<string>, separator: number): number {
-  if (validated.has(item.key)) return GREEN;
-  return isCurrent ? BLUE : separator;
+/** A progress dot: green once validated, blue for the current item, else the separator colour. */
+export function dotColour(item: TodayItem, isCurrent: boolean, validated: ReadonlySet<string>, separator: string): string {
+  if (validated.has(item.key)) return '#009A2B';
+  return isCurrent ? '#0058A1' : separator;
 }
 
 export type BadgeAction =

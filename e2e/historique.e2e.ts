@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { historyRows, medicine, seed, stockOf } from './today-helpers';
+
+// Wednesday afternoon: the morning intake of today is recorded, Monday's and Tuesday's were missed.
+const WED_1500 = '2025-01-15T15:00:00+01:00';
+const at = (iso: string) => Date.parse(iso);
+
+async function openSeededHistory(page: Page) {
+  await page.clock.install({ time: WED_1500 });
+  // Seed from another tab first: the history's rates are computed when it first opens.
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [medicine('a', 'Doliprane', { dosage: '500', dosageUnit: 'mg', stockQuantite: 10, createdAt: at('2025-01-13T07:00:00+01:00') })],
+    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 }],
+    historique: [
+      {
+        traitementId: 'a',
+        traitementNom: 'Doliprane',
+        dosageDisplay: '500mg · 2 Comprimé',
+        date: at('2025-01-15T08:05:00+01:00'),
+        moment: 'morning',
+        taken: true,
+        type: 'normal',
+        createdAt: at('2025-01-15T08:05:00+01:00'),
+      },
+    ],
+  });
+  await page.goto('/historique');
+  await expect(page.getByTestId('historique-ligne')).toHaveCount(3);
+}
+
+/** Drags a line's card to the left until its buttons show. */
+async function openLeft(page: Page, index: number) {
+  const box = (await page.getByTestId('historique-ligne').nth(index).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+test('shows the recorded and missed intakes of each day, and the rates', async ({ page }) => {
+  await openSeededHistory(page);
+  const lines = page.getByTestId('historique-ligne');
+  await expect(lines.nth(0)).toContainText('08:05');
+  await expect(lines.nth(0)).toContainText('Manuel');
+  await expect(lines.nth(1)).toContainText('Non pris');
+  await expect(page.getByText('HIER')).toBeVisible();
+  await expect(page.getByText('LUN 13 JAN')).toBeVisible();
+  // One of three expected intakes over 7 and 30 days.
+  await expect(page.getByTestId('historique-rate-7 jours')).toContainText('33%');
+  await expect(page.getByTestId('historique-rate-7 jours')).toContainText('67%');
+  await page.screenshot({ path: 'test-results/historique.png' });
+});
+
+test('a missed intake marked as taken is recorded at its nominal hour with "Manuel" and takes its stock', async ({ page }) => {
+  await openSeededHistory(page);
+  await openLeft(page, 1);
+  await page.getByRole('button', { name: 'Pris' }).click();
+  await expect(page.getByText('Marquer comme pris ?')).toBeVisible();
+  await expect(page.getByText('"Doliprane" (Matin, 14 jan) sera enregistré comme pris', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Marquer comme pris' }).click();
+  await expect.poll(() => stockOf(page, 'a')).toBe(8);
+  const yesterday = page.getByTestId('historique-ligne').nth(1);
+  await expect(yesterday).toContainText('08:00');
+  await expect(yesterday).toContainText('Manuel');
+  expect((await historyRows(page)).map((r) => [r.moment, r.type, r.date])).toContainEqual(['morning', 'normal', at('2025-01-14T08:00:00+01:00') / 1000]);
+});
+
+test('deleting a row gives its stock back', async ({ page }) => {
+  await openSeededHistory(page);
+  await openLeft(page, 0);
+  await page.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Supprimer cette entrée ?')).toBeVisible();
+  await page.getByRole('button', { name: 'Supprimer' }).last().click();
+  await expect.poll(() => stockOf(page, 'a')).toBe(12);
+  await expect.poll(() => historyRows(page)).toEqual([]);
+  await expect(page.getByTestId('historique-ligne')).toHaveCount(2);
+});

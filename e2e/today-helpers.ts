@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+
+import { sqlAll, waitForApp } from './helpers';
+
+type SeedHook = { seed: (data: unknown) => Promise<{ prises: number[]; historique: number[] }> };
+
+/** Writes treatments, intake lines and history rows through the app's data-access objects. */
+export async function seed(page: Page, data: { traitements?: object[]; prises?: object[]; historique?: object[] }) {
+  await waitForApp(page);
+  return page.evaluate((d) => (window as unknown as { __pilvoTest: SeedHook }).__pilvoTest.seed(d), data);
+}
+
+/** A medicine counted in units, with the fields every row needs. */
+export function medicine(id: string, nom: string, fields: Record<string, unknown> = {}) {
+  const created = Date.parse('2025-01-01T08:00:00+01:00');
+  return { id, nom, type: 'standard', forme: 'tablet', stockModele: 'unit', createdAt: created, updatedAt: created, ...fields };
+}
+
+export async function stockOf(page: Page, id: string): Promise<number> {
+  const rows = await sqlAll(page, 'SELECT stock_quantite FROM traitements WHERE id = ?', [id]);
+  return Number(rows[0].stock_quantite);
+}
+
+export async function historyRows(page: Page) {
+  return sqlAll(page, 'SELECT traitement_id, moment, type, taken, date FROM historique ORDER BY id');
+}
+
+/** A quick horizontal drag with the mouse, from the centre of `box`. */
+export async function flick(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number, y = box.y + box.height / 2) {
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y, { steps: 1 });
+  await page.mouse.up();
+}

@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { flick, historyRows, medicine, seed, stockOf } from './today-helpers';
+
+// Wednesday morning, inside the default morning range (07:00 to 10:00).
+const WED_0800 = '2025-01-15T08:00:00+01:00';
+// Created this morning, so that the history has no missed day before.
+const CREATED = Date.parse('2025-01-15T07:00:00+01:00');
+
+async function openSeededToday(page: Page, stockA = 10) {
+  await page.clock.install({ time: WED_0800 });
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [
+      medicine('a', 'Doliprane', { dosage: '500', dosageUnit: 'mg', stockQuantite: stockA, cis: '60234100', createdAt: CREATED }),
+      medicine('b', 'Levothyrox', { stockQuantite: 5, createdAt: CREATED }),
+    ],
+    prises: [
+      { traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 },
+      { traitementId: 'b', frequenceMode: 'daily', moment: 'morning', quantite: 1 },
+      { traitementId: 'b', frequenceMode: 'daily', moment: 'evening', quantite: 1 },
+    ],
+  });
+  await expect(page.getByTestId('today-name')).toHaveText('Doliprane');
+}
+
+async function longPress(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+test('shows the current intake with its date, moment, badges and the one to come', async ({ page }) => {
+  await openSeededToday(page);
+  await expect(page.getByText('mercredi 15 jan')).toBeVisible();
+  await expect(page.getByTestId('today-pill')).toHaveText('MATIN  |  1/2');
+  await expect(page.getByText('500mg · 2 Comprimé')).toBeVisible();
+  await expect(page.getByTestId('today-hint')).toHaveText('Appuyez pour valider');
+  // 10 tablets at 2 a day: 5 days of stock, and a leaflet.
+  await expect(page.getByTestId('med-badge')).toHaveCount(2);
+  await expect(page.getByText('5j')).toBeVisible();
+  await expect(page.getByText('À VENIR AUJOURD\'HUI')).toBeVisible();
+  await expect(page.getByTestId('today-upcoming-item')).toContainText('Levothyrox');
+  await expect(page.getByTestId('today-upcoming-item')).toContainText('08:00');
+  await page.screenshot({ path: 'test-results/today.png' });
+});
+
+test('validating the current intake lowers the stock, moves on after 600 ms and shows in the history', async ({ page }) => {
+  await openSeededToday(page);
+  await page.getByTestId('today-card').click();
+  await expect(page.getByTestId('today-hint')).toHaveText('Appui long pour annuler');
+  await expect.poll(() => stockOf(page, 'a')).toBe(8);
+  const rows = await historyRows(page);
+  expect(rows).toEqual([{ traitement_id: 'a', moment: 'morning', type: 'normal', taken: 1, date: expect.any(Number) }]);
+  // Recorded now: the page's clock runs on from 08:00.
+  expect(Number(rows[0].date) - Date.parse(WED_0800) / 1000).toBeLessThan(60);
+  await expect(page.getByTestId('today-name')).toHaveText('Levothyrox');
+  await expect(page.getByTestId('today-pill')).toHaveText('MATIN  |  2/2');
+
+  await page.getByTestId('today-card').click();
+  await expect(page.getByTestId('today-all-done')).toBeVisible();
+  await expect(page.getByText('Tout est pris !')).toBeVisible();
+
+  await page.goto('/historique');
+  const lines = page.getByTestId('historique-ligne');
+  await expect(lines).toHaveCount(2);
+  const doliprane = lines.filter({ hasText: 'Doliprane' });
+  await expect(doliprane).toContainText('Manuel');
+  await expect(doliprane).toContainText('08:00');
+  await expect(doliprane).toContainText('500mg · 2 Comprimé');
+});
+
+test('undo gives back exactly what the validation took, even when the stock ran out', async ({ page }) => {
+  // One tablet left for a dose of two: the validation takes one, the undo gives one back.
+  await openSeededToday(page, 1);
+  await page.getByTestId('today-card').click();
+  await expect.poll(() => stockOf(page, 'a')).toBe(0);
+  await expect(page.getByTestId('today-name')).toHaveText('Levothyrox');
+
+  // Back to the confirmed intake, then a long press on its card.
+  const zone = (await page.getByTestId('today-swipe-zone').boundingBox())!;
+  await flick(page, zone, 200, zone.y + 30);
+  await expect(page.getByTestId('today-name')).toHaveText('Doliprane');
+  await expect(page.getByTestId('today-hint')).toHaveText('Appui long pour annuler');
+  await longPress(page, 'today-card');
+  await expect.poll(() => historyRows(page)).toEqual([]);
+  expect(await stockOf(page, 'a')).toBe(1);
+  await expect(page.getByTestId('today-hint')).toHaveText('Appuyez pour valider');
+});
+
+test('a left swipe shows the next item and a right swipe the previous one', async ({ page }) => {
+  await openSeededToday(page);
+  const zone = (await page.getByTestId('today-swipe-zone').boundingBox())!;
+  await flick(page, zone, -200, zone.y + 30);
+  await expect(page.getByTestId('today-name')).toHaveText('Levothyrox');
+  await flick(page, zone, -200, zone.y + 30);
+  await expect(page.getByTestId('today-name')).toHaveText('Levothyrox');
+  await flick(page, zone, 200, zone.y + 30);
+  await expect(page.getByTestId('today-name')).toHaveText('Doliprane');
+  await page.getByText("Passer pour l'instant").click();
+  await expect(page.getByTestId('today-name')).toHaveText('Levothyrox');
+});

@@ -1,0 +1,31 @@
+// Today's queue bound to the app's providers.
+import { atom } from 'jotai';
+
+import { historiqueDao, traitementsDao } from '@/core/database/providers';
+import { momentActuelProvider, momentPrefsLoadable } from '@/core/settings/moment-prefs';
+
+import { guideActiveProvider, guideStepProvider } from './today-guide';
+import { createTodayQueue } from './today-queue';
+
+export const {
+  todayItemsProvider,
+  todayRechargesProvider,
+  todayCapteursExpiresProvider,
+  todayQueueItemsProvider,
+  todayQueueProvider,
+  hasAnyTraitementProvider,
+  linkedElementsStatusProvider,
+  todayRechargeValidatedProvider,
+  todayCapteurValidatedProvider,
+  todayQueueNotifier,
+} = createTodayQueue({
+  traitementsDao,
+  historiqueDao,
+  momentActuel: momentActuelProvider,
+  momentPrefs: atom((get) => {
+    const prefs = get(momentPrefsLoadable);
+    return prefs.state === 'hasData' ? prefs.data : null;
+  }),
+  guideStep: guideStepProvider,
+  guideActive: guideActiveProvider,
+});
