@@ -1,9 +1,16 @@
 import { router } from 'expo-router';
 
+interface NavState {
+  key: string;
+  index?: number;
+  routes: { name: string; params?: object; state?: unknown }[];
+}
+
 type ContainerRef = {
   isReady(): boolean;
-  getRootState(): { key: string; routes: { name: string }[] } | undefined;
+  getRootState(): NavState | undefined;
   dispatch(action: { type: string; target?: string }): void;
+  addListener(event: 'state', listener: () => void): () => void;
 };
 
 let rootNavigator: ContainerRef | null = null;
@@ -13,12 +20,18 @@ export function attachRootNavigator(ref: ContainerRef): void {
   rootNavigator = ref;
 }
 
+/** The root navigator's state (tests). */
+export function rootNavigationState(): unknown {
+  return rootNavigator?.isReady() ? rootNavigator.getRootState() : null;
+}
+
 /** Whether the root navigator is there to navigate with. */
 export function isNavigatorMounted(): boolean {
   return rootNavigator?.isReady() ?? false;
 }
 
 const SHELL_ROUTE = '(shell)';
+const DETAIL_ROUTE = 'ordonnances/[id]';
 
 /** The paths shown inside the tab shell. */
 export const SHELL_PATHS = ['/today', '/medications', '/ordonnances', '/carnets', '/historique'] as const;
@@ -35,17 +48,39 @@ export function isShellPath(location: string): boolean {
 // A child page of the prescription detail always has the detail underneath.
 const ANCHORED_CHILD = /^\/ordonnances\/([^/]+)\/(envoi|reception|edit)$/;
 
-/** The page that must lie under this location's page, if any. */
-export function anchorOf(location: string): string | null {
+/** The page that must lie under this location's page, if any, and its id. */
+export function anchorOf(location: string): { path: string; id: string } | null {
   const m = ANCHORED_CHILD.exec(pathOf(location));
-  return m ? `/ordonnances/${m[1]}` : null;
+  return m ? { path: `/ordonnances/${m[1]}`, id: decodeURIComponent(m[1]) } : null;
 }
 
-type RootRoute = { name: string; params?: Record<string, unknown> };
+/** The stack of the app's own pages, under the router's root. */
+function appStack(nav: ContainerRef): NavState | undefined {
+  const root = nav.getRootState();
+  const inner = (root?.routes.length === 1 ? root.routes[0].state : undefined) as NavState | undefined;
+  return inner?.routes ? inner : root;
+}
 
-function topRoute(nav: ContainerRef): RootRoute | undefined {
-  const routes = nav.getRootState()?.routes as RootRoute[] | undefined;
-  return routes?.[routes.length - 1];
+function detailOnTop(nav: ContainerRef, id: string): boolean {
+  const stack = appStack(nav);
+  const top = stack?.routes[stack.routes.length - 1];
+  return top?.name === DETAIL_ROUTE && (top.params as { id?: unknown } | undefined)?.id === id;
+}
+
+// Router calls made in a row are worked out against the same state; a call that depends on
+// the previous one waits for the navigator to report it.
+function whenState(nav: ContainerRef, ready: () => boolean, run: () => void): void {
+  if (ready()) {
+    run();
+    return;
+  }
+  const stop = nav.addListener('state', () => {
+    if (!ready()) return;
+    stop();
+    clearTimeout(timer);
+    run();
+  });
+  const timer = setTimeout(stop, 2000);
 }
 
 /**
@@ -56,19 +91,25 @@ function topRoute(nav: ContainerRef): RootRoute | undefined {
 export function go(location: string): void {
   const nav = rootNavigator;
   if (!nav?.isReady()) return;
-  const root = nav.getRootState();
-  if (root && root.routes.length > 1) nav.dispatch({ type: 'POP_TO_TOP', target: root.key });
-  if (isShellPath(location) && root?.routes[0]?.name === SHELL_ROUTE) {
-    router.navigate(location);
-    return;
-  }
-  const anchor = anchorOf(location);
-  if (anchor) {
-    router.replace(anchor);
-    router.push(location);
-  } else {
-    router.replace(location);
-  }
+  const stack = appStack(nav);
+  if (stack && stack.routes.length > 1) nav.dispatch({ type: 'POP_TO_TOP', target: stack.key });
+  whenState(
+    nav,
+    () => (appStack(nav)?.routes.length ?? 1) <= 1,
+    () => {
+      if (isShellPath(location) && appStack(nav)?.routes[0]?.name === SHELL_ROUTE) {
+        router.navigate(location);
+        return;
+      }
+      const anchor = anchorOf(location);
+      if (!anchor) {
+        router.replace(location);
+        return;
+      }
+      router.replace(anchor.path);
+      whenState(nav, () => detailOnTop(nav, anchor.id), () => router.push(location));
+    },
+  );
 }
 
 /** Puts the location's page on top of the current stack; does nothing while not mounted. */
@@ -76,10 +117,10 @@ export function push(location: string): void {
   const nav = rootNavigator;
   if (!nav?.isReady()) return;
   const anchor = anchorOf(location);
-  if (anchor) {
-    const top = topRoute(nav);
-    const id = anchor.slice('/ordonnances/'.length);
-    if (top?.name !== 'ordonnances/[id]' || top.params?.id !== decodeURIComponent(id)) router.push(anchor);
+  if (anchor && !detailOnTop(nav, anchor.id)) {
+    router.push(anchor.path);
+    whenState(nav, () => detailOnTop(nav, anchor.id), () => router.push(location));
+    return;
   }
   router.push(location);
 }

@@ -3,6 +3,7 @@ import { captureDebugLog } from '@/core/utils/debug-log';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
 import { appStore } from './app-store';
+import { go, push, rootNavigationState } from './navigation';
 
 /**
  * Browser tests reach the app's own database object through this hook. It exists only in the
@@ -20,6 +21,10 @@ export function installTestHooks(): void {
     // Every debug line since the page loaded, and every path shown, in order.
     debugLog: () => [...log.lines],
     paths,
+    // The two navigation verbs, as the notification handler uses them.
+    go,
+    push,
+    rootState: rootNavigationState,
   };
 }
 

@@ -1,5 +1,10 @@
 import { CarnetsScreen } from '@/features/carnets/carnets-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <CarnetsScreen />;
+  return (
+    <RouteFrame name="carnets">
+      <CarnetsScreen />
+    </RouteFrame>
+  );
 }

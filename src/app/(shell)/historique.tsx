@@ -1,5 +1,10 @@
 import { HistoriqueScreen } from '@/features/historique/historique-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <HistoriqueScreen />;
+  return (
+    <RouteFrame name="historique">
+      <HistoriqueScreen />
+    </RouteFrame>
+  );
 }

@@ -1,5 +1,10 @@
 import { MedicationsScreen } from '@/features/medications/medications-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <MedicationsScreen />;
+  return (
+    <RouteFrame name="medications">
+      <MedicationsScreen />
+    </RouteFrame>
+  );
 }

@@ -1,5 +1,10 @@
 import { OrdonnancesScreen } from '@/features/ordonnances/ordonnances-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <OrdonnancesScreen />;
+  return (
+    <RouteFrame name="ordonnances">
+      <OrdonnancesScreen />
+    </RouteFrame>
+  );
 }

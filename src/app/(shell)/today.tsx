@@ -1,5 +1,10 @@
 import { TodayScreen } from '@/features/today/today-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <TodayScreen />;
+  return (
+    <RouteFrame name="today">
+      <TodayScreen />
+    </RouteFrame>
+  );
 }

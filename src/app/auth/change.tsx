@@ -1,5 +1,10 @@
 import { AuthScreen } from '@/features/auth/auth-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <AuthScreen changeMode />;
+  return (
+    <RouteFrame name="auth-change" args={{ changeMode: true }}>
+      <AuthScreen changeMode />
+    </RouteFrame>
+  );
 }

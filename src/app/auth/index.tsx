@@ -1,5 +1,10 @@
 import { AuthScreen } from '@/features/auth/auth-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <AuthScreen changeMode={false} />;
+  return (
+    <RouteFrame name="auth" args={{ changeMode: false }}>
+      <AuthScreen changeMode={false} />
+    </RouteFrame>
+  );
 }

@@ -1,5 +1,10 @@
 import { GlycemieScreen } from '@/features/carnets/glycemie-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <GlycemieScreen />;
+  return (
+    <RouteFrame name="carnets-glycemie">
+      <GlycemieScreen />
+    </RouteFrame>
+  );
 }

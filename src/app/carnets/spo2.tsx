@@ -1,5 +1,10 @@
 import { Spo2Screen } from '@/features/carnets/spo2-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <Spo2Screen />;
+  return (
+    <RouteFrame name="carnets-spo2">
+      <Spo2Screen />
+    </RouteFrame>
+  );
 }

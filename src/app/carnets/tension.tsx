@@ -1,5 +1,10 @@
 import { TensionScreen } from '@/features/carnets/tension-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <TensionScreen />;
+  return (
+    <RouteFrame name="carnets-tension">
+      <TensionScreen />
+    </RouteFrame>
+  );
 }

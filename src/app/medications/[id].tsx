@@ -1,10 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { MedicationDetailScreen } from '@/features/medications/detail/medication-detail-screen';
+import { RouteFrame } from '@/main/route-frame';
 import { param } from '@/main/route-params';
 
 export default function Route() {
   const { id, section } = useLocalSearchParams<{ id: string; section?: string | string[] }>();
   const s = param(section);
-  return <MedicationDetailScreen id={param(id)!} openNotice={s === 'notice'} openStock={s === 'stock'} />;
+  const args = { id: param(id)!, openNotice: s === 'notice', openStock: s === 'stock' };
+  return (
+    <RouteFrame name="medication-detail" args={args}>
+      <MedicationDetailScreen {...args} />
+    </RouteFrame>
+  );
 }

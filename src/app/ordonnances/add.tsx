@@ -1,5 +1,10 @@
 import { OrdonnanceAddScreen } from '@/features/ordonnances/ordonnance-add-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <OrdonnanceAddScreen />;
+  return (
+    <RouteFrame name="ordonnance-add" args={{ id: null }}>
+      <OrdonnanceAddScreen />
+    </RouteFrame>
+  );
 }

@@ -1,5 +1,10 @@
 import { BackgroundReliabilityScreen } from '@/features/settings/background-reliability-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <BackgroundReliabilityScreen />;
+  return (
+    <RouteFrame name="settings-background-reliability">
+      <BackgroundReliabilityScreen />
+    </RouteFrame>
+  );
 }

@@ -1,5 +1,10 @@
 import { BdpmSettingsScreen } from '@/features/settings/bdpm-settings-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <BdpmSettingsScreen />;
+  return (
+    <RouteFrame name="settings-bdpm">
+      <BdpmSettingsScreen />
+    </RouteFrame>
+  );
 }

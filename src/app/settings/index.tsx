@@ -1,5 +1,10 @@
 import { SettingsScreen } from '@/features/settings/settings-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <SettingsScreen />;
+  return (
+    <RouteFrame name="settings">
+      <SettingsScreen />
+    </RouteFrame>
+  );
 }

@@ -1,5 +1,10 @@
 import { NotificationsSettingsScreen } from '@/features/settings/notifications-settings-screen';
+import { RouteFrame } from '@/main/route-frame';
 
 export default function Route() {
-  return <NotificationsSettingsScreen />;
+  return (
+    <RouteFrame name="settings-notifications">
+      <NotificationsSettingsScreen />
+    </RouteFrame>
+  );
 }

@@ -189,7 +189,7 @@ function NavItem({
       onPress={() => onPress(tab)}
       style={styles.navItem}
       accessibilityRole="tab"
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       testID={`tab-${tab.path.slice(1)}`}
     >
       <Animated.View style={[styles.iconBox, { backgroundColor: background }]}>
