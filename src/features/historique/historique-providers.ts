@@ -2,6 +2,8 @@ import { and, desc, eq, gte } from 'drizzle-orm';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
+import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
+import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { historique, type HistoriqueData } from '@/core/database/tables/historique';
@@ -9,10 +11,10 @@ import { genererRapport } from '@/features/consultation_report/report-generator'
 import { atomFromObservable, mapObservableAsync } from '@/features/today/observables';
 import { now } from '@/platform';
 
-import { grouperHistorique, HISTORY_DAYS, tauxObservance, windowStart } from './historique-model';
+import { grouperHistorique, HISTORY_DAYS, tauxObservance, windowStart, type HistoriqueJour } from './historique-model';
 
 /** The real rows of the window that ends today, newest first: only that range is read. */
-function rowsOfWindow(db: PilvoDatabase): Promise<HistoriqueData[]> {
+export function rowsOfWindow(db: PilvoDatabase): Promise<HistoriqueData[]> {
   const start = windowStart(now(), HISTORY_DAYS);
   return db.orm
     .select()
@@ -29,13 +31,20 @@ export const historiqueGroupesProvider = atomFromObservable((get) => {
   const tdao = get(traitementsDao);
   const hdao = get(historiqueDao);
   const rows = hdao.db.watch([historique], () => rowsOfWindow(hdao.db));
-  return mapObservableAsync(rows, async (list) => {
-    const at = now();
-    const traitements = await tdao.getAllTraitements({ estFictif: false });
-    const report = await genererRapport(windowStart(at, HISTORY_DAYS), at, hdao, true, traitements, tdao);
-    return grouperHistorique(list, report, at);
-  });
+  return mapObservableAsync(rows, (list) => grouperAvecManques(tdao, hdao, list));
 });
+
+/** The rows of the window grouped by day, with the missed intakes of the real treatments. */
+export async function grouperAvecManques(
+  tdao: TraitementsDao,
+  hdao: HistoriqueDao,
+  rows: readonly HistoriqueData[],
+): Promise<HistoriqueJour[]> {
+  const at = now();
+  const traitements = await tdao.getAllTraitements({ estFictif: false });
+  const report = await genererRapport(windowStart(at, HISTORY_DAYS), at, hdao, true, traitements, tdao);
+  return grouperHistorique(rows, report, at);
+}
 
 /**
  * Adherence over the last `days` calendar days in percent, or −1 when nothing was expected.

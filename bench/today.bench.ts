@@ -1,0 +1,144 @@
+// Today's queue and the history screen recompute after every write to the treatments and the
+// history, and the history is never pruned: their cost must not grow with its age. Each
+// recompute is timed for 15 treatments with an empty history and with ten years of it.
+// Goal: ten years cost less than twice an empty history.
+import path from 'node:path';
+
+import { firstValue } from '@/core/database/change-bus';
+import { PilvoDatabase } from '@/core/database/pilvo-database';
+import { HistoriqueCompanion } from '@/core/database/tables/historique';
+import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
+import { grouperAvecManques, rowsOfWindow } from '@/features/historique/historique-providers';
+import { computeIntakes } from '@/features/today/today-intakes';
+import { installMemoryPlatform } from '@/platform/memory';
+
+const TREATMENTS = 15;
+const YEARS = 10;
+const WARMUP = 20;
+const ROUNDS = 150;
+const MOMENTS = [
+  ['morning', 8],
+  ['noon', 12],
+  ['evening', 20],
+  ['bedtime', 22],
+] as const;
+
+const platform = installMemoryPlatform();
+// A Wednesday morning, inside the default morning range.
+const NOW = new Date(2025, 0, 15, 8, 45, 0);
+platform.clock.set(NOW);
+const CREATED = new Date(2014, 0, 1);
+
+async function openDatabase(name: string): Promise<PilvoDatabase> {
+  const dir = path.join(await platform.paths.documentsDirectory(), `today-${name}`);
+  const db = new PilvoDatabase({ open: () => platform.sqlite.open('pilvo.db', dir) });
+  // 15 medicines, each with one daily line at a moment of its own.
+  for (let t = 0; t < TREATMENTS; t++) {
+    const id = `bench-${t}`;
+    await db.traitementsDao.insertTraitement({
+      id,
+      nom: `Traitement ${t}`,
+      type: 'standard',
+      forme: 'tablet',
+      stockModele: 'unit',
+      stockQuantite: 60,
+      dosage: '500',
+      dosageUnit: 'mg',
+      autoTake: t % 3 === 0,
+      createdAt: CREATED,
+      updatedAt: CREATED,
+    });
+    await db.traitementsDao.insertPrise({ traitementId: id, frequenceMode: 'daily', moment: MOMENTS[t % MOMENTS.length][0], quantite: 1 });
+  }
+  return db;
+}
+
+/** Most treatments taken most days at their moment, for `days` days: ten years is about 50,000 rows. */
+async function fillHistory(db: PilvoDatabase, days: number): Promise<number> {
+  const today = localMidnight(NOW);
+  let rows = 0;
+  await db.transaction(async (tx) => {
+    for (let d = days; d >= 0; d--) {
+      const day = localMidnight(addDays(today, -d));
+      for (let t = 0; t < TREATMENTS; t++) {
+        if ((d * TREATMENTS + t) % 11 === 0) continue; // a missed intake now and then
+        const [moment, hour] = MOMENTS[t % MOMENTS.length];
+        const date = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 5);
+        if (date > NOW) continue;
+        await tx.insert(HistoriqueCompanion, {
+          traitementId: `bench-${t}`,
+          traitementNom: `Traitement ${t}`,
+          dosageDisplay: '500mg · 1 Comprimé',
+          date,
+          moment,
+          taken: true,
+          type: t % 3 === 0 ? 'auto' : 'normal',
+          createdAt: date,
+        });
+        rows++;
+      }
+    }
+  });
+  return rows;
+}
+
+type Recompute = { label: string; run: (db: PilvoDatabase) => Promise<unknown> };
+
+const RECOMPUTES: Recompute[] = [
+  {
+    // What the queue does after a write: the medicines, today's rows, then each intake line
+    // with its days of stock; and the devices and sensors.
+    label: "file du jour (prises, recharges, capteurs)",
+    run: async (db) => {
+      const tdao = db.traitementsDao;
+      const traitements = await firstValue(tdao.watchStandardTraitements(false));
+      const rows = await firstValue(db.historiqueDao.watchHistoriqueDepuis(false, localMidnight(NOW)));
+      await computeIntakes({ traitements, rows, moment: 'morning', tourToday: false, now: NOW }, tdao);
+      await firstValue(tdao.watchDeviceTraitements());
+      await firstValue(tdao.watchMaterielAutonomeTraitements());
+    },
+  },
+  {
+    // What the history screen does after a write: the 30 days' rows, then the adherence of each
+    // treatment over them for the missed lines.
+    label: 'historique (30 jours, oublis)',
+    run: async (db) => grouperAvecManques(db.traitementsDao, db.historiqueDao, await rowsOfWindow(db)),
+  },
+];
+
+/** Median time of one recompute, in milliseconds. */
+async function measure(db: PilvoDatabase, r: Recompute): Promise<number> {
+  for (let i = 0; i < WARMUP; i++) await r.run(db);
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const t0 = process.hrtime.bigint();
+    await r.run(db);
+    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const ms = (v: number) => `${v.toFixed(3).padStart(8)} ms`;
+
+export async function run(): Promise<void> {
+  const empty = await openDatabase('vide');
+  const decade = await openDatabase('dix-ans');
+  const t0 = Date.now();
+  const decadeRows = await fillHistory(decade, Math.round(YEARS * 365.25));
+  console.log(
+    `${TREATMENTS} traitements : historique vide, et ${YEARS} ans (${decadeRows} lignes, remplis en ${Date.now() - t0} ms) ; ` +
+      `temps médian de ${ROUNDS} recalculs`,
+  );
+  console.log(`${'recalcul'.padEnd(44)} ${'vide'.padStart(11)} ${'10 ans'.padStart(11)}   10 ans/vide`);
+  let worst = 0;
+  for (const r of RECOMPUTES) {
+    const a = await measure(empty, r);
+    const b = await measure(decade, r);
+    worst = Math.max(worst, b / a);
+    console.log(`${r.label.padEnd(44)} ${ms(a)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}`);
+  }
+  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (objectif < 2 : ${worst < 2 ? 'atteint' : 'non atteint'})`);
+  await empty.close();
+  await decade.close();
+}
