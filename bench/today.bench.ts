@@ -1,7 +1,8 @@
 // Today's queue and the history screen recompute after every write to the treatments and the
 // history, and the history is never pruned: their cost must not grow with its age. Each
-// recompute is timed for 15 treatments with an empty history and with ten years of it.
-// Goal: ten years cost less than twice an empty history.
+// recompute is timed for 15 treatments with an empty history, with only the last 30 days (the
+// rows the history screen shows) and with ten years. Goal: ten years cost less than twice an
+// empty history. What ten years add to the 30 days is the cost of the history's age.
 import path from 'node:path';
 
 import { firstValue } from '@/core/database/change-bus';
@@ -15,7 +16,7 @@ import { installMemoryPlatform } from '@/platform/memory';
 const TREATMENTS = 15;
 const YEARS = 10;
 const WARMUP = 20;
-const ROUNDS = 150;
+const ROUNDS = 300;
 const MOMENTS = [
   ['morning', 8],
   ['noon', 12],
@@ -102,43 +103,52 @@ const RECOMPUTES: Recompute[] = [
     // What the history screen does after a write: the 30 days' rows, then the adherence of each
     // treatment over them for the missed lines.
     label: 'historique (30 jours, oublis)',
-    run: async (db) => grouperAvecManques(db.traitementsDao, db.historiqueDao, await rowsOfWindow(db)),
+    run: async (db) => grouperAvecManques(db.traitementsDao, await rowsOfWindow(db)),
   },
 ];
 
-/** Median time of one recompute, in milliseconds. */
-async function measure(db: PilvoDatabase, r: Recompute): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await r.run(db);
-  const times: number[] = [];
+/**
+ * Median time of one recompute on each database, in milliseconds. The databases take turns in
+ * every round, so that warm-up and garbage collection weigh on them alike.
+ */
+async function measure(dbs: readonly PilvoDatabase[], r: Recompute): Promise<number[]> {
+  for (let i = 0; i < WARMUP; i++) for (const db of dbs) await r.run(db);
+  const times: number[][] = dbs.map(() => []);
   for (let i = 0; i < ROUNDS; i++) {
-    const t0 = process.hrtime.bigint();
-    await r.run(db);
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    for (const [k, db] of dbs.entries()) {
+      const t0 = process.hrtime.bigint();
+      await r.run(db);
+      times[k].push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
 const ms = (v: number) => `${v.toFixed(3).padStart(8)} ms`;
 
 export async function run(): Promise<void> {
   const empty = await openDatabase('vide');
+  const month = await openDatabase('trente-jours');
   const decade = await openDatabase('dix-ans');
   const t0 = Date.now();
+  const monthRows = await fillHistory(month, 29);
   const decadeRows = await fillHistory(decade, Math.round(YEARS * 365.25));
   console.log(
-    `${TREATMENTS} traitements : historique vide, et ${YEARS} ans (${decadeRows} lignes, remplis en ${Date.now() - t0} ms) ; ` +
-      `temps médian de ${ROUNDS} recalculs`,
+    `${TREATMENTS} traitements : historique vide, 30 jours (${monthRows} lignes), ${YEARS} ans (${decadeRows} lignes) ` +
+      `— remplis en ${Date.now() - t0} ms ; temps médian de ${ROUNDS} recalculs`,
   );
-  console.log(`${'recalcul'.padEnd(44)} ${'vide'.padStart(11)} ${'10 ans'.padStart(11)}   10 ans/vide`);
+  console.log(`${'recalcul'.padEnd(44)} ${'vide'.padStart(11)} ${'30 jours'.padStart(11)} ${'10 ans'.padStart(11)}   10 ans/vide  10 ans/30 jours`);
   let worst = 0;
+  let worstAge = 0;
   for (const r of RECOMPUTES) {
-    const a = await measure(empty, r);
-    const b = await measure(decade, r);
+    const [a, m, b] = await measure([empty, month, decade], r);
     worst = Math.max(worst, b / a);
-    console.log(`${r.label.padEnd(44)} ${ms(a)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}`);
+    worstAge = Math.max(worstAge, b / m);
+    console.log(`${r.label.padEnd(44)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`);
   }
   console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (objectif < 2 : ${worst < 2 ? 'atteint' : 'non atteint'})`);
+  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (ce qu'ajoutent les années d'avant)`);
   await empty.close();
+  await month.close();
   await decade.close();
 }

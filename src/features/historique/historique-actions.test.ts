@@ -13,7 +13,7 @@ import { platform } from '@/platform';
 
 import { marquerCommePris, supprimerEtRestaurer } from './historique-actions';
 import type { HistoriqueLigne } from './historique-model';
-import { historiqueGroupesProvider, observanceProvider } from './historique-providers';
+import { historiqueEnMemoire, historiqueGroupesProvider, observanceProvider, rowsOfWindow } from './historique-providers';
 
 const clock = () => platform().clock as MemoryClock;
 const NOW = new Date(2025, 2, 12, 15, 0); // Wednesday
@@ -176,6 +176,22 @@ describe('providers', () => {
     expect(days).toHaveLength(29);
     expect(days[days.length - 1].date).toEqual(first);
     expect(days.every((d) => d.lignes.every((l) => l.type === 'manque'))).toBe(true);
+  });
+
+  it('serves the window rows to the adherence computation as the history object would', async () => {
+    clock().set(new Date(2025, 2, 31, 9, 0));
+    const dates = [new Date(2025, 2, 2, 0, 0), new Date(2025, 2, 30, 23, 59, 59), new Date(2025, 2, 31, 8, 0), new Date(2025, 2, 31, 23, 30), new Date(2025, 2, 15, 12, 0)];
+    for (const [i, d] of dates.entries()) await addRow(i % 2 ? 'x' : 'y', d, { estFictif: i === 4 });
+    const mem = historiqueEnMemoire(await rowsOfWindow(db));
+    for (const id of ['x', 'y']) {
+      for (const [a, b] of [
+        [new Date(2025, 2, 2), new Date(2025, 2, 31, 9, 0)],
+        [new Date(2025, 2, 30, 18, 0), new Date(2025, 2, 30)],
+        [new Date(2025, 2, 31), new Date(2025, 2, 31)],
+      ]) {
+        expect(await mem.getHistoriqueForTraitementBetween(id, a, b)).toEqual(await db.historiqueDao.getHistoriqueForTraitementBetween(id, a, b));
+      }
+    }
   });
 
   it('computes each rate once, from the real treatments, and gives −1 when nothing was expected', async () => {

@@ -2,16 +2,15 @@ import { and, desc, eq, gte } from 'drizzle-orm';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
-import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { historique, type HistoriqueData } from '@/core/database/tables/historique';
-import { genererRapport } from '@/features/consultation_report/report-generator';
+import { genererRapport, type ReportHistoriqueSource } from '@/features/consultation_report/report-generator';
 import { atomFromObservable, mapObservableAsync } from '@/features/today/observables';
 import { now } from '@/platform';
 
-import { grouperHistorique, HISTORY_DAYS, tauxObservance, windowStart, type HistoriqueJour } from './historique-model';
+import { calendarDay, grouperHistorique, HISTORY_DAYS, tauxObservance, windowStart, type HistoriqueJour } from './historique-model';
 
 /** The real rows of the window that ends today, newest first: only that range is read. */
 export function rowsOfWindow(db: PilvoDatabase): Promise<HistoriqueData[]> {
@@ -31,18 +30,36 @@ export const historiqueGroupesProvider = atomFromObservable((get) => {
   const tdao = get(traitementsDao);
   const hdao = get(historiqueDao);
   const rows = hdao.db.watch([historique], () => rowsOfWindow(hdao.db));
-  return mapObservableAsync(rows, (list) => grouperAvecManques(tdao, hdao, list));
+  return mapObservableAsync(rows, (list) => grouperAvecManques(tdao, list));
 });
 
+/**
+ * The window's rows, served as the adherence computation reads them (one treatment's real rows
+ * over calendar days, oldest first), so that the window is read from the store only once.
+ */
+export function historiqueEnMemoire(rows: readonly HistoriqueData[]): ReportHistoriqueSource {
+  const byTraitement = new Map<string, HistoriqueData[]>();
+  for (const r of rows) {
+    if (r.estFictif) continue;
+    const list = byTraitement.get(r.traitementId);
+    if (list) list.push(r);
+    else byTraitement.set(r.traitementId, [r]);
+  }
+  for (const list of byTraitement.values()) list.sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
+  return {
+    async getHistoriqueForTraitementBetween(id, premierJour, dernierJour) {
+      const lo = calendarDay(premierJour).getTime();
+      const hi = calendarDay(dernierJour, 1).getTime();
+      return (byTraitement.get(id) ?? []).filter((r) => r.date.getTime() >= lo && r.date.getTime() < hi);
+    },
+  };
+}
+
 /** The rows of the window grouped by day, with the missed intakes of the real treatments. */
-export async function grouperAvecManques(
-  tdao: TraitementsDao,
-  hdao: HistoriqueDao,
-  rows: readonly HistoriqueData[],
-): Promise<HistoriqueJour[]> {
+export async function grouperAvecManques(tdao: TraitementsDao, rows: readonly HistoriqueData[]): Promise<HistoriqueJour[]> {
   const at = now();
   const traitements = await tdao.getAllTraitements({ estFictif: false });
-  const report = await genererRapport(windowStart(at, HISTORY_DAYS), at, hdao, true, traitements, tdao);
+  const report = await genererRapport(windowStart(at, HISTORY_DAYS), at, historiqueEnMemoire(rows), true, traitements, tdao);
   return grouperHistorique(rows, report, at);
 }
 
