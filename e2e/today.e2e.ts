@@ -102,3 +102,33 @@ test('a left swipe shows the next item and a right swipe the previous one', asyn
   await page.getByText("Passer pour l'instant").click();
   await expect(page.getByTestId('today-name')).toHaveText('Levothyrox');
 });
+
+test('outside every moment: the empty views, and a due refill under "RECHARGE"', async ({ page }) => {
+  // 10:30 is between the morning and noon ranges.
+  await page.clock.install({ time: '2025-01-15T10:30:00+01:00' });
+  await page.goto('/today');
+  await expect(page.getByText('Aucun traitement pour ce moment')).toBeVisible();
+  await seed(page, {
+    traitements: [medicine('a', 'Doliprane', { createdAt: CREATED })],
+    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 1 }],
+  });
+  await expect(page.getByText('Aucune prise pour le moment…')).toBeVisible();
+
+  // A pump whose 3-day cycle ended today, with a catheter used up at each refill.
+  await seed(page, {
+    traitements: [
+      medicine('pump', 'Pompe', { type: 'device', forme: 'other', cycleJours: 3, dateDebut: Date.parse('2025-01-12T09:00:00+01:00') }),
+      medicine('cat', 'Cathéter', { type: 'material', forme: 'other', parentId: 'pump', declencheur: 'renewal', quantiteParDeclenchement: 1, stockQuantite: 2 }),
+    ],
+  });
+  await expect(page.getByTestId('today-pill')).toHaveText('RECHARGE  |  1/1');
+  await expect(page.getByTestId('today-hint')).toHaveText('Appuyez pour valider la recharge');
+  // 2 catheters for a 3-day cycle: 6 days left, reported on the pump's card.
+  await expect(page.getByText('6j')).toBeVisible();
+  await page.screenshot({ path: 'test-results/today-recharge.png' });
+  await page.getByTestId('today-card').click();
+  await expect(page.getByTestId('today-hint')).toHaveText('Recharge effectuée');
+  await expect.poll(() => stockOf(page, 'cat')).toBe(1);
+  await expect.poll(() => historyRows(page)).toEqual([expect.objectContaining({ traitement_id: 'pump', moment: 'recharge', type: 'recharge' })]);
+  await expect(page.getByText('Tout est pris !')).toBeVisible();
+});
