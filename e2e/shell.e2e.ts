@@ -275,3 +275,54 @@ test.describe('route table', () => {
     expect(await routeArgs(page, 'medication-detail')).toEqual({ id: 't1', openNotice: false, openStock: true });
   });
 });
+
+test.describe('shell layout', () => {
+  const looks = {
+    light: { shell: 'rgb(245, 247, 250)', bar: 'rgb(235, 243, 255)', border: 'rgb(209, 209, 214)', pill: 'rgb(255, 255, 255)', label: 'rgb(142, 142, 147)' },
+    dark: { shell: 'rgb(10, 10, 10)', bar: 'rgb(30, 30, 30)', border: 'rgb(56, 56, 58)', pill: 'rgb(44, 44, 44)', label: 'rgb(229, 229, 229)' },
+  };
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the bar, the button and the menu have their sizes and colours (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/today');
+      await expect(route(page, 'today')).toBeVisible();
+      const css = (testId: string, prop: string) =>
+        page.getByTestId(testId).evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+      const look = looks[scheme];
+
+      expect(await css('main-shell', 'background-color')).toBe(look.shell);
+      const bar = (await page.getByTestId('tab-bar').boundingBox())!;
+      expect(bar).toEqual({ x: 0, y: 844 - 64, width: 390, height: 64 });
+      expect(await css('tab-bar', 'background-color')).toBe(look.bar);
+      expect(await css('tab-bar', 'border-top-color')).toBe(look.border);
+
+      const button = (await page.getByTestId('dial-button').boundingBox())!;
+      expect(button).toEqual({ x: 195 - 28, y: 844 - 20 - 56, width: 56, height: 56 });
+      const circle = page.getByTestId('dial-button').locator('> div').first();
+      expect(await circle.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 149, 0)');
+
+      // The active tab: its icon box in the primary blue, its label of size 9.
+      const activeBox = page.getByTestId('tab-today').locator('> div').first();
+      expect(await activeBox.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 88, 161)');
+      const label = page.getByTestId('tab-today').getByText("Aujourd'hui");
+      expect(await label.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color])).toEqual([
+        '9px',
+        'rgb(0, 88, 161)',
+      ]);
+
+      await openDial(page);
+      const menu = (await page.getByTestId('dial-menu').boundingBox())!;
+      expect(menu.y + menu.height).toBeCloseTo(844 - 76, 0);
+      const items = await Promise.all([0, 1, 2, 3].map(async (i) => (await page.getByTestId(`dial-item-${i}`).boundingBox())!));
+      // "Paramètres" nearest the button, "Aide" farthest, 10 apart.
+      for (let i = 1; i < 4; i++) expect(items[i - 1].y - (items[i].y + items[i].height)).toBeCloseTo(10, 0);
+      expect(await css('dial-item-0', 'background-color')).toBe(look.pill);
+      expect(await css('dial-item-0', 'border-top-left-radius')).toBe('24px');
+      expect(await page.getByTestId('dial-item-0').getByText('Paramètres').evaluate((el) => getComputedStyle(el).color)).toBe(look.label);
+      // The bar and the button stay above the scrim.
+      await expect(page.getByTestId('tab-bar')).toBeVisible();
+      await page.getByTestId('tab-carnets').click();
+      await expect(route(page, 'carnets')).toBeVisible();
+    });
+  }
+});
