@@ -4,28 +4,46 @@ import path from 'node:path';
 
 import type { SqlConnection, SqliteCapability, SqlValue } from './types';
 
+/**
+ * better-sqlite3's errors are built by its native part with the constructor of whichever module
+ * instance loaded it first; under Jest, another test file's realm, where `instanceof Error` is
+ * false. They are rethrown as plain errors of ours, with SQLite's code kept.
+ */
+function sqliteCall<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    const source = e as { message?: unknown; code?: unknown };
+    const error = new Error(String(source?.message ?? e)) as Error & { code?: unknown };
+    if (source?.code !== undefined) error.code = source.code;
+    throw error;
+  }
+}
+
 class NodeConnection implements SqlConnection {
   constructor(private readonly _db: Database.Database) {}
 
   async exec(sql: string): Promise<void> {
-    this._db.exec(sql);
+    sqliteCall(() => this._db.exec(sql));
   }
 
   async all(sql: string, params: readonly SqlValue[]) {
-    return this._db.prepare(sql).all(...params) as Record<string, SqlValue>[];
+    return sqliteCall(() => this._db.prepare(sql).all(...params) as Record<string, SqlValue>[]);
   }
 
   async values(sql: string, params: readonly SqlValue[]) {
-    const stmt = this._db.prepare(sql);
-    if (!stmt.reader) {
-      stmt.run(...params);
-      return [];
-    }
-    return stmt.raw(true).all(...params) as SqlValue[][];
+    return sqliteCall(() => {
+      const stmt = this._db.prepare(sql);
+      if (!stmt.reader) {
+        stmt.run(...params);
+        return [];
+      }
+      return stmt.raw(true).all(...params) as SqlValue[][];
+    });
   }
 
   async run(sql: string, params: readonly SqlValue[]) {
-    const r = this._db.prepare(sql).run(...params);
+    const r = sqliteCall(() => this._db.prepare(sql).run(...params));
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
