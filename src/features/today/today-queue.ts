@@ -7,7 +7,7 @@ import { loadable } from 'jotai/utils';
 
 import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
-import type { PilvoStore } from '@/core/database/providers';
+import { onDispose, type PilvoStore } from '@/core/database/providers';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
@@ -309,16 +309,18 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     }
   }
 
-  const notifiers = new WeakMap<PilvoStore, TodayQueueNotifier>();
+  // One notifier per provider container, stopped when the container is disposed.
+  const notifierSlot = atom((get) => {
+    const slot: { notifier: TodayQueueNotifier | null } = { notifier: null };
+    onDispose(get, () => slot.notifier?.dispose());
+    return slot;
+  });
 
   /** The queue's notifier of a provider container, made at its first use. */
   function todayQueueNotifier(store: PilvoStore): TodayQueueNotifier {
-    let n = notifiers.get(store);
-    if (!n) {
-      n = new TodayQueueNotifier(store);
-      notifiers.set(store, n);
-    }
-    return n;
+    const slot = store.get(notifierSlot);
+    if (!slot.notifier) slot.notifier = new TodayQueueNotifier(store);
+    return slot.notifier;
   }
 
   return {

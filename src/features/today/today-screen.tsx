@@ -153,7 +153,7 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
   const t = item.traitement;
 
   return (
-    <View style={styles.content} onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}>
+    <View testID="today-content" style={styles.content} onLayout={(e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height)}>
       {H > 0 ? (
         <>
           <GestureDetector gesture={swipe}>

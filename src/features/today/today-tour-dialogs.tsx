@@ -41,12 +41,10 @@ export function IntroDialog({ visible, onAnswer }: { visible: boolean; onAnswer:
     <Frame
       visible={visible}
       title={BRAVO}
-      actions={
-        <>
-          <TourButton label="S'arrêter là" onPress={() => onAnswer(false)} />
-          <TourButton label="Continuer" main onPress={() => onAnswer(true)} />
-        </>
-      }
+      actions={[
+        <TourButton key="no" label="S'arrêter là" onPress={() => onAnswer(false)} />,
+        <TourButton key="yes" label="Continuer" main onPress={() => onAnswer(true)} />,
+      ]}
     >
       <Text style={styles.text}>Voyons maintenant les traitements à prendre…</Text>
     </Frame>
@@ -83,12 +81,10 @@ export function ConclusionDialog({ visible, onAnswer }: { visible: boolean; onAn
     <Frame
       visible={visible}
       title={BRAVO}
-      actions={
-        <>
-          <TourButton label="Plus tard" onPress={() => onAnswer(false)} />
-          <TourButton label="Continuer" main onPress={() => onAnswer(true)} />
-        </>
-      }
+      actions={[
+        <TourButton key="no" label="Plus tard" onPress={() => onAnswer(false)} />,
+        <TourButton key="yes" label="Continuer" main onPress={() => onAnswer(true)} />,
+      ]}
     >
       <Text style={styles.text}>
         {
