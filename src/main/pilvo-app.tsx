@@ -3,6 +3,7 @@ import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,10 +35,13 @@ export function PilvoApp() {
     };
   }, []);
   if (!ready) return null;
+  // Gestures (swipe cards, long presses) need one handler root above every screen.
   return (
-    <StoreProvider store={appStore}>
-      <ThemedApp />
-    </StoreProvider>
+    <GestureHandlerRootView style={styles.fill}>
+      <StoreProvider store={appStore}>
+        <ThemedApp />
+      </StoreProvider>
+    </GestureHandlerRootView>
   );
 }
 
