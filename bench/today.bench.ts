@@ -7,11 +7,12 @@ import path from 'node:path';
 
 import { firstValue } from '@/core/database/change-bus';
 import { PilvoDatabase } from '@/core/database/pilvo-database';
-import { HistoriqueCompanion } from '@/core/database/tables/historique';
-import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
+import { localMidnight } from '@/core/utils/day-arithmetic';
 import { grouperAvecManques, rowsOfWindow } from '@/features/historique/historique-providers';
 import { computeIntakes } from '@/features/today/today-intakes';
 import { installMemoryPlatform } from '@/platform/memory';
+
+import { fillHistory as fillDemoHistory } from './history-fixture';
 
 const TREATMENTS = 15;
 const YEARS = 10;
@@ -54,33 +55,8 @@ async function openDatabase(name: string): Promise<PilvoDatabase> {
   return db;
 }
 
-/** Most treatments taken most days at their moment, for `days` days: ten years is about 50,000 rows. */
-async function fillHistory(db: PilvoDatabase, days: number): Promise<number> {
-  const today = localMidnight(NOW);
-  let rows = 0;
-  await db.transaction(async (tx) => {
-    for (let d = days; d >= 0; d--) {
-      const day = localMidnight(addDays(today, -d));
-      for (let t = 0; t < TREATMENTS; t++) {
-        if ((d * TREATMENTS + t) % 11 === 0) continue; // a missed intake now and then
-        const [moment, hour] = MOMENTS[t % MOMENTS.length];
-        const date = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 5);
-        if (date > NOW) continue;
-        await tx.insert(HistoriqueCompanion, {
-          traitementId: `bench-${t}`,
-          traitementNom: `Traitement ${t}`,
-          dosageDisplay: '500mg · 1 Comprimé',
-          date,
-          moment,
-          taken: true,
-          type: t % 3 === 0 ? 'auto' : 'normal',
-          createdAt: date,
-        });
-        rows++;
-      }
-    }
-  });
-  return rows;
+function fillHistory(db: PilvoDatabase, days: number): Promise<number> {
+  return fillDemoHistory(db, { days, now: NOW, treatments: TREATMENTS, moments: MOMENTS, typeOf: (t) => (t % 3 === 0 ? 'auto' : 'normal') });
 }
 
 type Recompute = { label: string; run: (db: PilvoDatabase) => Promise<unknown> };

@@ -1,0 +1,47 @@
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { HistoriqueCompanion } from '@/core/database/tables/historique';
+import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
+
+export type BenchMoment = readonly [moment: string, hour: number];
+
+/**
+ * Most treatments (ids "bench-0"…) taken most days at their moment, for `days` days up to `now`:
+ * ten years for 15 treatments is about 50,000 rows.
+ */
+export async function fillHistory(
+  db: PilvoDatabase,
+  options: {
+    days: number;
+    now: Date;
+    treatments: number;
+    moments: readonly BenchMoment[];
+    typeOf?: (treatment: number) => string;
+  },
+): Promise<number> {
+  const { days, now, treatments, moments, typeOf = () => 'normal' } = options;
+  const today = localMidnight(now);
+  let rows = 0;
+  await db.transaction(async (tx) => {
+    for (let d = days; d >= 0; d--) {
+      const day = localMidnight(addDays(today, -d));
+      for (let t = 0; t < treatments; t++) {
+        if ((d * treatments + t) % 11 === 0) continue; // a missed intake now and then
+        const [moment, hour] = moments[t % moments.length];
+        const date = new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, 5);
+        if (date > now) continue;
+        await tx.insert(HistoriqueCompanion, {
+          traitementId: `bench-${t}`,
+          traitementNom: `Traitement ${t}`,
+          dosageDisplay: '500mg · 1 Comprimé',
+          date,
+          moment,
+          taken: true,
+          type: typeOf(t),
+          createdAt: date,
+        });
+        rows++;
+      }
+    }
+  });
+  return rows;
+}
