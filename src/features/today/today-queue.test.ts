@@ -256,3 +256,75 @@ describe('automatic intakes', () => {
     expect(await h.items()).toEqual([]);
   });
 });
+
+describe('confirmations that overlap', () => {
+  it('records a second tap on the same item, before the screen redraws, only once', async () => {
+    const id = await h.add({ stockQuantite: 10 }, [daily('morning')]);
+    const [item] = await h.items((k) => k.length === 1);
+    await Promise.all([notifier().validateWithPersistence(item, true), notifier().validateWithPersistence(item, true)]);
+    expect((await h.rows()).length).toBe(1);
+    expect((await h.get(id)).stockQuantite).toBe(9);
+  });
+
+  it.each([
+    ['one after the other', false],
+    ['at the same time', true],
+  ])('takes the stock from the stored record when two intakes of one treatment are confirmed %s', async (_label, together) => {
+    const id = await h.add({ stockQuantite: 10 }, [daily('morning', 1), daily('morning', 2)]);
+    const [a, b] = await h.items((k) => k.length === 2);
+    if (together) {
+      await Promise.all([notifier().validateWithPersistence(a, true), notifier().validateWithPersistence(b, true)]);
+    } else {
+      await notifier().validateWithPersistence(a, true);
+      await notifier().validateWithPersistence(b, true);
+    }
+    expect((await h.get(id)).stockQuantite).toBe(7);
+  });
+
+  it('takes the stock from the stored record when it changed since the item was read', async () => {
+    const id = await h.add({ stockQuantite: 10 }, [daily('morning', 2)]);
+    const [item] = await h.items((k) => k.length === 1);
+    await h.db.traitementsDao.updateStock(id, 4);
+    await notifier().validateWithPersistence(item, true);
+    expect((await h.get(id)).stockQuantite).toBe(2);
+  });
+
+  it('keeps the row and the stock of a confirmation made again while its undo runs', async () => {
+    const id = await h.add({ stockQuantite: 10 }, [daily('morning')]);
+    const [item] = await h.items((k) => k.length === 1);
+    const n = notifier();
+    const first = n.validateWithPersistence(item, true);
+    const undo = n.cancelWithPersistence(item);
+    const again = n.validateWithPersistence(item, true);
+    await Promise.all([first, undo, again]);
+    expect((await h.rows()).length).toBe(1);
+    expect((await h.get(id)).stockQuantite).toBe(9);
+    expect(n.isValidated(item)).toBe(true);
+  });
+
+  it('gives nothing back when the row was already deleted from the history', async () => {
+    const id = await h.add({ stockQuantite: 10 }, [daily('morning')]);
+    const [item] = await h.items((k) => k.length === 1);
+    await notifier().validateWithPersistence(item, true);
+    // The history screen's delete gives the stock back and removes the row.
+    const [row] = await h.db.historiqueDao.getHistoriqueForTraitementBetween(id, MORNING, MORNING);
+    await h.db.traitementsDao.updateStock(id, 10);
+    await h.db.historiqueDao.deleteById(row.id);
+    await notifier().cancelWithPersistence(item);
+    expect((await h.get(id)).stockQuantite).toBe(10);
+  });
+
+  it('deletes no row recorded elsewhere when its own row could not be written', async () => {
+    const id = await h.add({ stockQuantite: 10 }, [daily('morning')]);
+    const [item] = await h.items((k) => k.length === 1);
+    const hdao = h.db.historiqueDao;
+    const insert = jest.spyOn(hdao, 'insertPrise').mockRejectedValueOnce(new Error('disque plein'));
+    await expect(notifier().validateWithPersistence(item, true)).rejects.toThrow('disque plein');
+    insert.mockRestore();
+    // Meanwhile the notification's action recorded the intake.
+    await h.addRow(id, new Date(2025, 0, 15, 8, 1), { moment: 'morning' });
+    await notifier().cancelWithPersistence(item);
+    expect((await h.rows()).length).toBe(1);
+    expect((await h.get(id)).stockQuantite).toBe(10);
+  });
+});

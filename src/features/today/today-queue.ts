@@ -65,6 +65,8 @@ interface Applied {
   moment: string;
   /** What the validation took off the stock. */
   stock: number;
+  /** Whether its history row was written. */
+  recorded: boolean;
 }
 
 export function createTodayQueue(inputs: TodayQueueInputs) {
@@ -149,6 +151,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
   class TodayQueueNotifier {
     private readonly _applied = new Map<string, Applied>();
     private readonly _validations = new Map<string, Promise<void>>();
+    private _writes: Promise<unknown> = Promise.resolve();
     private readonly _stops: (() => void)[] = [];
     private _ticker: ReturnType<typeof setInterval> | null = null;
 
@@ -202,23 +205,41 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     }
 
     /**
+     * Runs the queue's writes one after the other, so that each reads the stock that the
+     * previous one left and an undo never overtakes the confirmation it undoes.
+     */
+    private _serial<T>(work: () => Promise<T>): Promise<T> {
+      const run = this._writes.then(work);
+      this._writes = run.catch(() => undefined);
+      return run;
+    }
+
+    /**
      * Confirms the item and writes its effects. The item is marked first, so that a tap and an
-     * automatic intake in quick succession do not both record it.
+     * automatic intake in quick succession do not both record it; an item already confirmed in
+     * this round is not recorded again (a second tap before the screen redraws).
      */
     validateWithPersistence(item: TodayItem, byUser: boolean): Promise<void> {
+      if (this.state.validated.has(item.key)) return this._validations.get(item.key) ?? Promise.resolve();
       const validated = new Set(this.state.validated);
       validated.add(item.key);
       this._setState(copyWith(this.state, { validated }));
       setTimeout(() => this._afterValidationDelay(item.key), VALIDATION_DELAY_MS);
-      const done = this._persist(item, byUser);
+      const estFictif = this._store.get(inputs.guideActive);
+      let applied: Applied | null = null;
+      if (isIntake(item)) {
+        const moment = item.prise!.moment ?? this._store.get(inputs.momentActuel) ?? 'morning';
+        applied = { traitementId: item.traitement.id, moment, stock: 0, recorded: false };
+        this._applied.set(item.key, applied);
+      }
+      const done = this._serial(() => this._persist(item, byUser, estFictif, applied));
       this._validations.set(item.key, done);
       return done;
     }
 
-    private async _persist(item: TodayItem, byUser: boolean): Promise<void> {
+    private async _persist(item: TodayItem, byUser: boolean, estFictif: boolean, applied: Applied | null): Promise<void> {
       const tdao = this._store.get(inputs.traitementsDao);
       const hdao = this._store.get(inputs.historiqueDao);
-      const estFictif = this._store.get(inputs.guideActive);
       const t = item.traitement;
       if (item.isRecharge) {
         await validerRecharge(tdao, hdao, t, estFictif);
@@ -231,22 +252,20 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
         return;
       }
       const line = item.prise!;
-      const moment = line.moment ?? this._store.get(inputs.momentActuel) ?? 'morning';
-      const applied: Applied = { traitementId: t.id, moment, stock: 0 };
-      this._applied.set(item.key, applied);
       const at = now();
       await hdao.insertPrise({
         traitementId: t.id,
         traitementNom: t.nom,
         dosageDisplay: item.dosageDisplay,
         date: at,
-        moment,
+        moment: applied!.moment,
         taken: true,
         type: !byUser && item.autoTake ? 'auto' : 'normal',
         createdAt: at,
         estFictif,
       });
-      applied.stock = await prendreStock(tdao, t, line.quantite);
+      applied!.recorded = true;
+      applied!.stock = await prendreStock(tdao, t, line.quantite);
     }
 
     private _afterValidationDelay(key: string): void {
@@ -264,22 +283,25 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     }
 
     /**
-     * Undoes the confirmation of an intake: gives back exactly what its validation took off the
-     * stock and deletes today's row. A refill or a sensor is only unmarked.
+     * Undoes the confirmation of an intake: deletes today's row and gives back exactly what its
+     * validation took off the stock, unless the row is gone already (deleted from the history,
+     * which gave the stock back, or never written). A refill or a sensor is only unmarked.
      */
     async cancelWithPersistence(item: TodayItem): Promise<void> {
       const validated = new Set(this.state.validated);
       validated.delete(item.key);
       this._setState(copyWith(this.state, { validated, readyForAllDone: false }));
       if (!isIntake(item)) return;
-      // The undo comes after the writes of its own validation.
-      await this._validations.get(item.key)?.catch(() => undefined);
+      // The confirmation being undone is the one made before this call, not a later one.
       const applied = this._applied.get(item.key);
       this._applied.delete(item.key);
+      this._validations.delete(item.key);
       if (!applied) return;
-      const tdao = this._store.get(inputs.traitementsDao);
-      await rendreStock(tdao, applied.traitementId, applied.stock);
-      await this._store.get(inputs.historiqueDao).deleteEntryForToday(applied.traitementId, applied.moment);
+      await this._serial(async () => {
+        if (!applied.recorded) return;
+        const removed = await this._store.get(inputs.historiqueDao).deleteEntryForToday(applied.traitementId, applied.moment);
+        if (removed > 0) await rendreStock(this._store.get(inputs.traitementsDao), applied.traitementId, applied.stock);
+      });
     }
 
     /** Records the intakes marked for automatic taking once the moment has run for its delay. */

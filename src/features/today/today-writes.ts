@@ -14,9 +14,12 @@ export type HistoryWriter = Pick<HistoriqueDao, 'insertPrise'>;
  * Lowers the stock of one intake of `quantite` and returns what was actually taken off: the
  * stock never goes below zero, so a stock of 1 for a quantity of 2 loses 1. For a stock counted
  * in packs this is the share of a pack that the dose used (nothing when the treatment has no dose
- * or pack volume).
+ * or pack volume). The stock is read from the store, not from `shown` (the record on screen may
+ * predate another write); a treatment deleted meanwhile loses nothing.
  */
-export async function prendreStock(dao: StockDao, t: Traitement, quantite: number): Promise<number> {
+export async function prendreStock(dao: StockDao, shown: Traitement, quantite: number): Promise<number> {
+  const t = await dao.getTraitementById(shown.id);
+  if (!t) return 0;
   if (t.stockModele === 'fraction') {
     let written: number | null = null;
     await decrementerStockFraction(
