@@ -232,6 +232,29 @@ describe('automatic intakes', () => {
     expect((await h.get(auto)).stockQuantite).toBe(9);
   });
 
+  it('skips an intake recorded elsewhere while an earlier one of the same tick was being written', async () => {
+    clock().set(new Date(2025, 0, 15, 7, 10));
+    const a = await h.add({ nom: 'A', autoTake: true, stockQuantite: 10 }, [daily('morning')]);
+    const b = await h.add({ nom: 'B', autoTake: true, stockQuantite: 10 }, [daily('morning')]);
+    const [, itemB] = await h.items((k) => k.length === 2);
+    notifier();
+    const hdao = h.db.historiqueDao;
+    const insert = hdao.insertPrise.bind(hdao);
+    jest.spyOn(hdao, 'insertPrise').mockImplementationOnce(async (c) => {
+      // The reminder's "Pris" action records B meanwhile, and the queue sees it.
+      await h.addRow(b, new Date(2025, 0, 15, 7, 30), { moment: 'morning' });
+      await h.items((k) => !k.includes(itemB.key));
+      return insert(c);
+    });
+    await tickAt(new Date(2025, 0, 15, 7, 30));
+    await h.until(h.queue.todayQueueItemsProvider, () => true);
+    expect((await h.rows()).map((r) => [r.traitement_id, r.type])).toEqual([
+      [b, 'normal'],
+      [a, 'auto'],
+    ]);
+    expect((await h.get(b)).stockQuantite).toBe(10);
+  });
+
   it('never fires when the delay is as long as the range', async () => {
     h.store.set(h.prefsAtom, { ...h.store.get(h.prefsAtom)!, delaiAutoTakeMinutes: 180 });
     await h.add({ autoTake: true }, [daily('morning')]);

@@ -316,6 +316,9 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       if (at.getTime() < threshold.getTime()) return;
       for (const item of items) {
         if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key)) continue;
+        // The list was read before the earlier validations of this tick: an intake recorded
+        // elsewhere meanwhile (a reminder's action) has left the queue and is not taken again.
+        if (!this._items().some((it) => it.key === item.key)) continue;
         try {
           await this.validateWithPersistence(item, false);
         } catch (error) {
