@@ -195,6 +195,24 @@ describe('refills and sensors', () => {
     expect((await h.rows()).length).toBe(1);
   });
 
+  it.each([
+    ['a device refill', { type: 'device', cycleJours: 3, dateDebut: new Date(2025, 0, 13, 10, 0) }, 'recharge'],
+    ['a sensor renewal', { type: 'material', materielMode: 'autonomous', perimetAExpiration: true, cycleJours: 3, dateDebut: new Date(2025, 0, 13, 10, 0) }, 'capteur'],
+  ])('lists %s that falls due on the next day while the app stays open', async (_label, fields, prefix) => {
+    clock().set(new Date(2025, 0, 15, 19, 30));
+    h.store.set(h.momentAtom, 'evening');
+    const id = await h.add(fields);
+    const med = await h.add({}, [daily('morning'), daily('evening')]);
+    // The queue's notifier keeps the queue computed, as in the app.
+    notifier();
+    expect((await h.items((k) => k.length === 1))[0].traitement.id).toBe(med);
+    // The next morning, with no write to the treatments meanwhile.
+    clock().set(new Date(2025, 0, 16, 8, 0));
+    h.store.set(h.momentAtom, 'morning');
+    const list = await h.items((k) => k.some((key) => key.startsWith('prise:')) && k.length >= 1);
+    expect(list.map((i) => i.key)).toEqual([`${prefix}:${id}`, list[list.length - 1].key]);
+  });
+
   it('renews a sensor without a history row and keeps it listed', async () => {
     const sensor = await h.add({ type: 'material', materielMode: 'autonomous', perimetAExpiration: true, cycleJours: 14, dateDebut: new Date(2025, 0, 1), stockQuantite: 3 });
     const [item] = await h.items((k) => k.length === 1);

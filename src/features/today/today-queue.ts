@@ -92,7 +92,11 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
   /** The intakes of the current moment not yet taken today. */
   const todayItemsProvider = atom(async (get) => (await get(intakesAtom)).filter((x) => !x.pris).map((x) => x.item));
 
+  // Whether a cycle is due depends on the day as well as on the rows: each change of moment
+  // reads the rows again, so that a cycle falling due overnight is listed without waiting for
+  // a write to the treatments.
   const todayRechargesProvider = atomFromObservable((get) => {
+    get(inputs.momentActuel);
     const tdao = get(inputs.traitementsDao);
     const refilled = get(todayRechargeValidatedProvider);
     return mapObservable(tdao.watchDeviceTraitements(), (devices): TodayRecharge[] =>
@@ -101,6 +105,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
   });
 
   const todayCapteursExpiresProvider = atomFromObservable((get) => {
+    get(inputs.momentActuel);
     const tdao = get(inputs.traitementsDao);
     const renewed = get(todayCapteurValidatedProvider);
     return mapObservable(tdao.watchMaterielAutonomeTraitements(), (materials): Traitement[] =>
