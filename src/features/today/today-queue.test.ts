@@ -213,6 +213,23 @@ describe('refills and sensors', () => {
     expect(list.map((i) => i.key)).toEqual([`${prefix}:${id}`, list[list.length - 1].key]);
   });
 
+  it.each([
+    ['a device refill', dueDevice],
+    ['a sensor renewal', { type: 'material', materielMode: 'autonomous', perimetAExpiration: true, cycleJours: 14, dateDebut: new Date(2025, 0, 1), stockQuantite: 3 }],
+  ])('does not offer %s made earlier in the day again at the next moment', async (_label, fields) => {
+    const id = await h.add(fields);
+    const med = await h.add({}, [daily('morning'), daily('noon')]);
+    notifier();
+    const [item] = await h.items((k) => k.length === 2);
+    await notifier().validateWithPersistence(item, true);
+    const before = await h.get(id);
+    clock().set(new Date(2025, 0, 15, 12, 0));
+    h.store.set(h.momentAtom, 'noon');
+    const noon = await h.until(h.queue.todayQueueItemsProvider, (q) => q.state === 'hasData' && q.data.some((i) => i.prise?.moment === 'noon'));
+    expect(noon.state === 'hasData' && noon.data.map((i) => i.traitement.id)).toEqual([med]);
+    expect(await h.get(id)).toEqual(before);
+  });
+
   it('renews a sensor without a history row and keeps it listed', async () => {
     const sensor = await h.add({ type: 'material', materielMode: 'autonomous', perimetAExpiration: true, cycleJours: 14, dateDebut: new Date(2025, 0, 1), stockQuantite: 3 });
     const [item] = await h.items((k) => k.length === 1);

@@ -118,7 +118,9 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
 
   /**
    * Refills, then sensors, then intakes. An intake confirmed in this round stays in the list (as
-   * confirmed, so that it can be undone) until the round ends; one taken elsewhere leaves it.
+   * confirmed, so that it can be undone) until the round ends; one taken elsewhere leaves it. A
+   * refill or a renewal made in an earlier round that is no longer due leaves it too: offered
+   * again as not yet done, a tap would refill the device or renew the sensor a second time.
    */
   const todayQueueItemsProvider = atom((get): QueueValue => {
     const intakes = get(intakesLoadable);
@@ -128,11 +130,12 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     for (const l of [intakes, recharges, capteurs]) if (l.state === 'hasError') return { state: 'hasError', error: l.error };
     if (intakes.state !== 'hasData' || recharges.state !== 'hasData' || capteurs.state !== 'hasData') return { state: 'loading' };
     const { validated } = get(todayQueueProvider);
+    const dueOrConfirmed = (it: TodayItem) => rechargeDueOuEnRetard(it.traitement) || validated.has(it.key);
     return {
       state: 'hasData',
       data: [
-        ...recharges.data.map((r) => rechargeItem(r.traitement)),
-        ...capteurs.data.map(capteurItem),
+        ...recharges.data.map((r) => rechargeItem(r.traitement)).filter(dueOrConfirmed),
+        ...capteurs.data.map(capteurItem).filter(dueOrConfirmed),
         ...intakes.data.filter((x: TodayIntake) => !x.pris || validated.has(x.item.key)).map((x) => x.item),
       ],
     };
