@@ -1,15 +1,20 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { buildDarkTheme, buildLightTheme } from '@/theme/themes';
+
 import { openSwipeCardId } from './open-swipe-card';
 import { BadgeView } from './med-badge';
-import { MedicationCard } from './medication-card';
-import { BadgePosition } from './medication-card-logic';
+import { MedicationCard, type MedicationCardProps } from './medication-card';
+import { BadgePosition, cardColor, VALIDATED_GREEN } from './medication-card-logic';
 import { MedicationVignette } from './medication-vignette';
 import { SwipeableCard } from './swipeable-card';
+import { argbToRgba } from './timed-values';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -70,6 +75,58 @@ describe('medication card', () => {
     render(<MedicationCard nom="A" forme="tablet" size={120} onTap={onTap} testID="card-b" />);
     fireGestureHandler(getByGestureTestId('card-b-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  describe('changes of size, fill and border run over 150 ms', () => {
+    const buttonStyle = () => StyleSheet.flatten(screen.getByTestId('card').props.style);
+    const base: MedicationCardProps = { nom: 'Pompe', forme: 'other', size: 120, testID: 'card' };
+    const css = (c: { r: number; g: number; b: number; a: number }) => `rgba(${c.r}, ${c.g}, ${c.b}, ${c.a})`;
+    const doliprane = argbToRgba(cardColor('Doliprane', false, false));
+    const green = argbToRgba(VALIDATED_GREEN);
+    const halfway = { r: (doliprane.r + green.r) / 2, g: (doliprane.g + green.g) / 2, b: (doliprane.b + green.b) / 2, a: 1 };
+    it.each<[string, Partial<MedicationCardProps>, Partial<MedicationCardProps>, string, unknown, unknown, unknown]>([
+      ['the ring turns green once validated', { nom: 'Doliprane' }, { nom: 'Doliprane', validated: true }, 'borderColor', css(doliprane), css(green), css(halfway)],
+      ['a refill gains its border once validated', { isRecharge: true }, { isRecharge: true, validated: true }, 'borderWidth', 0, 4, 2],
+      ['a validated refill back to pending loses it', { isRecharge: true, validated: true }, { isRecharge: true }, 'borderWidth', 4, 0, 2],
+      ['the button grows to a new size', { size: 108 }, { size: 150 }, 'width', 108, 150, 129],
+      ['its corners follow the size', { size: 108 }, { size: 150 }, 'borderRadius', 54, 75, 64.5],
+    ])('%s', (_name, before, after, key, from, to, half) => {
+      const { rerender } = render(<MedicationCard {...base} {...before} />);
+      expect(buttonStyle()[key]).toEqual(from);
+      rerender(<MedicationCard {...base} {...after} />);
+      expect(buttonStyle()[key]).toEqual(from);
+      act(() => jest.advanceTimersByTime(75));
+      expect(buttonStyle()[key]).toEqual(half);
+      act(() => jest.advanceTimersByTime(75));
+      expect(buttonStyle()[key]).toEqual(to);
+    });
+
+    it('goes on from where it stands when the state changes again midway', () => {
+      const { rerender } = render(<MedicationCard {...base} size={100} />);
+      rerender(<MedicationCard {...base} size={160} />);
+      act(() => jest.advanceTimersByTime(75));
+      expect(buttonStyle().width).toBe(130);
+      rerender(<MedicationCard {...base} size={100} />);
+      act(() => jest.advanceTimersByTime(75));
+      expect(buttonStyle().width).toBe(115);
+      act(() => jest.advanceTimersByTime(75));
+      expect(buttonStyle().width).toBe(100);
+    });
+
+    it('fades the fill from white to transparent when the theme turns dark', () => {
+      const inTheme = (dark: boolean) => (
+        <PaperProvider theme={dark ? buildDarkTheme() : buildLightTheme()}>
+          <MedicationCard {...base} />
+        </PaperProvider>
+      );
+      const { rerender } = render(inTheme(false));
+      expect(buttonStyle().backgroundColor).toBe('rgba(255, 255, 255, 1)');
+      rerender(inTheme(true));
+      act(() => jest.advanceTimersByTime(75));
+      expect(buttonStyle().backgroundColor).toBe('rgba(127.5, 127.5, 127.5, 0.5)');
+      act(() => jest.advanceTimersByTime(100));
+      expect(buttonStyle().backgroundColor).toBe('rgba(0, 0, 0, 0)');
+    });
   });
 
   it('draws the tile with the initials, or the arrow for a refill', () => {

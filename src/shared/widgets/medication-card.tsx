@@ -19,6 +19,10 @@ import {
   type MedBadge,
 } from './medication-card-logic';
 import { RechargeArrow } from './recharge-arrow';
+import { useTimedColor, useTimedNumber } from './timed-values';
+
+/** Changes of the button's size, fill and border run over this time. */
+export const CARD_CHANGE_MS = 150;
 
 export interface MedicationCardProps {
   nom: string;
@@ -103,8 +107,16 @@ export function MedicationCard({
   const { r, b } = layout;
   const colour = cardColor(nom, isCapteur, theme.isDark);
   const colourCss = argbToCss(colour);
-  const ring = argbToCss(validated ? VALIDATED_GREEN : colour);
+  const ringArgb = validated ? VALIDATED_GREEN : colour;
+  const ring = argbToCss(ringArgb);
   const arrow = (isRecharge || isCapteur) && !validated;
+
+  // A refill or a sensor not yet validated has no border: its width goes to 0, its colour stays.
+  const animatedSize = useTimedNumber(size, CARD_CHANGE_MS);
+  const animatedRadius = useTimedNumber(r, CARD_CHANGE_MS);
+  const borderWidth = useTimedNumber(arrow ? 0 : 4, CARD_CHANGE_MS);
+  const borderColor = useTimedColor(ringArgb, CARD_CHANGE_MS);
+  const fill = useTimedColor(theme.isDark ? 0x00000000 : 0xffffffff, CARD_CHANGE_MS);
 
   const content = (
     <View style={styles.content} pointerEvents="none">
@@ -119,7 +131,7 @@ export function MedicationCard({
   );
 
   const button = (
-    <View
+    <Animated.View
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={nom}
@@ -127,13 +139,14 @@ export function MedicationCard({
       style={[
         styles.button,
         {
-          width: size,
-          height: size,
-          borderRadius: r,
-          backgroundColor: theme.isDark ? 'transparent' : '#FFFFFF',
+          width: animatedSize,
+          height: animatedSize,
+          borderRadius: animatedRadius,
+          backgroundColor: fill,
           boxShadow: theme.isDark ? undefined : `0px 4px 14px ${argbToCss(withOpacity(colour, 0.12))}`,
+          borderWidth,
+          borderColor,
         },
-        arrow ? null : { borderWidth: 4, borderColor: ring },
       ]}
     >
       {arrow && (
@@ -148,7 +161,7 @@ export function MedicationCard({
       ) : (
         content
       )}
-    </View>
+    </Animated.View>
   );
 
   return (
