@@ -11,6 +11,7 @@ import { AppLocalizationsProvider } from '@/l10n/app-localizations-context';
 import { platform } from '@/platform';
 import { themeModeProvider } from '@/theme/theme-mode';
 import { buildDarkTheme, buildLightTheme, type PilvoThemeData } from '@/theme/themes';
+import { useThemeTransition } from '@/theme/use-theme-transition';
 
 import { appStore } from './app-store';
 import { startApp } from './main';
@@ -61,7 +62,8 @@ function ThemedApp() {
   const mode = stored.state === 'hasData' ? stored.data : 'system';
   const system = useColorScheme();
   const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
-  const theme = useMemo(() => (dark ? buildDarkTheme() : buildLightTheme()), [dark]);
+  const target = useMemo(() => (dark ? buildDarkTheme() : buildLightTheme()), [dark]);
+  const theme = useThemeTransition(target);
   useEffect(() => platform().systemBars.setStatusBarIcons(dark ? 'light' : 'dark'), [dark]);
 
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
