@@ -5,11 +5,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 export const LAUNCH_BACKGROUND = '#001A4D';
 
+/** The app's logo, bundled with it. */
+export const LOGO_PILVO: ImageSourcePropType = require('../../../assets/images/logo_pilvo.png');
+
 /**
- * Shown while the first screens decide where to go. `logo` is the app's logo image; when it is
- * missing or cannot be loaded, a drawn logo takes its place.
+ * Shown while the first screens decide where to go. `logo` is the logo image (the app's own by
+ * default); when there is none or it cannot be loaded, a drawn logo takes its place.
  */
-export function LaunchLoadingView({ logo }: { logo?: ImageSourcePropType }) {
+export function LaunchLoadingView({ logo = LOGO_PILVO }: { logo?: ImageSourcePropType | null }) {
   const [logoFailed, setLogoFailed] = useState(false);
   return (
     <View style={styles.root} testID="launch-loading-view">
