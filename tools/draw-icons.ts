@@ -2,19 +2,13 @@
 // background, which the medication card tints. Run: node --import tsx tools/draw-icons.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
+
+import { disc, encodePng, rasterize, segmentDistance, stroke, union, type Shape } from './raster';
 
 const SIZE = 128;
-const SAMPLES = 4; // per axis, for smooth edges
 const BLUE = [0x00, 0x58, 0xa1] as const;
 
-/** A shape is the set of points it covers, in a frame centred on the icon, y downwards. */
-type Shape = (x: number, y: number) => boolean;
-
-const union =
-  (...shapes: Shape[]): Shape =>
-  (x, y) =>
-    shapes.some((s) => s(x, y));
+// Shapes are drawn in a 128 × 128 frame centred on the icon.
 const minus =
   (a: Shape, ...holes: Shape[]): Shape =>
   (x, y) =>
@@ -26,9 +20,7 @@ const rotate = (s: Shape, degrees: number): Shape => {
   return (x, y) => s(x * c - y * k, x * k + y * c);
 };
 
-function circle(cx: number, cy: number, r: number): Shape {
-  return (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-}
+const circle = disc;
 
 /** A rectangle of half sizes hw × hh with corners of radius r. */
 function box(cx: number, cy: number, hw: number, hh: number, r = 0): Shape {
@@ -38,20 +30,6 @@ function box(cx: number, cy: number, hw: number, hh: number, r = 0): Shape {
     const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0));
     return outside + Math.min(Math.max(qx, qy), 0) - r <= 0;
   };
-}
-
-function segmentDistance(x: number, y: number, ax: number, ay: number, bx: number, by: number): number {
-  const px = x - ax;
-  const py = y - ay;
-  const dx = bx - ax;
-  const dy = by - ay;
-  const t = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
-  return Math.hypot(px - dx * t, py - dy * t);
-}
-
-/** A stroke of width 2r from a to b, with round ends. */
-function stroke(ax: number, ay: number, bx: number, by: number, r: number): Shape {
-  return (x, y) => segmentDistance(x, y, ax, ay, bx, by) <= r;
 }
 
 function polygon(points: readonly (readonly [number, number])[]): Shape {
@@ -151,74 +129,9 @@ const ICONS: Record<string, Shape> = {
   'medical_assets_blue.png': device,
 };
 
-// ---------------------------------------------------------------------------------------------
-// PNG writing
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-export function encodePng(width: number, height: number, rgba: Buffer): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0; // no filter
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-export function render(shape: Shape, size = SIZE): Buffer {
-  const rgba = Buffer.alloc(size * size * 4);
+function render(shape: Shape, size = SIZE): Buffer {
   const scale = 128 / size;
-  for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let covered = 0;
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const x = (px + (sx + 0.5) / SAMPLES) * scale - 64;
-          const y = (py + (sy + 0.5) / SAMPLES) * scale - 64;
-          if (shape(x, y)) covered++;
-        }
-      }
-      const i = (py * size + px) * 4;
-      rgba[i] = BLUE[0];
-      rgba[i + 1] = BLUE[1];
-      rgba[i + 2] = BLUE[2];
-      rgba[i + 3] = Math.round((covered / (SAMPLES * SAMPLES)) * 255);
-    }
-  }
-  return rgba;
+  return rasterize(shape, size, size, BLUE, (px, py) => [px * scale - 64, py * scale - 64]);
 }
 
 function main(): void {
