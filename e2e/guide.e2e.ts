@@ -26,6 +26,14 @@ function expectClose(actual: Box, expected: Box) {
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(actual[k] - expected[k]), `${k}: ${actual[k]} vs ${expected[k]}`).toBeLessThanOrEqual(1);
 }
 
+/** The rounded hole: 4 wider than the control on each side, cut to the screen. */
+async function expectHoleAround(page: Page, target: Box) {
+  const viewport = page.viewportSize()!;
+  const [left, top] = [Math.max(0, target.x - 4), Math.max(0, target.y - 4)];
+  const [right, bottom] = [Math.min(viewport.width, target.x + target.width + 4), Math.min(viewport.height, target.y + target.height + 4)];
+  expectClose((await page.getByTestId('coach-mark-hole').boundingBox())!, { x: left, y: top, width: right - left, height: bottom - top });
+}
+
 async function openTourToday(page: Page) {
   await page.clock.install({ time: WED_0800 });
   await page.goto('/today');
@@ -74,12 +82,14 @@ test('the today phase: holes on the card and the list, taps through the hole, "O
   expect(await stepOf(page)).toBe('todayUpcomingListHint');
   await expect(page.getByTestId('coach-mark-hole')).toHaveCount(1);
   const list = (await page.getByTestId('today-upcoming').boundingBox())!;
-  // 4 wider on each side, cut to the screen.
-  const viewport = page.viewportSize()!;
-  const [left, top] = [Math.max(0, list.x - 4), Math.max(0, list.y - 4)];
-  const [right, bottom] = [Math.min(viewport.width, list.x + list.width + 4), Math.min(viewport.height, list.y + list.height + 4)];
-  expectClose((await page.getByTestId('coach-mark-hole').boundingBox())!, { x: left, y: top, width: right - left, height: bottom - top });
+  await expectHoleAround(page, list);
   await page.screenshot({ path: '/tmp/guide-upcoming.png' });
+  // A change of the window's size moves the hole with the list.
+  await page.setViewportSize({ width: 390, height: 700 });
+  await expect.poll(async () => (await page.getByTestId('today-upcoming').boundingBox())!.height).toBeLessThan(list.height - 100);
+  await expect.poll(async () => (await page.getByTestId('coach-mark-hole').boundingBox())!.height).toBeLessThan(list.height - 100);
+  await expectHoleAround(page, (await page.getByTestId('today-upcoming').boundingBox())!);
+  await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByTestId('coach-mark-ok').click();
   await expect(page.getByTestId('coach-mark')).toHaveCount(0);

@@ -120,3 +120,28 @@ it('stays invisible while its target is not mounted, and re-settles on a return 
   });
   expect(holeRect()).toEqual([16, 36, 208, 68]);
 });
+
+it('is drawn by the most recently mounted host only (a native modal window above the app)', async () => {
+  const { rerender } = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <CoachMarkHost dark={false} />
+    </SafeAreaProvider>,
+  );
+  const withModal = (modal: boolean) => (
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <CoachMarkHost dark={false} />
+      {modal ? <CoachMarkHost dark /> : null}
+    </SafeAreaProvider>
+  );
+  rerender(withModal(true));
+  await show({ targetKeys: [target([20, 300, 350, 120])], showHint: true });
+  await settle();
+  expect(screen.getAllByTestId('coach-mark')).toHaveLength(1);
+  // The modal's host is the dark one: its hand is white.
+  expect(screen.UNSAFE_root.findAll((n) => n.props.name === 'touch-app' && n.props.color === '#FFFFFF').length).toBeGreaterThan(0);
+  rerender(withModal(false));
+  act(() => lifecycle().flushFrame());
+  await settle();
+  expect(screen.getAllByTestId('coach-mark')).toHaveLength(1);
+  expect(screen.UNSAFE_root.findAll((n) => n.props.name === 'touch-app' && n.props.color === 'rgba(0,0,0,0.87)').length).toBeGreaterThan(0);
+});
