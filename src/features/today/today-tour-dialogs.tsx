@@ -10,7 +10,7 @@ const ORANGE = '#FF9500';
 
 export type TourDialog = 'intro' | 'legend' | 'conclusion' | null;
 
-function TourButton({ label, main, onPress }: { label: string; main?: boolean; onPress: () => void }) {
+export function TourButton({ label, main, onPress }: { label: string; main?: boolean; onPress: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -22,7 +22,7 @@ function TourButton({ label, main, onPress }: { label: string; main?: boolean; o
   );
 }
 
-function Frame({ visible, title, children, actions }: { visible: boolean; title: string; children: React.ReactNode; actions: React.ReactNode }) {
+export function TourDialogFrame({ visible, title, children, actions }: { visible: boolean; title: string; children: React.ReactNode; actions: React.ReactNode }) {
   return (
     <Portal>
       <Dialog visible={visible} dismissable={false} style={styles.dialog}>
@@ -34,11 +34,11 @@ function Frame({ visible, title, children, actions }: { visible: boolean; title:
   );
 }
 
-const BRAVO = '🎉\nBravo !';
+export const BRAVO = '🎉\nBravo !';
 
 export function IntroDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
-    <Frame
+    <TourDialogFrame
       visible={visible}
       title={BRAVO}
       actions={[
@@ -47,7 +47,7 @@ export function IntroDialog({ visible, onAnswer }: { visible: boolean; onAnswer:
       ]}
     >
       <Text style={styles.text}>Voyons maintenant les traitements à prendre…</Text>
-    </Frame>
+    </TourDialogFrame>
   );
 }
 
@@ -60,7 +60,7 @@ const LEGEND: [string, IconName, string][] = [
 
 export function BadgeLegendDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Frame visible={visible} title="Les pastilles de la carte" actions={<TourButton label="Compris" main onPress={onClose} />}>
+    <TourDialogFrame visible={visible} title="Les pastilles de la carte" actions={<TourButton label="Compris" main onPress={onClose} />}>
       {LEGEND.map(([colour, icon, text]) => (
         <View key={text} style={styles.legendRow}>
           <View style={[styles.legendDot, { backgroundColor: colour }]}>
@@ -72,13 +72,13 @@ export function BadgeLegendDialog({ visible, onClose }: { visible: boolean; onCl
       <Text style={styles.note}>
         Les pastilles présentées ci-dessus sont affichées sous certaines conditions et peuvent ne pas apparaître sur vos exemples.
       </Text>
-    </Frame>
+    </TourDialogFrame>
   );
 }
 
 export function ConclusionDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
-    <Frame
+    <TourDialogFrame
       visible={visible}
       title={BRAVO}
       actions={[
@@ -91,9 +91,12 @@ export function ConclusionDialog({ visible, onAnswer }: { visible: boolean; onAn
           'Vous venez de valider votre première prise !\n\nPour les besoins de cette présentation, les moments choisis pour vos prises ont été ignorés afin de garantir leur affichage sur cet écran. En réalité, vos moments sont bien respectés selon vos réglages.\n\nDécouvrons maintenant vos ordonnances ?'
         }
       </Text>
-    </Frame>
+    </TourDialogFrame>
   );
 }
+
+/** The text of a tour dialog. */
+export const tourDialogTextStyle = { color: DARK_GREEN, fontSize: 14 };
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: GREEN_BG, borderRadius: 16 },

@@ -157,17 +157,19 @@ describe('blood pressure', () => {
   });
 });
 
-describe.each([
-  ['glycemie', (d: SurveillanceDao) => d.watchGlycemieDepuis(false, () => at(9)), (d: SurveillanceDao) => d.watchDerniereGlycemie(false)],
-  ['poids', (d: SurveillanceDao) => d.watchPoidsDepuis(false, () => at(9)), (d: SurveillanceDao) => d.watchDernierPoids(false)],
-] as const)('%s by date', (table, depuis, dernier) => {
+type Dated = { date: Date };
+const byDate: [string, (d: SurveillanceDao) => Observable<Dated[]>, (d: SurveillanceDao) => Observable<Dated | null>][] = [
+  ['glycemie', (d) => d.watchGlycemieDepuis(false, () => at(9)), (d) => d.watchDerniereGlycemie(false)],
+  ['poids', (d) => d.watchPoidsDepuis(false, () => at(9)), (d) => d.watchDernierPoids(false)],
+];
+
+describe.each(byDate)('%s by date', (table, depuis, dernier) => {
   it('reads rows strictly after the cutoff, newest first, and the newest row', async () => {
     for (const [h, f] of [[8, false], [9, false], [10, false], [11, true]] as const) {
       await db.customUpdate(`INSERT INTO mesures_${table} (${table === 'poids' ? 'poids' : 'valeur'}, date, est_fictif) VALUES (?, ?, ?)`, [h, at(h), f], []);
     }
-    const rows = (await firstValue(depuis(dao))) as { date: Date }[];
-    expect(rows.map((r) => r.date.getHours())).toEqual([10]);
-    expect(((await firstValue(dernier(dao))) as { date: Date }).date.getHours()).toBe(10);
+    expect((await firstValue(depuis(dao))).map((r) => r.date.getHours())).toEqual([10]);
+    expect((await firstValue(dernier(dao)))?.date.getHours()).toBe(10);
   });
 
   it('uses the demo-flag and date index', async () => {
