@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { sqlAll } from './helpers';
+import { sqlAll, sqlWrite } from './helpers';
 
 // A Wednesday morning.
 const WED_0900 = '2025-01-15T09:00:00+01:00';
@@ -185,4 +185,36 @@ test('an oxygen saturation with a decimal saves nothing; a pulse with one is dro
   await expect(card).toContainText('Faible < 95%');
   await expect(card).toContainText(/^94 %Faible < 95%15\/1\/2025 09:00$/);
   await page.screenshot({ path: 'test-results/carnets-spo2.png' });
+});
+
+test("the hub's chart draws the logs that have data, over a window chosen from their age", async ({ page }) => {
+  await page.clock.install({ time: WED_0900 });
+  await page.goto('/today');
+  const at = (iso: string) => Date.parse(iso) / 1000;
+  for (const [v, d] of [[1.0, '2025-01-12T08:00:00+01:00'], [1.1, '2025-01-14T08:00:00+01:00'], [1.2, '2025-01-15T08:00:00+01:00']] as const) {
+    await sqlWrite(page, 'INSERT INTO mesures_glycemie (valeur, date, est_fictif) VALUES (?, ?, 0)', [v, at(d)]);
+  }
+  await sqlWrite(page, 'INSERT INTO mesures_poids (poids, date, est_fictif) VALUES (?, ?, 0)', [80, at('2025-01-15T07:00:00+01:00')]);
+  await page.goto('/carnets');
+  const chart = page.getByTestId('surv-chart');
+  await expect(chart).toContainText('7 derniers jours');
+  await expect(page.getByTestId('chart-range-semaine')).toHaveAttribute('aria-selected', 'true');
+  await expect(chart.getByText(/^(Glycémie|Tension|SpO₂|Poids)$/)).toHaveText(['Glycémie', 'Poids']);
+  // Glucose is a line through three daily points; weight, a single dot.
+  await expect(page.getByTestId('chart-serie-Glycémie')).toHaveAttribute('d', /^M[\d.]+ [\d.]+( C[\d. ]+){2}$/);
+  await expect(page.getByTestId('chart-serie-Poids')).toHaveAttribute('r', '3');
+  await expect(page.getByTestId('carnet-Poids')).toContainText('80.0 kg');
+  await page.screenshot({ path: 'test-results/carnets-chart.png' });
+
+  await page.getByTestId('chart-range-jour').click();
+  await expect(chart).toContainText("Aujourd'hui");
+  await expect(chart).toContainText('0h6h12h18hAuj.');
+  await page.getByTestId('chart-range-mois').click();
+  await expect(chart).toContainText('30 derniers jours');
+});
+
+test('the chart takes no room while every log is empty', async ({ page }) => {
+  await openHub(page);
+  await expect(page.getByTestId('carnet-Poids')).toBeVisible();
+  await expect(page.getByTestId('surv-chart')).toHaveCount(0);
 });

@@ -83,7 +83,7 @@ export function Chip({ label, selected, onPress, fill, testID }: { label: string
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={testID}
       onPress={onPress}
       style={[
@@ -429,7 +429,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 14 },
   sheetTitle: { fontSize: 18, fontWeight: '700' },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, marginBottom: 12 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12 },
+  // No browser focus ring: the field's own border turns blue.
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
   inputBig: { fontSize: 28, fontWeight: '600', textAlign: 'center' },
   suffix: { fontSize: 15, marginLeft: 6 },
   save: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginTop: 4 },

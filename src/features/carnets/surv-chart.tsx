@@ -89,7 +89,7 @@ export const SurvChart = forwardRef<View>(function SurvChart(_, ref) {
               <Pressable
                 key={r}
                 accessibilityRole="button"
-                accessibilityState={{ selected: on }}
+                aria-selected={on}
                 onPress={() => setChosen(r)}
                 style={[styles.chip, on ? { backgroundColor: BLUE } : null]}
                 testID={`chart-range-${r}`}
