@@ -16,12 +16,6 @@ async function openLog(page: Page, tile: string, screen: string) {
   await expect(page.getByTestId(screen)).toBeVisible();
 }
 
-async function addMesure(page: Page, fields: Record<string, string>) {
-  await page.getByTestId('log-add').last().click();
-  for (const [id, text] of Object.entries(fields)) await page.getByTestId(id).fill(text);
-  await page.getByTestId('sheet-save').click();
-}
-
 test('a glucose typed with a comma is listed with its status and shown on the hub tile', async ({ page }) => {
   await openHub(page);
   await expect(page.getByTestId('carnet-Glycémie')).toContainText('--');
