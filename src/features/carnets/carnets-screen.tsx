@@ -4,7 +4,7 @@ import { loadable } from 'jotai/utils';
 import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { go, push } from '@/main/navigation';
+import { push } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
 import { Icon, type IconName } from '@/shared/widgets/icon';
@@ -12,8 +12,7 @@ import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
-import { CarnetsConclusionDialog } from './carnets-conclusion-dialog';
-import { coachMarkOverlay, guideStepProvider, saveGuidePhase, setGuideStep, stopGuide } from './carnets-guide';
+import { applyPhaseEndAnswer, CoachMarkOverlay, GuidePhaseEndDialog, GuideProgressService, guideStepProvider, setGuideStep } from './carnets-guide';
 import { formatDateTuile, GLYCEMIE_COLOR, POIDS_COLOR, SPO2_COLOR, TENSION_COLOR, withAlpha } from './log-rules';
 import { SurvChart } from './surv-chart';
 import { derniereGlycemieProvider, derniereSpo2Provider, derniereTensionProvider, dernierPoidsProvider } from './surveillance-providers';
@@ -59,7 +58,7 @@ function useItems(): CarnetItem[] {
 
 /** The end of the tour's health-log phase: the phase is saved, then the dialog asks what next. */
 async function concludeCarnetsGuide(mounted: { current: boolean }, showDialog: () => void): Promise<void> {
-  await saveGuidePhase('carnets');
+  await GuideProgressService.instance.savePhase('carnets');
   if (mounted.current) showDialog();
 }
 
@@ -88,24 +87,27 @@ export function CarnetsScreen() {
     const afterFrame = (fn: () => void) => requestAnimationFrame(() => mounted.current && fn());
     if (step === 'carnetsTensionHint') {
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: 'Découvrons un exemple avec la Tension artérielle.',
           onConfirm: () => undefined,
           shape: 'circle',
-          targets: [tensionButtonKey],
-          requireConfirm: false,
+          targetKeys: [tensionButtonKey],
+          onTargetTap: () => {
+            setGuideStep(store, 'carnetTensionAddHint');
+            push('/carnets/tension');
+          },
         }),
       );
     } else if (step === 'carnetChartHint') {
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: "Ce graphique compare l'évolution de vos différents carnets de surveillance.",
           onConfirm: () => {
             setGuideStep(store, 'carnetsDone');
             unawaited(concludeCarnetsGuide(mounted, () => setDialog(true)));
           },
           shape: 'roundedRect',
-          targets: [chartKey],
+          targetKeys: [chartKey],
         }),
       );
     }
@@ -113,19 +115,12 @@ export function CarnetsScreen() {
 
   const onAnswer = (yes: boolean) => {
     setDialog(false);
-    if (!mounted.current) return;
-    if (yes) {
-      setGuideStep(store, 'rapportMedecinHint');
-      go('/rapport');
-    } else {
-      stopGuide(store);
-      go('/auth');
-    }
+    if (mounted.current) applyPhaseEndAnswer(store, yes, { step: 'rapportMedecinHint', route: '/rapport' });
   };
 
   const open = (item: CarnetItem) => {
     if (item.route === '/carnets/tension' && store.get(guideStepProvider) === 'carnetsTensionHint') {
-      coachMarkOverlay.current.dismiss();
+      CoachMarkOverlay.dismiss();
       setGuideStep(store, 'carnetTensionAddHint');
     }
     push(item.route);
@@ -153,7 +148,11 @@ export function CarnetsScreen() {
             : null}
         </View>
       </ScrollView>
-      <CarnetsConclusionDialog visible={dialog} onAnswer={onAnswer} />
+      <GuidePhaseEndDialog
+        visible={dialog}
+        paragraphs={['Vous savez maintenant enregistrer vos mesures de surveillance !', 'Générons maintenant un rapport pour votre médecin ?']}
+        onAnswer={onAnswer}
+      />
     </View>
   );
 }

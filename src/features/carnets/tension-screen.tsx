@@ -11,7 +11,7 @@ import { now } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
-import { coachMarkOverlay, guideActiveProvider, guideStepProvider, setGuideStep } from './carnets-guide';
+import { CoachMarkOverlay, guideActiveProvider, guideStepProvider, setGuideStep } from './carnets-guide';
 import { BLUE, details, formatDateMesure, groupSeries, lireEntier, meilleureLecture, statutTension, TENSION_COLOR, withAlpha } from './log-rules';
 import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, SaveButton, SheetField, StatusBadge, useSheetSave } from './log-widgets';
 import { tensionListProvider, tensionPeriodeProvider } from './surveillance-providers';
@@ -55,12 +55,15 @@ export function TensionScreen() {
     if (step === 'carnetTensionAddHint') {
       tour.lastStepHandled = step;
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: 'Appuyez ici pour saisir votre première tension.',
           onConfirm: () => undefined,
           shape: 'circle',
-          targets: [addKey],
-          requireConfirm: false,
+          targetKeys: [addKey],
+          onTargetTap: () => {
+            setGuideStep(store, 'carnetTensionValuesHint');
+            setOpen(true);
+          },
         }),
       );
     } else if (step === 'carnetTensionDataHint') {
@@ -68,22 +71,22 @@ export function TensionScreen() {
       if (!arrived || count === 0) return;
       tour.lastStepHandled = step;
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: "Voici votre mesure, enregistrée à l'instant.",
           onConfirm: () => setGuideStep(store, 'carnetTensionBackHint'),
           shape: 'roundedRect',
-          targets: [firstRowKey],
+          targetKeys: [firstRowKey],
         }),
       );
     } else if (step === 'carnetTensionBackHint') {
       if (!arrived) return;
       tour.lastStepHandled = step;
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: 'Appuyez sur la flèche pour revenir aux carnets.',
           onConfirm: () => undefined,
           shape: 'circle',
-          targets: [backKey],
+          targetKeys: [backKey],
           requireConfirm: false,
           showHint: true,
         }),
@@ -95,7 +98,7 @@ export function TensionScreen() {
 
   const onAdd = () => {
     if (store.get(guideStepProvider) === 'carnetTensionAddHint') {
-      coachMarkOverlay.current.dismiss();
+      CoachMarkOverlay.dismiss();
       setGuideStep(store, 'carnetTensionValuesHint');
     }
     setOpen(true);
@@ -103,7 +106,7 @@ export function TensionScreen() {
 
   const onBack = () => {
     if (store.get(guideStepProvider) === 'carnetTensionBackHint') {
-      coachMarkOverlay.current.dismiss();
+      CoachMarkOverlay.dismiss();
       setGuideStep(store, 'carnetChartHint');
     }
     pop();
@@ -213,6 +216,7 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
   const poulsRef = useRef<TextInput>(null);
   const noteRef = useRef<TextInput>(null);
   const seen = useRef<{ step: string | null; saveMarkShown: boolean }>({ step: null, saveMarkShown: false });
+  const onSaveRef = useRef<() => void>(() => undefined);
 
   const bothFilled = sys !== '' && dia !== '';
 
@@ -222,11 +226,12 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
     if (isNew && step === 'carnetTensionValuesHint') {
       const timer = setTimeout(() => {
         if (!shown.current) return;
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: 'Saisissez votre tension : systolique et diastolique, en mmHg.',
           onConfirm: () => setGuideStep(store, 'carnetTensionSaveHint'),
           shape: 'roundedRect',
-          targets: [fieldsKey],
+          targetKeys: [fieldsKey],
+          bubbleGap: 56,
         });
       }, 350);
       return () => clearTimeout(timer);
@@ -235,12 +240,12 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
       seen.current.saveMarkShown = true;
       requestAnimationFrame(() => {
         if (!shown.current) return;
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: 'Appuyez ici pour enregistrer votre mesure.',
           onConfirm: () => undefined,
           shape: 'roundedRect',
-          targets: [saveKey],
-          requireConfirm: false,
+          targetKeys: [saveKey],
+          onTargetTap: () => onSaveRef.current(),
         });
       });
     }
@@ -277,11 +282,15 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
 
   const onSave = () => {
     if (store.get(guideStepProvider) === 'carnetTensionSaveHint') {
-      coachMarkOverlay.current.dismiss();
+      CoachMarkOverlay.dismiss();
       setGuideStep(store, 'carnetTensionDataHint');
     }
     save();
   };
+  // The save mark's tap on the button saves what the fields hold then.
+  useEffect(() => {
+    onSaveRef.current = onSave;
+  });
 
   return (
     <EntrySheet
