@@ -132,6 +132,7 @@ export function CarnetsScreen() {
       <SurvChart ref={chartKey} />
       <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: bottom + 80 }]}>
         <View
+          testID="carnets-grid"
           style={styles.rows}
           onLayout={(e: LayoutChangeEvent) => setCell((e.nativeEvent.layout.width - GAP) / 2)}
         >
