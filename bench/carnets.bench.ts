@@ -10,6 +10,7 @@ import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
 import { chartWindow, pctVariation, pointsForRange } from '@/features/carnets/chart-model';
 import { cutoff } from '@/features/carnets/surv-periode';
 import { installMemoryPlatform } from '@/platform/memory';
+import { medianMs, ms } from './median-time';
 
 const YEARS = 10;
 const HOURS = [7, 12, 18, 22];
@@ -78,19 +79,9 @@ const READS: Read[] = [
 ];
 
 /** Median time of one read, in milliseconds. */
-async function measure(db: PilvoDatabase, read: Read): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await read.run(db);
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t0 = process.hrtime.bigint();
-    await read.run(db);
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+function measure(db: PilvoDatabase, read: Read): Promise<number> {
+  return medianMs(() => read.run(db), WARMUP, ROUNDS);
 }
-
-const ms = (v: number) => `${v.toFixed(3).padStart(8)} ms`;
 
 export async function run(): Promise<void> {
   const month = await openDatabase('carnets-30-jours');
