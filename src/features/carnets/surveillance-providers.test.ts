@@ -4,7 +4,7 @@ import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore 
 import type { MemoryPlatform } from '@/platform/memory';
 import { platform } from '@/platform';
 
-import { guideStepProvider } from './carnets-guide';
+import { guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
 import {
   derniereGlycemieProvider,
   dernierPoidsProvider,

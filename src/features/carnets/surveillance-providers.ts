@@ -10,7 +10,7 @@ import { atomFromObservable } from '@/features/today/observables';
 import { now, platform } from '@/platform';
 import { debugLog } from '@/core/utils/debug-log';
 
-import { guideActiveProvider } from './carnets-guide';
+import { guideActiveProvider } from '@/features/onboarding/guide/guide-notifier';
 import { cutoff, SurvPeriode } from './surv-periode';
 
 type WatchDepuis<T> = (dao: SurveillanceDao, estFictif: boolean, cutoff: () => Date | null) => Observable<T[]>;
