@@ -212,3 +212,27 @@ test('the chart takes no room while every log is empty', async ({ page }) => {
   await expect(page.getByTestId('carnet-Poids')).toBeVisible();
   await expect(page.getByTestId('surv-chart')).toHaveCount(0);
 });
+
+type GuideHook = { guide: { step: () => string; setStep: (s: string) => void } };
+const setStep = (page: Page, step: string) => page.evaluate((s) => (window as unknown as { __pilvoTest: GuideHook }).__pilvoTest.guide.setStep(s), step);
+const stepOf = (page: Page) => page.evaluate(() => (window as unknown as { __pilvoTest: GuideHook }).__pilvoTest.guide.step());
+
+test('during the tour the hub shows only demo rows and its mark leads to the blood-pressure log', async ({ page }) => {
+  await page.clock.install({ time: WED_0900 });
+  await page.goto('/today');
+  const at = Date.parse('2025-01-15T08:00:00+01:00') / 1000;
+  await sqlWrite(page, 'INSERT INTO mesures_tension (systolique, diastolique, date, est_fictif) VALUES (118, 76, ?, 1), (150, 95, ?, 0)', [at, at + 60]);
+  await page.goto('/carnets');
+  await expect(page.getByTestId('carnet-Tension')).toContainText('150/95 mmHg');
+  await setStep(page, 'carnetsTensionHint');
+  await expect(page.getByTestId('carnet-Tension')).toContainText('118/76 mmHg');
+  await expect(page.getByText('Découvrons un exemple avec la Tension artérielle.')).toBeVisible();
+  await page.screenshot({ path: 'test-results/carnets-tour-hub.png' });
+  await page.getByTestId('coach-mark-hole').click();
+  await expect(page.getByTestId('tension-screen')).toBeVisible();
+  expect(await stepOf(page)).toBe('carnetTensionAddHint');
+  await expect(page.getByText('Appuyez ici pour saisir votre première tension.')).toBeVisible();
+  await expect(page.getByTestId('mesure-card')).toHaveCount(1);
+  await expect(page.getByTestId('mesure-card')).toContainText('118 / 76 mmHg');
+  await page.screenshot({ path: 'test-results/carnets-tour-tension.png' });
+});
