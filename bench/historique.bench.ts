@@ -12,6 +12,7 @@ import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
 import { installMemoryPlatform } from '@/platform/memory';
 
 import { fillHistory as fillDemoHistory } from './history-fixture';
+import { medianMs, ms } from './median-time';
 
 const TREATMENTS = 15;
 const YEARS = 10;
@@ -71,19 +72,9 @@ const READS: Read[] = [
 ];
 
 /** Median time of one read, in milliseconds. */
-async function measure(db: PilvoDatabase, read: Read): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await read.run(db);
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const t0 = process.hrtime.bigint();
-    await read.run(db);
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+function measure(db: PilvoDatabase, read: Read): Promise<number> {
+  return medianMs(() => read.run(db), WARMUP, ROUNDS);
 }
-
-const ms = (v: number) => `${v.toFixed(3).padStart(8)} ms`;
 
 export async function run(): Promise<void> {
   const empty = await openDatabase('vide');

@@ -1,6 +1,141 @@
-import { PlaceholderScreen } from '@/shared/widgets/placeholder-screen';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
-/** The weight log. */
+import { surveillanceDao } from '@/core/database/providers';
+import type { MesuresPoid } from '@/core/database/tables/mesures-poids';
+import { unawaited } from '@/main/unawaited';
+import { now } from '@/platform';
+import { Icon } from '@/shared/widgets/icon';
+import { usePilvoTheme } from '@/theme/pilvo-theme';
+
+import { BLUE, calculImc, classeImc, details, lireDecimal, POIDS_COLOR, tendancePoids, withAlpha } from './log-rules';
+import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, SaveButton, SheetField, useSheetSave } from './log-widgets';
+import { poidsListProvider, poidsPeriodeProvider, saveTaille, tailleProvider } from './surveillance-providers';
+
+const listLoadable = loadable(poidsListProvider);
+const TREND_ICONS = { down: 'mi:trending-down', flat: 'mi:trending-flat', up: 'mi:trending-up' } as const;
+
+/** The weight log with the body-mass index. */
 export function PoidsScreen() {
-  return <PlaceholderScreen title="Poids" testID="poids-screen" />;
+  const store = useStore();
+  const list = useAtomValue(listLoadable);
+  const [periode, setPeriode] = useAtom(poidsPeriodeProvider);
+  const taille = useAtomValue(tailleProvider);
+  // The height is taken when the sheet opens.
+  const [open, setOpen] = useState<{ taille: number | null } | null>(null);
+  return (
+    <LogScreenFrame
+      title="Poids / IMC"
+      testID="poids-screen"
+      periode={periode}
+      onPeriode={setPeriode}
+      onAdd={() => setOpen({ taille })}
+      above={list.state === 'hasData' ? <Tendance rows={list.data} /> : null}
+    >
+      <LogList<MesuresPoid>
+        state={list}
+        empty={{ icon: 'mci:scale-bathroom', color: POIDS_COLOR, hint: 'Appuyez sur + pour saisir\nvotre poids.' }}
+        keyOf={(r) => `poids_${r.id}`}
+        render={(r) => {
+          const classe = r.imc === null ? null : classeImc(r.imc);
+          return (
+            <DismissibleRow id={`poids_${r.id}`} onDismissed={() => unawaited(store.get(surveillanceDao).deletePoids(r.id))}>
+              <MesureCard
+                barColor={POIDS_COLOR}
+                value={`${r.poids.toFixed(1)} kg`}
+                badge={r.imc !== null && classe ? { text: `IMC ${r.imc.toFixed(1)}`, color: classe.color } : null}
+                details={details([], r.date, [classe?.label ?? null])}
+                note={r.note}
+              />
+            </DismissibleRow>
+          );
+        }}
+      />
+      {open ? <PoidsSaisie tailleMemorisee={open.taille} onClose={() => setOpen(null)} /> : null}
+    </LogScreenFrame>
+  );
 }
+
+function Tendance({ rows }: { rows: readonly MesuresPoid[] }) {
+  const { cardColor, textSecondary } = usePilvoTheme();
+  const t = tendancePoids(rows.map((r) => r.poids));
+  if (!t) return null;
+  const color = t.color ?? textSecondary;
+  return (
+    <View style={[styles.trend, { backgroundColor: cardColor }]} testID="poids-tendance">
+      <Icon name={TREND_ICONS[t.kind]} size={22} color={color} />
+      <Text style={[styles.trendText, { color }]}>{t.text}</Text>
+    </View>
+  );
+}
+
+function PoidsSaisie({ tailleMemorisee, onClose }: { tailleMemorisee: number | null; onClose: () => void }) {
+  const store = useStore();
+  const { textSecondary } = usePilvoTheme();
+  const [poidsText, setPoidsText] = useState('');
+  const [tailleText, setTailleText] = useState(tailleMemorisee === null ? '' : String(Math.round(tailleMemorisee)));
+  const [note, setNote] = useState('');
+  const { saving, run } = useSheetSave(onClose);
+  const tailleRef = useRef<TextInput>(null);
+  const noteRef = useRef<TextInput>(null);
+
+  const _poids = lireDecimal(poidsText);
+  const _taille = lireDecimal(tailleText);
+  const tailleUtilisee = _taille ?? tailleMemorisee;
+  const _imc = calculImc(_poids ?? 0, tailleUtilisee);
+
+  const save = () => {
+    const poids = _poids;
+    if (poids === null) return;
+    const taille = tailleUtilisee;
+    const imc = calculImc(poids, taille);
+    const typed = _taille;
+    unawaited(run(async () => {
+      if (typed !== null) await saveTaille(store, typed);
+      await store.get(surveillanceDao).insertPoids({ poids, taille, imc, note: noteOf(note), date: now() });
+    }));
+  };
+
+  return (
+    <EntrySheet title="Saisir un poids" onClose={onClose} testID="poids-sheet">
+      <SheetField
+        testID="sheet-value"
+        value={poidsText}
+        onChangeText={setPoidsText}
+        placeholder="0.0"
+        suffix="kg"
+        keyboardType="decimal-pad"
+        autoFocus
+        big
+        onSubmitEditing={() => tailleRef.current?.focus()}
+      />
+      <SheetField
+        testID="sheet-height"
+        inputRef={tailleRef}
+        value={tailleText}
+        onChangeText={setTailleText}
+        placeholder="Taille (mémorisée pour IMC)"
+        suffix="cm"
+        keyboardType="number-pad"
+        onSubmitEditing={() => noteRef.current?.focus()}
+      />
+      {_imc !== null ? (
+        <View style={styles.imcBox} testID="poids-imc">
+          <Text style={styles.imcValue}>{`IMC : ${_imc.toFixed(1)} `}</Text>
+          <Text style={{ color: textSecondary }}>{`· ${classeImc(_imc).label}`}</Text>
+        </View>
+      ) : null}
+      <NoteField value={note} onChangeText={setNote} inputRef={noteRef} />
+      <SaveButton enabled={_poids !== null} saving={saving} onPress={save} />
+    </EntrySheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  trend: { flexDirection: 'row', alignItems: 'center', gap: 10, marginHorizontal: 16, marginBottom: 6, borderRadius: 12, padding: 12 },
+  trendText: { fontSize: 14, fontWeight: '600' },
+  imcBox: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', backgroundColor: withAlpha(BLUE, 0.08), borderRadius: 10, padding: 12, marginBottom: 12 },
+  imcValue: { color: BLUE, fontWeight: '600' },
+});

@@ -1,6 +1,95 @@
-import { PlaceholderScreen } from '@/shared/widgets/placeholder-screen';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useRef, useState } from 'react';
+import type { TextInput } from 'react-native';
+
+import { surveillanceDao } from '@/core/database/providers';
+import type { MesuresSpo2Data } from '@/core/database/tables/mesures-spo2';
+import { unawaited } from '@/main/unawaited';
+import { now } from '@/platform';
+
+import { details, lireEntier, SPO2_COLOR, statutSpo2 } from './log-rules';
+import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, SaveButton, SheetField, useSheetSave } from './log-widgets';
+import { spo2ListProvider, spo2PeriodeProvider } from './surveillance-providers';
+
+const listLoadable = loadable(spo2ListProvider);
 
 /** The oxygen-saturation log. */
 export function Spo2Screen() {
-  return <PlaceholderScreen title="Saturation en oxygène" testID="spo2-screen" />;
+  const store = useStore();
+  const list = useAtomValue(listLoadable);
+  const [periode, setPeriode] = useAtom(spo2PeriodeProvider);
+  const [open, setOpen] = useState(false);
+  return (
+    <LogScreenFrame title="Saturation SpO₂" testID="spo2-screen" periode={periode} onPeriode={setPeriode} onAdd={() => setOpen(true)}>
+      <LogList<MesuresSpo2Data>
+        state={list}
+        empty={{ icon: 'mi:air', color: SPO2_COLOR, hint: 'Appuyez sur + pour saisir votre\npremière SpO₂.' }}
+        keyOf={(r) => `spo2_${r.id}`}
+        render={(r) => {
+          const s = statutSpo2(r.valeur);
+          return (
+            <DismissibleRow id={`spo2_${r.id}`} onDismissed={() => unawaited(store.get(surveillanceDao).deleteSpo2(r.id))}>
+              <MesureCard
+                barColor={s.color}
+                value={`${r.valeur} %`}
+                badge={s.badge ? { text: s.badge, color: s.color } : null}
+                details={details([r.frequence === null ? null : `${r.frequence} bpm`], r.date)}
+                note={r.note}
+              />
+            </DismissibleRow>
+          );
+        }}
+      />
+      {open ? <Spo2Saisie onClose={() => setOpen(false)} /> : null}
+    </LogScreenFrame>
+  );
+}
+
+function Spo2Saisie({ onClose }: { onClose: () => void }) {
+  const store = useStore();
+  const [valeur, setValeur] = useState('');
+  const [pouls, setPouls] = useState('');
+  const [note, setNote] = useState('');
+  const { saving, run } = useSheetSave(onClose);
+  const poulsRef = useRef<TextInput>(null);
+  const noteRef = useRef<TextInput>(null);
+
+  const save = () => {
+    const v = lireEntier(valeur);
+    if (v === null) return;
+    // A pulse that does not read is left out; the measurement is kept.
+    const frequence = lireEntier(pouls);
+    unawaited(run(async () => {
+      await store.get(surveillanceDao).insertSpo2({ valeur: v, frequence, note: noteOf(note), date: now() });
+    }));
+  };
+
+  return (
+    <EntrySheet title="Saisir une SpO₂" onClose={onClose} testID="spo2-sheet">
+      <SheetField
+        testID="sheet-value"
+        value={valeur}
+        onChangeText={setValeur}
+        placeholder="98"
+        suffix="%"
+        keyboardType="number-pad"
+        autoFocus
+        big
+        onSubmitEditing={() => poulsRef.current?.focus()}
+      />
+      <SheetField
+        testID="sheet-pulse"
+        inputRef={poulsRef}
+        value={pouls}
+        onChangeText={setPouls}
+        placeholder="Fréquence cardiaque (optionnel)"
+        suffix="bpm"
+        keyboardType="number-pad"
+        onSubmitEditing={() => noteRef.current?.focus()}
+      />
+      <NoteField value={note} onChangeText={setNote} inputRef={noteRef} />
+      <SaveButton enabled={valeur !== ''} saving={saving} onPress={save} />
+    </EntrySheet>
+  );
 }

@@ -1,12 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { PRIMARY_LIGHT } from '@/theme/themes';
 
-/** A transparent app bar under the status bar: a back arrow when given `onBack`, then the title. */
-export function PilvoAppBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/**
+ * A transparent app bar under the status bar: a back arrow when given `onBack`, the title, then
+ * the actions.
+ */
+export function PilvoAppBar({ title, onBack, backRef, actions }: { title: string; onBack?: () => void; backRef?: Ref<View>; actions?: ReactNode }) {
   const insets = useSafeAreaInsets();
   const { textPrimary } = usePilvoTheme();
   return (
@@ -14,6 +18,8 @@ export function PilvoAppBar({ title, onBack }: { title: string; onBack?: () => v
       <View style={styles.row}>
         {onBack ? (
           <Pressable
+            ref={backRef}
+            collapsable={false}
             onPress={onBack}
             accessibilityRole="button"
             accessibilityLabel="Retour"
@@ -31,6 +37,7 @@ export function PilvoAppBar({ title, onBack }: { title: string; onBack?: () => v
         >
           {title}
         </Text>
+        {actions}
       </View>
     </View>
   );

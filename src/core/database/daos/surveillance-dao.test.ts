@@ -135,10 +135,47 @@ describe('blood pressure', () => {
     ]);
   });
 
+  it('stores a series in one transaction: a failing reading leaves none of the three', async () => {
+    const reading = (i: number) => ({ systolique: 120, diastolique: 80, serie: true, serieIndex: i, date: at(8, 0, i - 1) });
+    const seen: number[] = [];
+    const sub = dao.watchTension(false).subscribe((rows) => seen.push(rows.length));
+    await tick();
+    await expect(dao.insertTensionSerie([reading(1), reading(2), { ...reading(3), diastolique: 'x' as never }])).rejects.toThrow();
+    expect(await db.all('SELECT COUNT(*) AS n FROM mesures_tension')).toEqual([{ n: 0 }]);
+    const ids = await dao.insertTensionSerie([reading(1), reading(2), reading(3)]);
+    await tick();
+    sub.unsubscribe();
+    expect(ids).toHaveLength(3);
+    // One notification for the committed series, none for the failed one.
+    expect(seen).toEqual([0, 3]);
+  });
+
   it('refuses a reading without its diastolic value and writes nothing', async () => {
     await expect(dao.insertTension({ systolique: 120, date: at(8) })).rejects.toBeInstanceOf(InvalidDataError);
     await expect(dao.insertTension({ systolique: 120, diastolique: null as never, date: at(8) })).rejects.toThrow(TypeError);
     expect(await db.all('SELECT COUNT(*) AS n FROM mesures_tension')).toEqual([{ n: 0 }]);
+  });
+});
+
+type Dated = { date: Date };
+const byDate: [string, (d: SurveillanceDao) => Observable<Dated[]>, (d: SurveillanceDao) => Observable<Dated | null>][] = [
+  ['glycemie', (d) => d.watchGlycemieDepuis(false, () => at(9)), (d) => d.watchDerniereGlycemie(false)],
+  ['poids', (d) => d.watchPoidsDepuis(false, () => at(9)), (d) => d.watchDernierPoids(false)],
+];
+
+describe.each(byDate)('%s by date', (table, depuis, dernier) => {
+  it('reads rows strictly after the cutoff, newest first, and the newest row', async () => {
+    for (const [h, f] of [[8, false], [9, false], [10, false], [11, true]] as const) {
+      await db.customUpdate(`INSERT INTO mesures_${table} (${table === 'poids' ? 'poids' : 'valeur'}, date, est_fictif) VALUES (?, ?, ?)`, [h, at(h), f], []);
+    }
+    expect((await firstValue(depuis(dao))).map((r) => r.date.getHours())).toEqual([10]);
+    expect((await firstValue(dernier(dao)))?.date.getHours()).toBe(10);
+  });
+
+  it('uses the demo-flag and date index', async () => {
+    await db.all('SELECT 1');
+    const plan = await db.all(`EXPLAIN QUERY PLAN SELECT * FROM mesures_${table} WHERE est_fictif = 0 AND date > 0 ORDER BY date DESC`);
+    expect(plan.map((r) => String(r.detail)).join('\n')).toMatch(new RegExp(`INDEX idx_mesures_${table}_fictif_date`));
   });
 });
 

@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, gte, lt } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, gte, lt } from 'drizzle-orm';
 
 import type { Observable } from '../change-bus';
 import type { PilvoDatabase } from '../pilvo-database';
@@ -42,6 +42,30 @@ class MesureLog<T extends MesureTable> {
     return rows as RecordOf<T>[];
   }
 
+  /**
+   * Rows of one demo state dated strictly after the cutoff, newest first; `cutoff` is asked at
+   * every run, so each result is cut from the clock of its own moment. A null cutoff keeps all.
+   * Only the range is read, through the (demo flag, date) index.
+   */
+  watchDepuis(estFictif: boolean, cutoff: () => Date | null): Observable<RecordOf<T>[]> {
+    const t = this._table as MesureTable;
+    return this._db.watch([t], async () => {
+      const from = cutoff();
+      const where = from ? and(eq(t.estFictif, estFictif), gt(t.date, from)) : eq(t.estFictif, estFictif);
+      const rows = await this._db.orm.select().from(t).where(where).orderBy(desc(t.date), desc(t.id));
+      return rows as RecordOf<T>[];
+    });
+  }
+
+  /** The newest row of one demo state, or null. */
+  watchDernier(estFictif: boolean): Observable<RecordOf<T> | null> {
+    const t = this._table as MesureTable;
+    return this._db.watch([t], async () => {
+      const rows = await this._db.orm.select().from(t).where(eq(t.estFictif, estFictif)).orderBy(desc(t.date), desc(t.id)).limit(1);
+      return (rows[0] as RecordOf<T> | undefined) ?? null;
+    });
+  }
+
   delete(id: number): Promise<number> {
     const t = this._table as MesureTable;
     return this._db.delete(t, eq(t.id, id));
@@ -60,7 +84,8 @@ export class SurveillanceDao {
   private readonly _spo2: MesureLog<typeof mesuresSpo2>;
   private readonly _poids: MesureLog<typeof mesuresPoids>;
 
-  constructor(db: PilvoDatabase) {
+  constructor(private readonly _db: PilvoDatabase) {
+    const db = _db;
     this._glycemie = new MesureLog(db, mesuresGlycemie, MesuresGlycemieCompanion);
     this._tension = new MesureLog(db, mesuresTension, MesuresTensionCompanion);
     this._spo2 = new MesureLog(db, mesuresSpo2, MesuresSpo2Companion);
@@ -91,6 +116,18 @@ export class SurveillanceDao {
     return this._tension.insert(c);
   }
 
+  /**
+   * The readings of one series, in their order, as one transaction: a failure leaves none of
+   * them stored. Returns their ids.
+   */
+  insertTensionSerie(cs: readonly MesuresTensionCompanion[]): Promise<number[]> {
+    return this._db.transaction(async (tx) => {
+      const ids: number[] = [];
+      for (const c of cs) ids.push(await tx.insert(MesuresTensionCompanion, c));
+      return ids;
+    });
+  }
+
   insertSpo2(c: MesuresSpo2Companion): Promise<number> {
     return this._spo2.insert(c);
   }
@@ -113,6 +150,38 @@ export class SurveillanceDao {
 
   watchPoids(estFictif: boolean): Observable<MesuresPoid[]> {
     return this._poids.watch(estFictif);
+  }
+
+  watchGlycemieDepuis(estFictif: boolean, cutoff: () => Date | null): Observable<MesuresGlycemieData[]> {
+    return this._glycemie.watchDepuis(estFictif, cutoff);
+  }
+
+  watchTensionDepuis(estFictif: boolean, cutoff: () => Date | null): Observable<MesuresTensionData[]> {
+    return this._tension.watchDepuis(estFictif, cutoff);
+  }
+
+  watchSpo2Depuis(estFictif: boolean, cutoff: () => Date | null): Observable<MesuresSpo2Data[]> {
+    return this._spo2.watchDepuis(estFictif, cutoff);
+  }
+
+  watchPoidsDepuis(estFictif: boolean, cutoff: () => Date | null): Observable<MesuresPoid[]> {
+    return this._poids.watchDepuis(estFictif, cutoff);
+  }
+
+  watchDerniereGlycemie(estFictif: boolean): Observable<MesuresGlycemieData | null> {
+    return this._glycemie.watchDernier(estFictif);
+  }
+
+  watchDerniereTension(estFictif: boolean): Observable<MesuresTensionData | null> {
+    return this._tension.watchDernier(estFictif);
+  }
+
+  watchDerniereSpo2(estFictif: boolean): Observable<MesuresSpo2Data | null> {
+    return this._spo2.watchDernier(estFictif);
+  }
+
+  watchDernierPoids(estFictif: boolean): Observable<MesuresPoid | null> {
+    return this._poids.watchDernier(estFictif);
   }
 
   getGlycemiePeriode(from: Date, to: Date): Promise<MesuresGlycemieData[]> {
