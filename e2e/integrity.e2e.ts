@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { sqlWrite } from './helpers';
 import { serve } from './serve';
 import { historyRows, medicine, seed, stockOf } from './today-helpers';
 
@@ -66,4 +67,37 @@ test.describe('a user build (plain web export)', () => {
     expect(await page.evaluate(() => '__pilvoTest' in window)).toBe(false);
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
   });
+});
+
+test('a history delete that cannot be written is told, and the row and stock stay', async ({ page }) => {
+  await page.clock.install({ time: '2025-01-15T15:00:00+01:00' });
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [medicine('a', 'Doliprane', { stockQuantite: 10, createdAt: CREATED })],
+    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 }],
+    historique: [
+      { traitementId: 'a', traitementNom: 'Doliprane', date: Date.parse('2025-01-15T08:05:00+01:00'), moment: 'morning', taken: true, type: 'normal', createdAt: CREATED },
+    ],
+  });
+  await page.goto('/historique');
+  const line = page.getByTestId('historique-ligne').first();
+  await expect(line).toBeVisible();
+  // From now on the store fails every statement on the records kept beside the history.
+  await sqlWrite(page, 'DROP TABLE historique_stock');
+  const box = (await line.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Supprimer cette entrée ?')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/integrity-dialog.png' });
+  await page.getByRole('button', { name: 'Supprimer' }).last().click();
+  await expect(page.getByText("L'entrée n'a pas pu être supprimée. Réessayez.")).toBeVisible();
+  await page.screenshot({ path: 'test-results/integrity-snackbar.png' });
+  expect(await historyRows(page)).toHaveLength(1);
+  expect(await stockOf(page, 'a')).toBe(10);
 });
