@@ -1,20 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { sqlWrite } from './helpers';
 import { serve } from './serve';
-import { historyRows, medicine, seed, stockOf } from './today-helpers';
+import { historyRows, longPress, medicine, openHistoryLineLeft, seed, stockOf } from './today-helpers';
 
 // Wednesday morning, after the default morning range's start (07:00) and auto-take delay (30 min).
 const WED_0740 = '2025-01-15T07:40:00+01:00';
 const CREATED = Date.parse('2025-01-15T07:00:00+01:00');
-
-async function longPress(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 test('an intake taken automatically, then undone, stays undone past the next ticks', async ({ page }) => {
   await page.clock.install({ time: WED_0740 });
@@ -80,17 +72,10 @@ test('a history delete that cannot be written is told, and the row and stock sta
     ],
   });
   await page.goto('/historique');
-  const line = page.getByTestId('historique-ligne').first();
-  await expect(line).toBeVisible();
+  await expect(page.getByTestId('historique-ligne').first()).toBeVisible();
   // From now on the store fails every statement on the records kept beside the history.
   await sqlWrite(page, 'DROP TABLE historique_stock');
-  const box = (await line.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 40, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
-  await page.mouse.up();
+  await openHistoryLineLeft(page, 0);
   await page.getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.getByText('Supprimer cette entrée ?')).toBeVisible();
   await page.waitForTimeout(400);
