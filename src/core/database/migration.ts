@@ -2,6 +2,7 @@ import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql } from './record';
+import { stockRecordStatements } from './stock-records';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
 
@@ -26,13 +27,18 @@ const createIndexes: OpenStep = async (exec) => {
   for (const sql of indexStatements) await exec.exec(sql);
 };
 
+/** The record of what each intake took from a stock, made at open like the indexes. */
+const createStockRecords: OpenStep = async (exec) => {
+  for (const sql of stockRecordStatements) await exec.exec(sql);
+};
+
 export const defaultMigration: MigrationStrategy = {
   schemaVersion: SCHEMA_VERSION,
   async onCreate(exec) {
     for (const table of allSchemaEntities) await exec.exec(createTableSql(table));
   },
   upgradeSteps,
-  openSteps: [createIndexes, archiveExpiredOrdonnances],
+  openSteps: [createIndexes, createStockRecords, archiveExpiredOrdonnances],
 };
 
 export async function readUserVersion(exec: SqlExecutor): Promise<number> {
@@ -49,6 +55,10 @@ export async function readUserVersion(exec: SqlExecutor): Promise<number> {
  * lock, so that a second connection opening meanwhile does not run the same steps again.
  */
 export async function runMigration(exec: SqlExecutor, strategy: MigrationStrategy, now: Date): Promise<void> {
+  // Another connection on the file (the background task's database object) may hold the write
+  // lock for a moment: wait for it rather than fail, and let readers go on while one writes.
+  await exec.exec('PRAGMA busy_timeout = 5000');
+  await exec.all('PRAGMA journal_mode = WAL');
   await exec.exec('PRAGMA foreign_keys = OFF');
   await exec.exec('BEGIN IMMEDIATE');
   try {
