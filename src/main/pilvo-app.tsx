@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LockGuard } from '@/features/auth/lock-guard';
 import { AppLocalizationsProvider } from '@/l10n/app-localizations-context';
 import { platform } from '@/platform';
 import { themeModeProvider } from '@/theme/theme-mode';
@@ -79,6 +80,7 @@ function ThemedApp() {
                 contentStyle: { backgroundColor: theme.pilvo.pageBackground },
               }}
             />
+            <LockGuard />
             <NavigationBarBackdrop />
             {testHooksEnabled() ? <TestPathRecorder /> : null}
           </DismissKeyboardOnTap>
