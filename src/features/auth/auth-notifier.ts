@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
-import { useSyncExternalStore } from 'react';
 
 import { onDispose } from '@/core/database/providers';
 import { debugLog } from '@/core/utils/debug-log';
 import { StartupTrace } from '@/main/startup-trace';
 import { now, platform } from '@/platform';
 import { PrefsTypeError } from '@/platform/prefs/types';
+import { StateHolder } from '@/shared/state-holder';
 
 import { copyWith, initialAuthState, parseMode, type AuthState } from './auth-state';
 import { checkPin, makePinVerifier } from './pin-verifier';
@@ -20,12 +20,8 @@ export const KEY_LOCKOUT_UNTIL = 'pilvo_auth_lockout_until';
 export const MAX_ATTEMPTS = 3;
 export const LOCKOUT_SECONDS = 30;
 
-type Listener = (state: AuthState) => void;
-
 /** The lock: its mode and set-up flag, the PIN check with its counter and lockout, biometrics. */
-export class AuthNotifier {
-  private _state: AuthState = initialAuthState;
-  private readonly _listeners = new Set<Listener>();
+export class AuthNotifier extends StateHolder<AuthState> {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
   private _initRun = 0;
@@ -33,22 +29,13 @@ export class AuthNotifier {
   ready: Promise<void>;
 
   constructor() {
+    super(initialAuthState);
     this.ready = this._init();
   }
 
-  get state(): AuthState {
-    return this._state;
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
   private _publish(changes: Partial<AuthState>): void {
     if (this._disposed) return;
-    this._state = copyWith(this._state, changes);
-    for (const l of [...this._listeners]) l(this._state);
+    this.publish(copyWith(this.state, changes));
   }
 
   private async _init(): Promise<void> {
@@ -87,7 +74,7 @@ export class AuthNotifier {
 
   /** Reads the stored settings again (after a failed read). */
   retry(): Promise<void> {
-    if (this._state.status === 'ready') return Promise.resolve();
+    if (this.state.status === 'ready') return Promise.resolve();
     this._publish({ status: 'loading' });
     this.ready = this._init();
     return this.ready;
@@ -128,7 +115,7 @@ export class AuthNotifier {
 
   async ensureBiometricChecked(): Promise<void> {
     const available = await this._checkBiometricAvailable();
-    if (available !== this._state.biometricAvailable) this._publish({ biometricAvailable: available });
+    if (available !== this.state.biometricAvailable) this._publish({ biometricAvailable: available });
   }
 
   async authenticateWithBiometric(): Promise<boolean> {
@@ -179,12 +166,12 @@ export class AuthNotifier {
   }
 
   async verifyPin(pin: string): Promise<boolean> {
-    if (this._state.lockoutSecondsRemaining >= 1) return false;
+    if (this.state.lockoutSecondsRemaining >= 1) return false;
     const secure = platform().secureStore;
     const stored = await secure.getItem(KEY_PIN);
     const check = await checkPin(pin, stored);
     // The lockout may have started while this check ran (overlapping checks).
-    if (this._state.lockoutSecondsRemaining >= 1) return false;
+    if (this.state.lockoutSecondsRemaining >= 1) return false;
     if (check.matches) {
       this._publish({ isAuthenticated: true, failedAttempts: 0, lockoutSecondsRemaining: 0 });
       await this._persistCounters(0, null);
@@ -197,7 +184,7 @@ export class AuthNotifier {
       }
       return true;
     }
-    const n = this._state.failedAttempts + 1;
+    const n = this.state.failedAttempts + 1;
     if (n < MAX_ATTEMPTS) {
       this._publish({ failedAttempts: n });
       await this._persistCounters(n, null);
@@ -216,7 +203,7 @@ export class AuthNotifier {
   private _runLockoutTimer(): void {
     if (this._timer) clearInterval(this._timer);
     this._timer = setInterval(() => {
-      const left = this._state.lockoutSecondsRemaining;
+      const left = this.state.lockoutSecondsRemaining;
       if (left >= 2) {
         this._publish({ lockoutSecondsRemaining: left - 1 });
         return;
@@ -224,7 +211,7 @@ export class AuthNotifier {
       this._publish({ lockoutSecondsRemaining: 0 });
       if (this._timer) clearInterval(this._timer);
       this._timer = null;
-      void this._persistCounters(this._state.failedAttempts, null);
+      void this._persistCounters(this.state.failedAttempts, null);
     }, 1000);
   }
 
@@ -243,7 +230,7 @@ export class AuthNotifier {
     if (this._timer) clearInterval(this._timer);
     this._timer = null;
     this._disposed = true;
-    this._listeners.clear();
+    this.dropListeners();
   }
 }
 
@@ -266,8 +253,3 @@ export const authProvider = atom((get) => {
   onDispose(get, () => notifier.dispose());
   return notifier;
 });
-
-/** The lock's state, redrawn at each change. */
-export function useAuthState(notifier: AuthNotifier): AuthState {
-  return useSyncExternalStore(notifier.subscribe, () => notifier.state);
-}

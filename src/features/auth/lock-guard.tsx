@@ -7,7 +7,9 @@ import { go } from '@/main/navigation';
 import { LaunchLoadingView } from '@/shared/widgets/launch-loading-view';
 
 import { guardDecision, isOpenWhileLocked, navigationGate } from './auth-gate';
-import { authProvider, useAuthState } from './auth-notifier';
+import { useHolderState } from '@/shared/state-holder';
+
+import { authProvider } from './auth-notifier';
 
 /**
  * Keeps every page behind the lock screen while a lock is set and the app is not unlocked: a
@@ -16,7 +18,7 @@ import { authProvider, useAuthState } from './auth-notifier';
  */
 export function LockGuard() {
   const notifier = useAtomValue(authProvider);
-  const state = useAuthState(notifier);
+  const state = useHolderState(notifier);
   const pathname = usePathname();
   const decision = guardDecision(pathname, state);
   // Past the lock screen, on a page of the app: navigation asked for from outside may run.
