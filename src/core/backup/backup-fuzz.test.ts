@@ -4,7 +4,7 @@ import { unzipSync, zipSync } from 'fflate';
 
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { testDatabase } from '@/core/database/testing';
-import { memoryCrypto } from '@/platform/crypto/memory';
+import { quickKdfMemoryCrypto } from '@/platform/crypto/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
 import { BackupException } from './backup-errors';
@@ -85,9 +85,7 @@ let db: PilvoDatabase;
 
 beforeEach(() => {
   // One PBKDF2 round: the derivation itself is tested elsewhere; here only the bytes matter.
-  p = installMemoryPlatform({
-    crypto: { ...memoryCrypto, pbkdf2Sha256: (s, salt, _rounds, n) => memoryCrypto.pbkdf2Sha256(s, salt, 1, n) },
-  });
+  p = installMemoryPlatform({ crypto: quickKdfMemoryCrypto });
   db = testDatabase();
 });
 
