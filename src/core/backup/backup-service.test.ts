@@ -233,9 +233,11 @@ describe('restore', () => {
       });
       await db.customUpdate("UPDATE traitements SET nom = 'Changé'", [], []);
       await expectUntouched(() => readBack(file), `${INVALID}identifiant en double dans « historique ».`);
-      // Even when the preview was skipped.
-      const backup = await readBack(await exported());
-      (backup.json.historique as unknown[]).push((backup.json.historique as unknown[])[0]);
+      // Even for a backup that was not read from a file.
+      const read = await readBack(await exported());
+      const historique = [...(read.json.historique as unknown[])];
+      historique.push(historique[0]);
+      const backup = { ...read, json: { ...read.json, historique } };
       await expectUntouched(() => service.applyRestore(backup), `${INVALID}identifiant en double dans « historique ».`);
     });
 

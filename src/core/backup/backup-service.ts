@@ -77,9 +77,14 @@ function describe(error: unknown): string {
 
 /** Everything a restore writes, checked before anything is written. */
 interface RestorePlan {
-  rows: Map<BackupKey, Record<string, unknown>[]>;
+  /** Each table's records, checked against its columns. */
+  rows: Map<BackupKey, readonly Record<string, unknown>[]>;
+
   photos: Map<string, Uint8Array>;
 }
+
+// What reading a file found, kept for its restore so that the rows are not converted twice.
+const checkedPlans = new WeakMap<DecryptedBackup, RestorePlan>();
 
 export class BackupService {
   constructor(private readonly _db: PilvoDatabase) {}
@@ -176,7 +181,7 @@ export class BackupService {
     }
     const backup: DecryptedBackup = { json: json as Record<string, unknown>, photos, summary: summaryOf(json as Record<string, unknown>, photos) };
     // The whole file is checked before the user is asked to confirm.
-    this._plan(backup, '/');
+    checkedPlans.set(backup, this._plan(backup, await this._pagesFolder()));
     return backup;
   }
 
@@ -187,7 +192,7 @@ export class BackupService {
    */
   async applyRestore(backup: DecryptedBackup): Promise<void> {
     const folder = await this._pagesFolder();
-    const plan = this._plan(backup, folder);
+    const plan = checkedPlans.get(backup) ?? this._plan(backup, folder);
     const files = platform().files;
     const run = platform().crypto.randomBytes(4).reduce((s, b) => s + b.toString(16).padStart(2, '0'), '');
     const staged: { temp: string; final: string }[] = [];
@@ -204,7 +209,7 @@ export class BackupService {
       await this._db.transaction((tx) =>
         tx.batch((b) => {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
-          for (const t of BACKUP_TABLES) b.insertAll(t.companion, plan.rows.get(t.key)!);
+          for (const t of BACKUP_TABLES) b.insertRecords(t.record, plan.rows.get(t.key)! as never);
         }),
       );
     } catch (error) {
@@ -215,8 +220,12 @@ export class BackupService {
     let failed = 0;
     for (const s of staged) {
       try {
-        await files.writeFile(s.final, await files.readFile(s.temp));
-        await files.deleteFile(s.temp);
+        if (files.move) {
+          await files.move(s.temp, s.final);
+        } else {
+          await files.writeFile(s.final, await files.readFile(s.temp));
+          await files.deleteFile(s.temp);
+        }
       } catch (error) {
         failed++;
         debugLog(`[BackupService] photo non déplacée : ${describe(error)}`);
@@ -244,17 +253,15 @@ export class BackupService {
         }
         let source = withBoolDefaults(row as Record<string, unknown>, t.defaults);
         if (t.key === 'ordonnancesPages') source = this._placePage(source, backup.photos, folder, index);
-        let companion: Record<string, unknown>;
+        let record: Record<string, unknown>;
         try {
-          const record = t.record.fromJson(source);
-          companion = t.record.toCompanion(record) as Record<string, unknown>;
-          t.companion.validateIntegrity(companion, true);
+          record = t.record.fromJson(source) as Record<string, unknown>;
         } catch {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
         }
-        if (ids.has(companion.id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
-        ids.add(companion.id);
-        return companion;
+        if (ids.has(record.id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
+        ids.add(record.id);
+        return record;
       });
       rows.set(t.key, converted);
     }

@@ -1,10 +1,10 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
-import { tableMeta, type CompanionOf, type CompanionOps } from './record';
+import { tableMeta, toSqlValue, type CompanionOf, type CompanionOps, type RecordOf, type RecordOps } from './record';
 import type { SqlExecutor, SqlValue } from './sql-driver';
 
 // SQLite's smallest limit on bound values per statement among the builds we ship.
-const MAX_PARAMS = 999;
+const MAX_PARAMS = 30000;
 
 type Step =
   | { kind: 'delete'; table: string }
@@ -42,6 +42,22 @@ export class Batch {
       } else {
         this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, rows: [row] });
       }
+    }
+  }
+
+  /**
+   * Inserts whole records (every column given, the key included), as `fromJson` of the table's
+   * record makes them: already checked against the columns.
+   */
+  insertRecords<T extends SQLiteTable>(ops: RecordOps<T>, records: readonly RecordOf<T>[]): void {
+    const cols = ops.meta.columns;
+    const names = cols.map((c) => c.sqlName);
+    const perStatement = Math.max(1, Math.floor(MAX_PARAMS / Math.max(1, names.length)));
+    for (let i = 0; i < records.length; i += perStatement) {
+      const rows = records
+        .slice(i, i + perStatement)
+        .map((r) => cols.map((c) => toSqlValue(c, (r as Record<string, unknown>)[c.field])));
+      this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, rows });
     }
   }
 
