@@ -1,9 +1,8 @@
-import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 
-import type { BackupSummary } from '@/core/backup/backup-service';
+import { pad2, type BackupSummary } from '@/core/backup/backup-service';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { PRIMARY_LIGHT, RED } from '@/theme/themes';
 
@@ -153,6 +152,11 @@ export function PassphraseDialog({ confirm, onDone }: { confirm: boolean; onDone
   );
 }
 
+/** dd/MM/yyyy à HH:mm, local time. */
+export function exportDateText(d: Date): string {
+  return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} à ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
 export function countsLine(s: BackupSummary): string {
   return (
     `${s.nbTraitements} traitement(s) · ${s.nbOrdonnances} ordonnance(s) · ${s.nbPhotos} photo(s) · ` +
@@ -172,7 +176,7 @@ export function ConfirmRestoreDialog({ summary, onAnswer }: { summary: BackupSum
         <DialogButton key="v" label="Remplacer mes données" filled color={RED} onPress={() => onAnswer(true)} testID="backup-confirm-replace" />,
       ]}
     >
-      <Text style={[styles.text, { color: textSecondary }]}>Sauvegarde du {format(summary.exportedAt, "dd/MM/yyyy 'à' HH:mm")}</Text>
+      <Text style={[styles.text, { color: textSecondary }]}>Sauvegarde du {exportDateText(summary.exportedAt)}</Text>
       <Text style={[styles.text, { color: textSecondary }]} testID="backup-confirm-counts">
         {countsLine(summary)}
       </Text>

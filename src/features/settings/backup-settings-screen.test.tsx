@@ -126,6 +126,7 @@ test('restore: the preview counts, then the data replaced and the success dialog
   fireEvent.changeText(field(), 'sauvegarde');
   await validate();
   await waitFor(() => expect(screen.getByText('Restaurer cette sauvegarde ?')).toBeTruthy());
+  expect(screen.getByText('Sauvegarde du 15/01/2025 à 09:00')).toBeTruthy();
   expect(screen.getByTestId('backup-confirm-counts')).toHaveTextContent(
     '2 traitement(s) · 1 ordonnance(s) · 1 photo(s) · 4 mesure(s) de carnet · 3 prise(s) historisée(s)',
   );
