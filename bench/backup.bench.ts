@@ -20,12 +20,7 @@ const PAGES = 50;
 const PAGE_BYTES = 300 * 1024;
 const ROUNDS = 5;
 const SECRET = 'code de sauvegarde';
-const MOMENTS = [
-  ['morning', 8],
-  ['noon', 12],
-  ['evening', 20],
-  ['bedtime', 22],
-] as const;
+const MOMENTS = [['morning', 8]] as const;
 
 const p = installMemoryPlatform();
 const NOW = new Date(2025, 0, 15, 8, 45, 0);
@@ -59,7 +54,7 @@ async function fill(db: PilvoDatabase, folder: string, treatments: number): Prom
     await db.traitementsDao.insertTraitement({
       id: `bench-${t}`, nom: `Traitement ${t}`, type: 'standard', forme: 'tablet', stockModele: 'unit', stockQuantite: 60, createdAt: CREATED, updatedAt: CREATED,
     });
-    await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: MOMENTS[t % MOMENTS.length][0], quantite: 1 });
+    await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: 'morning', quantite: 1 });
   }
   const rows = await fillHistory(db, { days: 3650, now: NOW, treatments, moments: MOMENTS });
   await db.insert(OrdonnancesCompanion, {

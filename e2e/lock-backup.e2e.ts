@@ -26,6 +26,37 @@ async function typePin(page: Page, digits: string, options: { force?: boolean } 
 
 const pinTitle = (page: Page) => page.getByTestId('auth-pin-title');
 
+/** First start with no protection chosen. */
+async function startWithoutLock(page: Page) {
+  await page.goto('/');
+  await page.getByTestId('auth-choice-none').click();
+  await page.getByTestId('auth-none-confirm').click();
+  await expect(page).toHaveURL(/\/today$/);
+}
+
+/** Creates a backup with `code` from the backup screen and keeps the download; its path. */
+async function exportTo(page: Page, code: string): Promise<{ file: string; suggested: string }> {
+  await page.getByTestId('backup-export-button').click();
+  await page.getByTestId('backup-secret-field').fill(code);
+  await page.getByTestId('backup-secret-confirm-field').fill(code);
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('backup-dialog-validate').click();
+  const download = await downloading;
+  const file = test.info().outputPath(download.suggestedFilename());
+  await download.saveAs(file);
+  await expect(page.getByText('Sauvegarde créée')).toBeVisible();
+  return { file, suggested: download.suggestedFilename() };
+}
+
+/** Starts a restore with `code` and picks `file` in the browser's file chooser. */
+async function pickBackup(page: Page, code: string, file: string) {
+  await page.getByTestId('backup-import-button').click();
+  await page.getByTestId('backup-secret-field').fill(code);
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByTestId('backup-dialog-validate').click();
+  await (await choosing).setFiles(file);
+}
+
 test('a PIN chosen at the first start is asked after a reload; three wrong ones lock for 30 s, across a reload', async ({ page }) => {
   test.setTimeout(90_000);
   await page.goto('/');
@@ -69,11 +100,7 @@ const CREATED = Date.parse('2025-01-01T08:00:00+01:00');
 const PAGE_BYTES = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)).toString('base64');
 
 test('export a backup (download), change the data, restore the file (file chooser): the old data is back, pages included', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('auth-choice-none').click();
-  await page.getByTestId('auth-none-confirm').click();
-  await expect(page).toHaveURL(/\/today$/);
-
+  await startWithoutLock(page);
   const docs = await hooks(page, (h) => h.documentsDirectory());
   const pagePath = `${docs}/ordonnances/page_1.jpg`;
   await seed(page, {
@@ -91,17 +118,9 @@ test('export a backup (download), change the data, restore the file (file choose
   const before = await Promise.all(['traitements', 'prises', 'historique', 'ordonnances', 'ordonnances_pages', 'mesures_glycemie'].map((t) => sqlAll(page, `SELECT * FROM ${t} ORDER BY rowid`)));
 
   await page.goto('/settings/backup');
-  await page.getByTestId('backup-export-button').click();
-  await page.getByTestId('backup-secret-field').fill('code de test');
-  await page.getByTestId('backup-secret-confirm-field').fill('code de test');
-  const downloading = page.waitForEvent('download');
-  await page.getByTestId('backup-dialog-validate').click();
-  const download = await downloading;
-  expect(download.suggestedFilename()).toMatch(/^pilvo_backup_\d{8}_\d{4}\.pilvobak$/);
-  const file = test.info().outputPath(download.suggestedFilename());
-  await download.saveAs(file);
+  const { file, suggested } = await exportTo(page, 'code de test');
+  expect(suggested).toMatch(/^pilvo_backup_\d{8}_\d{4}\.pilvobak$/);
   expect(fs.readFileSync(file).subarray(0, 10)).toEqual(Buffer.from('PILVOBAK1\u0001', 'latin1'));
-  await expect(page.getByText('Sauvegarde créée')).toBeVisible();
   await page.screenshot({ path: 'test-results/backup-exported.png' });
   await page.getByTestId('backup-outcome-close').click();
 
@@ -112,12 +131,7 @@ test('export a backup (download), change the data, restore the file (file choose
   await sqlWrite(page, 'DELETE FROM mesures_glycemie');
   await hooks(page, (h, [p]) => h.deleteFile(p), [pagePath]);
 
-  await page.getByTestId('backup-import-button').click();
-  await page.getByTestId('backup-secret-field').fill('code de test');
-  const choosing = page.waitForEvent('filechooser');
-  await page.getByTestId('backup-dialog-validate').click();
-  const chooser = await choosing;
-  await chooser.setFiles(file);
+  await pickBackup(page, 'code de test', file);
   await expect(page.getByText('Restaurer cette sauvegarde ?')).toBeVisible();
   await expect(page.getByTestId('backup-confirm-counts')).toHaveText(
     '2 traitement(s) · 1 ordonnance(s) · 1 photo(s) · 1 mesure(s) de carnet · 1 prise(s) historisée(s)',
@@ -132,25 +146,11 @@ test('export a backup (download), change the data, restore the file (file choose
 });
 
 test('a wrong backup code ends in the error dialog and changes nothing', async ({ page }) => {
-  await page.goto('/');
-  await page.getByTestId('auth-choice-none').click();
-  await page.getByTestId('auth-none-confirm').click();
-  await expect(page).toHaveURL(/\/today$/);
+  await startWithoutLock(page);
   await page.goto('/settings/backup');
-  await page.getByTestId('backup-export-button').click();
-  await page.getByTestId('backup-secret-field').fill('premier code');
-  await page.getByTestId('backup-secret-confirm-field').fill('premier code');
-  const downloading = page.waitForEvent('download');
-  await page.getByTestId('backup-dialog-validate').click();
-  const file = test.info().outputPath('b.pilvobak');
-  await (await downloading).saveAs(file);
+  const { file } = await exportTo(page, 'premier code');
   await page.getByTestId('backup-outcome-close').click();
-
-  await page.getByTestId('backup-import-button').click();
-  await page.getByTestId('backup-secret-field').fill('autre code');
-  const choosing = page.waitForEvent('filechooser');
-  await page.getByTestId('backup-dialog-validate').click();
-  await (await choosing).setFiles(file);
+  await pickBackup(page, 'autre code', file);
   await expect(page.getByText('Erreur')).toBeVisible();
   await expect(page.getByTestId('backup-error-message')).toHaveText(/^Mot de passe incorrect, ou sauvegarde chiffrée avec un autre code/);
   await page.screenshot({ path: 'test-results/backup-error.png' });

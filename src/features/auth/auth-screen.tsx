@@ -11,7 +11,7 @@ import { StartupTrace } from '@/main/startup-trace';
 import { unawaited } from '@/main/unawaited';
 import { platform } from '@/platform';
 import { useHolderState } from '@/shared/state-holder';
-import { LAUNCH_BACKGROUND, LaunchLoadingView, LOGO_PILVO } from '@/shared/widgets/launch-loading-view';
+import { FallbackLogo, LAUNCH_BACKGROUND, LaunchLoadingView, LOGO_PILVO } from '@/shared/widgets/launch-loading-view';
 
 import { authProvider, type AuthNotifier } from './auth-notifier';
 import type { AuthState } from './auth-state';
@@ -378,16 +378,7 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
 
 function Logo() {
   const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <View style={styles.center}>
-        <View style={styles.fallbackCircle}>
-          <MaterialCommunityIcons name="pill" size={34} color="#FFFFFF" />
-        </View>
-        <Text style={styles.fallbackName}>pilvo</Text>
-      </View>
-    );
-  }
+  if (failed) return <FallbackLogo />;
   return <Image source={LOGO_PILVO} style={styles.logo} resizeMode="contain" onError={() => setFailed(true)} />;
 }
 
@@ -453,15 +444,6 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   flex: { flex: 1 },
   logo: { height: 90, width: 180, alignSelf: 'center' },
-  fallbackCircle: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: 'rgba(255, 255, 255, 0.15)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  fallbackName: { color: '#FFFFFF', fontSize: 26, fontWeight: '800', letterSpacing: 1, marginTop: 6 },
   footer: { color: 'rgba(255, 255, 255, 0.22)', fontSize: 12, letterSpacing: 1.5, textAlign: 'center', paddingVertical: 16 },
   choiceTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
   choiceSubtitle: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, textAlign: 'center', marginTop: 8, marginBottom: 28 },

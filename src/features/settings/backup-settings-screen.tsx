@@ -115,16 +115,14 @@ export function BackupSettingsScreen() {
           text="Traitements, dispositifs, matériel, historique des prises, ordonnances (dont les photos scannées), pharmacie et carnets de surveillance. Le fichier est chiffré (AES-256) — illisible sans votre code."
           colors={{ surface, separatorColor, textPrimary, textSecondary }}
         />
-        <Pressable
-          accessibilityRole="button"
-          disabled={exporting}
+        <ActionButton
+          filled
+          icon="lock-outline"
+          label={exporting ? 'Sauvegarde en cours…' : 'Créer une sauvegarde'}
+          busy={exporting}
           onPress={() => unawaited(startExport())}
-          style={[styles.filled, exporting ? styles.disabled : null]}
           testID="backup-export-button"
-        >
-          {exporting ? <ButtonSpinner color="#FFFFFF" /> : <MaterialCommunityIcons name="lock-outline" size={18} color="#FFFFFF" style={styles.icon} />}
-          <Text style={styles.filledText}>{exporting ? 'Sauvegarde en cours…' : 'Créer une sauvegarde'}</Text>
-        </Pressable>
+        />
         <Text style={[styles.hint, { color: textSecondary }]}>
           Vous choisissez vous-même où enregistrer le fichier (sélecteur du système). Un emplacement en dehors de l&apos;app (ex. Téléchargements) survit à une désinstallation — le stockage interne de l&apos;app, non.
         </Text>
@@ -135,20 +133,13 @@ export function BackupSettingsScreen() {
           text="Remplace intégralement les données actuelles de l'app par celles du fichier choisi. Confirmation demandée avant toute écriture."
           colors={{ surface, separatorColor, textPrimary, textSecondary }}
         />
-        <Pressable
-          accessibilityRole="button"
-          disabled={importing}
+        <ActionButton
+          icon="folder-open-outline"
+          label={importing ? 'Lecture…' : 'Choisir un fichier de sauvegarde'}
+          busy={importing}
           onPress={() => unawaited(startImport())}
-          style={[styles.outlined, importing ? styles.disabled : null]}
           testID="backup-import-button"
-        >
-          {importing ? (
-            <ButtonSpinner color={PRIMARY_LIGHT} />
-          ) : (
-            <MaterialCommunityIcons name="folder-open-outline" size={18} color={PRIMARY_LIGHT} style={styles.icon} />
-          )}
-          <Text style={styles.outlinedText}>{importing ? 'Lecture…' : 'Choisir un fichier de sauvegarde'}</Text>
-        </Pressable>
+        />
         <View style={styles.warning}>
           <MaterialCommunityIcons name="information-outline" size={18} color={ORANGE} style={styles.icon} />
           <Text style={[styles.warningText, { color: textPrimary }]}>
@@ -164,6 +155,30 @@ export function BackupSettingsScreen() {
         <OutcomeDialog key={id} outcome={outcome} onClose={() => setOutcomes((list) => list.filter((o) => o.id !== id))} />
       ))}
     </View>
+  );
+}
+
+/** A full-width button in the primary blue, filled or outlined; a spinner replaces its icon while busy. */
+function ActionButton({ filled, icon, label, busy, onPress, testID }: {
+  filled?: boolean;
+  icon: IconName;
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const ink = filled ? '#FFFFFF' : PRIMARY_LIGHT;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      disabled={busy}
+      onPress={onPress}
+      style={[filled ? styles.filled : styles.outlined, busy ? styles.disabled : null]}
+      testID={testID}
+    >
+      {busy ? <ButtonSpinner color={ink} /> : <MaterialCommunityIcons name={icon} size={18} color={ink} style={styles.icon} />}
+      <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -200,7 +215,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 14,
   },
-  filledText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: 15, fontWeight: '600' },
   outlined: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -210,7 +225,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingVertical: 14,
   },
-  outlinedText: { color: PRIMARY_LIGHT, fontSize: 15, fontWeight: '600' },
   disabled: { opacity: 0.6 },
   hint: { fontSize: 12, lineHeight: 17, marginTop: 8, marginBottom: 20 },
   separator: { height: StyleSheet.hairlineWidth, marginBottom: 20 },
