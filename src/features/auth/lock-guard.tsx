@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { go } from '@/main/navigation';
+import { go, isNavigatorMounted } from '@/main/navigation';
 import { LaunchLoadingView } from '@/shared/widgets/launch-loading-view';
 
 import { guardDecision, isOpenWhileLocked, navigationGate } from './auth-gate';
@@ -25,7 +25,18 @@ export function LockGuard() {
   const ordinaryPage = decision === 'allow' && !isOpenWhileLocked(pathname);
 
   useEffect(() => {
-    if (decision === 'toAuth') go('/auth');
+    if (decision !== 'toAuth') return;
+    // At a cold start the root navigator may not be there yet: try again until it is.
+    if (isNavigatorMounted()) {
+      go('/auth');
+      return;
+    }
+    const timer = setInterval(() => {
+      if (!isNavigatorMounted()) return;
+      clearInterval(timer);
+      go('/auth');
+    }, 50);
+    return () => clearInterval(timer);
   }, [decision, pathname]);
 
   useEffect(() => {
