@@ -2,6 +2,10 @@ import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
 import { installPlatform } from './registry';
+import { deviceBackupFiles } from './backup-files/device';
+import { deviceBiometrics } from './biometrics/device';
+import { deviceCrypto } from './crypto/device';
+import { deviceSecureStore } from './secure-store/device';
 import { deviceAppInfo } from './app-info/device';
 import { deviceBrowser } from './browser/device';
 import { deviceHaptics } from './haptics/device';
@@ -26,5 +30,9 @@ export function installAppPlatform(): void {
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
     haptics: deviceHaptics,
+    secureStore: deviceSecureStore,
+    biometrics: deviceBiometrics,
+    crypto: deviceCrypto,
+    backupFiles: deviceBackupFiles,
   });
 }

@@ -2,6 +2,10 @@ import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
 import { installPlatform } from './registry';
+import { webBackupFiles } from './backup-files/web';
+import { webBiometrics } from './biometrics/web';
+import { webCrypto } from './crypto/web';
+import { webSecureStore } from './secure-store/web';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
 import { webHaptics } from './haptics/web';
@@ -26,5 +30,9 @@ export function installAppPlatform(): void {
     appInfo: webAppInfo,
     storeReview: webStoreReview,
     haptics: webHaptics,
+    secureStore: webSecureStore,
+    biometrics: webBiometrics,
+    crypto: webCrypto,
+    backupFiles: webBackupFiles,
   });
 }

@@ -15,6 +15,10 @@ import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
+import { MemoryBackupFiles } from './backup-files/memory';
+import { MemoryBiometrics } from './biometrics/memory';
+import { memoryCrypto } from './crypto/memory';
+import { MemorySecureStore } from './secure-store/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -27,6 +31,9 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
+  secureStore: MemorySecureStore;
+  biometrics: MemoryBiometrics;
+  backupFiles: MemoryBackupFiles;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -45,6 +52,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appInfo: new MemoryAppInfo(),
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
+    secureStore: new MemorySecureStore(),
+    biometrics: new MemoryBiometrics(),
+    crypto: memoryCrypto,
+    backupFiles: new MemoryBackupFiles(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -10,6 +10,10 @@ import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
+import type { BackupFilesCapability } from './backup-files/types';
+import type { BiometricsCapability } from './biometrics/types';
+import type { CryptoCapability } from './crypto/types';
+import type { SecureStoreCapability } from './secure-store/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -28,6 +32,10 @@ export interface Platform {
   appInfo: AppInfoCapability;
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
+  secureStore: SecureStoreCapability;
+  biometrics: BiometricsCapability;
+  crypto: CryptoCapability;
+  backupFiles: BackupFilesCapability;
 }
 
 let current: Platform | null = null;
