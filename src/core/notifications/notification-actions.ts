@@ -30,6 +30,7 @@ export function resolveLine(lines: readonly Prise[], word: string, at: Date): Pr
 }
 
 /** Handles the user's responses to notifications. */
+/** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
 export class NotificationActions {
   static readonly instance = new NotificationActions();
 
@@ -39,9 +40,6 @@ export class NotificationActions {
   private _push: RouteCallback | null = null;
   // Answers that came before the database and navigation were handed over.
   private _waiting: NotificationResponse[] = [];
-
-  /** One per context; the app's is `instance`, a background task makes its own. */
-  constructor() {}
 
   get database(): PilvoDatabase | null {
     return this._database;

@@ -46,8 +46,6 @@ export class NotificationScheduler {
   private _running: Promise<void> | null = null;
   private _followUp: Promise<void> | null = null;
 
-  constructor() {}
-
   get database(): PilvoDatabase | null {
     return this._database;
   }
