@@ -1,12 +1,8 @@
 // Records one intake from a reminder or an automatic intake: the check that it is not recorded
 // yet today, the history row and the stock change are one transaction.
-import { TraitementsDao } from '@/core/database/daos/traitements-dao';
-import type { PilvoDatabase } from '@/core/database/pilvo-database';
-import { HistoriqueCompanion, HistoriqueData } from '@/core/database/tables/historique';
+import type { DbSession } from '@/core/database/pilvo-database';
 import type { Prise } from '@/core/database/tables/prises';
-import { Traitement } from '@/core/database/tables/traitements';
-import { calendarDayRange } from '@/core/utils/day-arithmetic';
-import { prendreStock } from '@/features/today/today-writes';
+import type { Traitement } from '@/core/database/tables/traitements';
 import { now } from '@/platform';
 
 import { intakeTakenToday } from './intake-rules';
@@ -25,19 +21,15 @@ export type RecordResult =
   | { status: 'already' }
   | { status: 'missing' };
 
-export async function recordIntakeOnce(db: PilvoDatabase, intake: IntakeToRecord): Promise<RecordResult> {
+export async function recordIntakeOnce(db: DbSession, intake: IntakeToRecord): Promise<RecordResult> {
   return db.transaction(async (tx) => {
-    const found = await tx.all('SELECT * FROM "traitements" WHERE "id" = ?', [intake.traitementId]);
-    if (found.length === 0) return { status: 'missing' };
-    const t = Traitement.map(found[0]);
+    const t = await tx.traitementsDao.getTraitementById(intake.traitementId);
+    if (!t) return { status: 'missing' };
     const at = now();
-    const { start, end } = calendarDayRange(at, at);
-    const rows = (
-      await tx.all('SELECT * FROM "historique" WHERE "traitement_id" = ? AND "date" >= ? AND "date" < ?', [t.id, start, end])
-    ).map((r) => HistoriqueData.map(r));
+    const rows = await tx.historiqueDao.getHistoriqueForTraitementBetween(t.id, at, at);
     if (intakeTakenToday(rows, t.id, intake.line.moment)) return { status: 'already' };
     const dose = intake.dosageDisplay(t);
-    await tx.insert(HistoriqueCompanion, {
+    const historiqueId = await tx.historiqueDao.insertPrise({
       traitementId: t.id,
       traitementNom: t.nom,
       dosageDisplay: dose,
@@ -47,7 +39,8 @@ export async function recordIntakeOnce(db: PilvoDatabase, intake: IntakeToRecord
       type: intake.type,
       createdAt: at,
     });
-    await prendreStock(new TraitementsDao(tx as unknown as PilvoDatabase), t, intake.line.quantite);
+    const taken = await tx.traitementsDao.takeForIntake(t.id, intake.line.quantite);
+    await tx.historiqueDao.recordStockTaken(historiqueId, t.id, taken);
     return { status: 'recorded', traitement: t, dose };
   });
 }

@@ -29,7 +29,6 @@ export function resolveLine(lines: readonly Prise[], word: string, at: Date): Pr
   return ofMode.find((l) => priseConcerneAujourdhui(l, l.moment ?? '', at, weekday)) ?? ofMode[0] ?? null;
 }
 
-/** Handles the user's responses to notifications. */
 /** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
 export class NotificationActions {
   static readonly instance = new NotificationActions();
