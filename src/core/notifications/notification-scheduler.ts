@@ -51,11 +51,11 @@ export class NotificationScheduler {
   }
 
   /** The database to plan from; later writes to the treatments, lines or history re-plan. */
-  setDatabase(db: PilvoDatabase | null): void {
+  setDatabase(db: PilvoDatabase | null, options: { replanOnWrites?: boolean } = {}): void {
     this._stopListening?.();
     this._stopListening = null;
     this._database = db;
-    if (db) this._stopListening = db.changes.listen(REPLAN_TABLES, () => this._replanSoon());
+    if (db && options.replanOnWrites !== false) this._stopListening = db.changes.listen(REPLAN_TABLES, () => this._replanSoon());
   }
 
   private _replanSoon(): void {
