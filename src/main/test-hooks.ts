@@ -1,4 +1,5 @@
 import { databaseProvider } from '@/core/database/providers';
+import { notificationTestHooks } from '@/core/notifications/notification-test-hooks';
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
@@ -25,6 +26,7 @@ export function installTestHooks(): void {
     go,
     push,
     rootState: rootNavigationState,
+    ...notificationTestHooks(),
   };
 }
 

@@ -1,0 +1,8 @@
+// The entry. The background task of the notification actions is defined while the bundle loads,
+// so that the platform finds it when it starts the app only to run it.
+import 'expo-router/entry';
+
+import { handleBackgroundResponse } from './src/main/background-response';
+import { defineBackgroundResponseTask } from './src/platform/notifications/background-task';
+
+defineBackgroundResponseTask(handleBackgroundResponse);
