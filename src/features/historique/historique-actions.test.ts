@@ -40,8 +40,8 @@ async function addRow(traitementId: string, date: Date, over: Partial<Historique
 
 const stock = async (id: string) => (await db.traitementsDao.getTraitementById(id))!.stockQuantite;
 const rowCount = async () => (await db.all('SELECT COUNT(*) AS n FROM historique'))[0].n;
-const del = (row: HistoriqueData) => supprimerEtRestaurer(db.traitementsDao, db.historiqueDao, row);
-const mark = (l: HistoriqueLigne) => marquerCommePris(db.traitementsDao, db.historiqueDao, l);
+const del = (row: HistoriqueData) => supprimerEtRestaurer(db, row);
+const mark = (l: HistoriqueLigne) => marquerCommePris(db, l);
 
 describe('deleting a row', () => {
   it.each([
