@@ -1,19 +1,19 @@
-// Records one intake from a reminder or an automatic intake: the check that it is not recorded
-// yet today, the history row and the stock change are one transaction.
+// Records one intake from a reminder or an automatic intake, through the same one-transaction
+// write as today's queue: nothing is written when a row of today already covers it.
+import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import type { DbSession } from '@/core/database/pilvo-database';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { now } from '@/platform';
 
-import { intakeTakenToday } from './intake-rules';
-
 export interface IntakeToRecord {
   traitementId: string;
-  line: Prise;
+  /** The lines the intake may stand for; the first one not taken yet today is recorded. */
+  candidates: readonly Prise[];
   /** The moment the row is recorded under. */
   moment: string;
   type: 'normal' | 'auto';
-  dosageDisplay: (t: Traitement) => string;
+  dosageDisplay: (t: Traitement, line: Prise) => string;
 }
 
 export type RecordResult =
@@ -22,25 +22,19 @@ export type RecordResult =
   | { status: 'missing' };
 
 export async function recordIntakeOnce(db: DbSession, intake: IntakeToRecord): Promise<RecordResult> {
-  return db.transaction(async (tx) => {
+  return db.transaction(async (tx): Promise<RecordResult> => {
     const t = await tx.traitementsDao.getTraitementById(intake.traitementId);
     if (!t) return { status: 'missing' };
     const at = now();
-    const rows = await tx.historiqueDao.getHistoriqueForTraitementBetween(t.id, at, at);
-    if (intakeTakenToday(rows, t.id, intake.line.moment)) return { status: 'already' };
-    const dose = intake.dosageDisplay(t);
-    const historiqueId = await tx.historiqueDao.insertPrise({
-      traitementId: t.id,
-      traitementNom: t.nom,
-      dosageDisplay: dose,
-      date: at,
-      moment: intake.moment,
-      taken: true,
-      type: intake.type,
-      createdAt: at,
-    });
-    const taken = await tx.traitementsDao.takeForIntake(t.id, intake.line.quantite);
-    await tx.historiqueDao.recordStockTaken(historiqueId, t.id, taken);
-    return { status: 'recorded', traitement: t, dose };
+    let dose = '';
+    const r = await enregistrerPriseUneFois(
+      tx,
+      (line) => {
+        dose = intake.dosageDisplay(t, line);
+        return { traitementId: t.id, traitementNom: t.nom, dosageDisplay: dose, date: at, moment: intake.moment, taken: true, type: intake.type, createdAt: at };
+      },
+      intake.candidates,
+    );
+    return r ? { status: 'recorded', traitement: t, dose } : { status: 'already' };
   });
 }

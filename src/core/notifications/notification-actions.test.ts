@@ -191,13 +191,25 @@ describe('automatic intakes of a re-plan', () => {
     if (rows) expect(await h.stock('a')).toBe(0);
   });
 
-  it('two lines of one treatment at the same moment make one intake, as in the queue', async () => {
+  it('two lines of one treatment at the same moment are each taken once, as in the queue', async () => {
     start(new Date(2025, 0, 15, 8, 0));
     await h.medicine('a', { autoTake: true, stockQuantite: 10 });
     await h.line('a', { moment: 'morning' });
     await h.line('a', { moment: 'morning' });
     await checkAutoTake(h.db);
     await checkAutoTake(h.db);
-    expect(await h.history()).toHaveLength(1);
+    expect(await h.history()).toHaveLength(2);
+    expect(await h.stock('a')).toBe(8);
+  });
+
+  it('a weekly line with an evening moment is not taken in the morning', async () => {
+    start(new Date(2025, 0, 15, 8, 0));
+    await h.medicine('a', { autoTake: true });
+    await h.line('a', { frequenceMode: 'weekly', jour: 'wednesday', moment: 'evening' });
+    await checkAutoTake(h.db);
+    expect(await h.history()).toEqual([]);
+    h.p.clock.set(new Date(2025, 0, 15, 19, 45));
+    await checkAutoTake(h.db);
+    expect(await h.history()).toEqual([expect.objectContaining({ moment: 'evening', type: 'auto' })]);
   });
 });

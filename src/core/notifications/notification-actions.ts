@@ -18,15 +18,16 @@ export type RouteCallback = (path: string) => void;
 export const DETAIL_DELAY_MS = 100;
 
 /**
- * The line a reminder stands for: the daily line of that moment, or for a mode word the line of
- * that mode that concerns today (the first one of the mode when none does).
+ * The lines a reminder stands for: the daily lines of that moment, or for a mode word the lines
+ * of that mode, those that concern today first.
  */
-export function resolveLine(lines: readonly Prise[], word: string, at: Date): Prise | null {
+export function resolveLines(lines: readonly Prise[], word: string, at: Date): Prise[] {
   const mode = modeOfWord(word);
-  if (!mode) return lines.find((l) => l.frequenceMode === 'daily' && l.moment === word) ?? null;
-  const ofMode = lines.filter((l) => l.frequenceMode === mode);
+  if (!mode) return lines.filter((l) => l.frequenceMode === 'daily' && l.moment === word);
   const weekday = jourSemaineFrom(isoWeekday(at));
-  return ofMode.find((l) => priseConcerneAujourdhui(l, l.moment ?? '', at, weekday)) ?? ofMode[0] ?? null;
+  const ofMode = lines.filter((l) => l.frequenceMode === mode);
+  const today = ofMode.filter((l) => priseConcerneAujourdhui(l, l.moment ?? '', at, weekday));
+  return [...today, ...ofMode.filter((l) => !today.includes(l))];
 }
 
 /** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
@@ -135,19 +136,13 @@ export class NotificationActions {
         return;
       }
       const at = now();
-      const line = resolveLine(await db.traitementsDao.getPrisesForTraitement(t.id), word, at);
-      if (!line) {
+      const candidates = resolveLines(await db.traitementsDao.getPrisesForTraitement(t.id), word, at);
+      if (candidates.length === 0) {
         debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
         return;
       }
-      const moment = modeOfWord(word) ? (line.moment ?? momentActuelFrom(await loadMomentPrefs(), at) ?? 'morning') : word;
-      const r = await recordIntakeOnce(db, {
-        traitementId: t.id,
-        line,
-        moment,
-        type: 'normal',
-        dosageDisplay: (fresh) => buildDosageDisplay(fresh, line),
-      });
+      const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), at) ?? 'morning') : word;
+      const r = await recordIntakeOnce(db, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay });
       if (r.status === 'missing') {
         debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
         return;
