@@ -31,7 +31,7 @@ export async function readLignes(db: PilvoDatabase): Promise<Map<string, Prise[]
 }
 
 export async function readTodayRows(db: PilvoDatabase, now: Date): Promise<HistoriqueData[]> {
-  const rows = await db.all('SELECT * FROM "historique" WHERE "date" >= ? ORDER BY "id"', [localMidnight(now)]);
+  const rows = await db.all('SELECT * FROM "historique" WHERE "date" >= ? ORDER BY "date", "id"', [localMidnight(now)]);
   return rows.map((r) => HistoriqueData.map(r));
 }
 
