@@ -3,6 +3,7 @@ import {
   ACTION_SNOOZE,
   PastTriggerError,
   firstFiring,
+  nextDailyAfter,
   nextRepeat,
   type NotificationContent,
   type NotificationResponse,
@@ -130,7 +131,8 @@ class WebNotifications implements NotificationsCapability {
   }
 
   async schedule(request: PendingRequest): Promise<void> {
-    const next = firstFiring(request.trigger);
+    // A daily repetition fires at its next time of day, as the phone's daily trigger does.
+    const next = request.trigger.type === 'daily' ? nextDailyAfter(new Date(), request.trigger.hour, request.trigger.minute) : firstFiring(request.trigger);
     if (next.getTime() <= Date.now()) throw new PastTriggerError(request.id, next);
     this._requests.set(request.id, { ...request, next: next.getTime() });
     save(this._requests);
