@@ -9,18 +9,12 @@ import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { NotificationScheduler } from '@/core/notifications/notification-scheduler';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { fillHistory } from './history-fixture';
+import { BENCH_MOMENTS as MOMENTS, fillHistory } from './history-fixture';
 
 const TREATMENTS = 15;
 const YEARS = 10;
 const WARMUP = 10;
 const ROUNDS = 100;
-const MOMENTS = [
-  ['morning', 8],
-  ['noon', 12],
-  ['evening', 20],
-  ['bedtime', 22],
-] as const;
 
 const platform = installMemoryPlatform();
 // A Wednesday, after the alert hour and the morning's automatic-intake delay.
