@@ -7,15 +7,12 @@ import { initTimezone } from '@/core/notifications/timezone';
 import { DATABASE_FILE, PilvoDatabase } from '@/core/database/pilvo-database';
 import { debugLog } from '@/core/utils/debug-log';
 import { platform } from '@/platform';
-import { installAppPlatform } from '@/platform/install';
-import { isPlatformInstalled } from '@/platform/registry';
 import type { NotificationResponse } from '@/platform/notifications/types';
 
-/** Never throws: a failure is logged. */
+/** Never throws: a failure is logged. The platform layer is installed by the caller. */
 export async function handleBackgroundResponse(response: NotificationResponse): Promise<void> {
   let db: PilvoDatabase | null = null;
   try {
-    if (!isPlatformInstalled()) installAppPlatform();
     await initTimezone();
     db = new PilvoDatabase({
       open: async () => platform().sqlite.open(DATABASE_FILE, await platform().paths.documentsDirectory()),
