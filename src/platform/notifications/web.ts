@@ -16,6 +16,7 @@ import {
 // reload keeps them) and fired by the open page at their time.
 const STORAGE_KEY = 'pilvo.notifications.pending';
 const TICK_MS = 1000;
+const PASSING_MS = 6000;
 
 interface Stored {
   id: number;
@@ -70,6 +71,8 @@ function bannerRoot(): HTMLElement {
       position: 'fixed', top: '8px', left: '8px', right: '8px', zIndex: '10000',
       display: 'flex', flexDirection: 'column', gap: '8px', fontFamily: 'sans-serif',
     });
+    // Only the banners take taps, not the strip they sit in.
+    root.style.pointerEvents = 'none';
     document.body.appendChild(root);
   }
   return root;
@@ -139,7 +142,7 @@ class WebNotifications implements NotificationsCapability {
   }
 
   async show(id: number, content: NotificationContent): Promise<void> {
-    this._present(id, content);
+    this._present(id, content, true);
   }
 
   async cancel(id: number): Promise<void> {
@@ -161,7 +164,7 @@ class WebNotifications implements NotificationsCapability {
     for (const s of [...this._requests.values()]) {
       if (s.next > t) continue;
       changed = true;
-      this._present(s.id, s.content);
+      this._present(s.id, s.content, false);
       let next = nextRepeat(s.trigger, new Date(s.next));
       while (next && next.getTime() <= t) next = nextRepeat(s.trigger, next);
       if (next) s.next = next.getTime();
@@ -180,8 +183,11 @@ class WebNotifications implements NotificationsCapability {
   }
 
   // A hidden page with the permission gets a system notification (the browser gives it no
-  // buttons); otherwise the page shows a banner with the notification's actions.
-  private _present(id: number, content: NotificationContent): void {
+  // buttons); otherwise the page shows a banner with the notification's actions. A post made at
+  // once (an alert, a catch-up) passes by like the phone's heads-up notification: it leaves after
+  // a few seconds, and only its buttons take taps meanwhile, so that it does not sit over the
+  // screen the user is working in. A reminder that fired at its time stays until answered.
+  private _present(id: number, content: NotificationContent, passing: boolean): void {
     if (typeof document === 'undefined') return;
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.visibilityState === 'hidden') {
       const n = new Notification(content.title, { body: content.body, tag: String(id) });
@@ -197,6 +203,7 @@ class WebNotifications implements NotificationsCapability {
     card.dataset.notificationId = String(id);
     card.dataset.testid = 'notification-banner';
     card.setAttribute('role', 'alert');
+    card.style.pointerEvents = 'auto';
     Object.assign(card.style, {
       background: '#FFFFFF', color: '#1C1C1E', borderRadius: '14px', padding: '12px 14px 6px',
       boxShadow: '0 4px 16px rgba(0,0,0,0.25)', cursor: 'pointer',
@@ -219,7 +226,13 @@ class WebNotifications implements NotificationsCapability {
       actions.appendChild(button('Dans 30 min', 'notification-action-snooze', () => (close(), this._respond(content, ACTION_SNOOZE))));
     }
     card.append(title, body, actions);
-    card.addEventListener('click', () => (close(), this._respond(content, null)));
+    if (passing) {
+      card.style.pointerEvents = 'none';
+      actions.style.pointerEvents = 'auto';
+      setTimeout(close, PASSING_MS);
+    } else {
+      card.addEventListener('click', () => (close(), this._respond(content, null)));
+    }
     bannerRoot().appendChild(card);
   }
 }
