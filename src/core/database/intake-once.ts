@@ -2,8 +2,8 @@
 // transaction, so two paths racing for the same intake (a tap on the queue, "Pris ✓" on a
 // reminder, an automatic intake) record it once.
 import { calendarDayRange } from '@/core/utils/day-arithmetic';
-import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
-import { coveredLines } from '@/core/utils/intake-coverage';
+import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
+import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
 import { now } from '@/platform';
 
 import { enregistrerPrise, type RecordedIntake } from './intake-writes';
@@ -35,7 +35,7 @@ export function enregistrerPriseUneFois(
     const recorded = await tx.historiqueDao.getLignes(rows.map((r) => r.id));
     const lines = await tx.traitementsDao.getPrisesForTraitement(traitementId);
     const weekday = jourSemaineFrom(isoWeekday(at));
-    const covered = coveredLines(lines, rows, recorded, (l) => priseConcerneAujourdhui(l, '', at, weekday));
+    const covered = coveredLines(lines, rows, recorded, (l) => concernsDay(l, at, weekday));
     const ligne = candidates.find((c) => !covered.has(c.id));
     if (!ligne) return null;
     return { ...(await enregistrerPrise(tx, typeof row === 'function' ? row(ligne) : row, ligne)), ligne };

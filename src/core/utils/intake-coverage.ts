@@ -6,6 +6,11 @@ import type { Prise } from '@/core/database/tables/prises';
 
 import { priseConcerneAujourdhui } from './frequency-rules';
 
+/** Whether the line concerns the day of `now` at any moment (a daily line does, every day). */
+export function concernsDay(l: Prise, now: Date, weekday: string): boolean {
+  return l.frequenceMode === 'daily' || priseConcerneAujourdhui(l, '', now, weekday);
+}
+
 const MOMENT_ORDER = ['morning', 'noon', 'evening', 'bedtime'];
 
 /**
@@ -24,8 +29,8 @@ export function listedNow(line: Prise, moment: string | null, now: Date, weekday
 
 /**
  * Which of the treatment's lines today's taken rows cover, each row covering one line: a row
- * recorded for a line covers that line; any other row covers the first uncovered line
- * of its moment, else the first uncovered line without a moment that concerns today (a weekly or
+ * recorded for a line covers that line; any other row covers the first uncovered line of its
+ * moment that concerns today, else the first uncovered line without a moment that concerns today (a weekly or
  * monthly intake is recorded under the moment it was taken at, so it is taken once a day).
  */
 export function coveredLines(
@@ -45,7 +50,9 @@ export function coveredLines(
   }
   for (const r of rest) {
     const free = (l: Prise) => !covered.has(l.id);
-    const line = lines.find((l) => free(l) && l.moment === r.moment) ?? lines.find((l) => free(l) && l.moment == null && concernsToday(l));
+    const line =
+      lines.find((l) => free(l) && l.moment === r.moment && concernsToday(l)) ??
+      lines.find((l) => free(l) && l.moment == null && concernsToday(l));
     if (line) covered.set(line.id, r.id);
   }
   return covered;
