@@ -33,7 +33,9 @@ async function openSeeded(page: Page) {
 
 /** The seeded app once its reminders are planned, with the page's clock moved past 08:00. */
 async function atReminderTime(page: Page) {
-  await atReminderTime(page);
+  await openSeeded(page);
+  await expect.poll(async () => (await pending(page)).length).toBe(3);
+  await page.clock.fastForward('01:35');
 }
 
 test('the reminders planned after start-up follow the stored treatments', async ({ page }) => {
