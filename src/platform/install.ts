@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
+import { deviceNotifications } from './notifications/device';
 import { installPlatform } from './registry';
 import { deviceBackupFiles } from './backup-files/device';
 import { deviceBiometrics } from './biometrics/device';
@@ -29,6 +30,7 @@ export function installAppPlatform(): void {
     browser: deviceBrowser,
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
+    notifications: deviceNotifications,
     haptics: deviceHaptics,
     secureStore: deviceSecureStore,
     biometrics: deviceBiometrics,

@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
+import { webNotifications } from './notifications/web';
 import { installPlatform } from './registry';
 import { webBackupFiles } from './backup-files/web';
 import { webBiometrics } from './biometrics/web';
@@ -29,6 +30,7 @@ export function installAppPlatform(): void {
     browser: webBrowser,
     appInfo: webAppInfo,
     storeReview: webStoreReview,
+    notifications: webNotifications,
     haptics: webHaptics,
     secureStore: webSecureStore,
     biometrics: webBiometrics,
