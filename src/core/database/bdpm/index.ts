@@ -2,3 +2,4 @@ export { BdpmDatabase, BdpmMissingError, BDPM_MISSING_MESSAGE, bdpmDirectory } f
 export type { BdpmComposition, BdpmMedicament, BdpmPresentation } from './models';
 export { extraireCip13, normalizeForSearch } from './normalize';
 export { bdpmDatabaseProvider, invalidateBdpmDatabase } from './providers';
+export { bdpmSiteHost, bdpmSiteUrl, bdpmUserAgent } from './public-site';
