@@ -1,20 +1,15 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { NoticeState } from '@/core/notices';
 import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { paragraphesNotice, piedNotice } from './detail-texts';
 
-/** The leaflet of a medicine as the page shows it. */
-export type NoticePageState =
-  | { kind: 'loading' }
-  | { kind: 'error'; message: string }
-  | { kind: 'available'; sections: readonly { titre: string; corps: string }[]; dateRevisionAnsm: string | null; dateRecuperation: Date };
-
 /** The official leaflet, with a refresh button (disabled while it loads). */
-export function DetailNoticePage({ state, onRefresh, bottomInset }: { state: NoticePageState; onRefresh: () => void; bottomInset: number }) {
+export function DetailNoticePage({ state, onRefresh, bottomInset }: { state: NoticeState; onRefresh: () => void; bottomInset: number }) {
   const colours = usePilvoTheme();
-  const loading = state.kind === 'loading';
+  const loading = state.kind === 'chargement';
   return (
     <ScrollView testID="detail-notice-page" contentContainerStyle={[styles.list, { paddingBottom: 40 + bottomInset }]}>
       <View style={styles.header}>
@@ -32,12 +27,12 @@ export function DetailNoticePage({ state, onRefresh, bottomInset }: { state: Not
           <Icon name="mi:refresh" size={22} color="#0058A1" />
         </Pressable>
       </View>
-      {state.kind === 'loading' ? (
+      {state.kind === 'chargement' ? (
         <View style={styles.loading}>
           <ActivityIndicator size="small" />
           <Text style={{ color: colours.textSecondary }}>Récupération de la notice…</Text>
         </View>
-      ) : state.kind === 'error' ? (
+      ) : state.kind === 'erreur' ? (
         <View>
           <Text testID="notice-error" style={{ color: colours.textPrimary }}>
             {state.message}
@@ -48,6 +43,11 @@ export function DetailNoticePage({ state, onRefresh, bottomInset }: { state: Not
         </View>
       ) : (
         <View testID="notice-content">
+          {state.avertissement != null ? (
+            <Text testID="notice-warning" style={[styles.warning, { color: colours.textSecondary }]}>
+              {state.avertissement}
+            </Text>
+          ) : null}
           {state.sections.map((s, i) => (
             <View key={i} style={i > 0 ? styles.sectionGap : null}>
               <Text testID="notice-section-title" style={[styles.sectionTitle, { color: colours.textPrimary }]}>
@@ -80,5 +80,6 @@ const styles = StyleSheet.create({
   sectionGap: { marginTop: 24 },
   sectionTitle: { fontSize: 16, fontWeight: '700', marginBottom: 6 },
   paragraph: { fontSize: 14, lineHeight: 21, marginTop: 6 },
+  warning: { fontSize: 13, fontStyle: 'italic', marginBottom: 12 },
   footer: { fontSize: 11, opacity: 0.7, marginTop: 28 },
 });

@@ -24,7 +24,7 @@ import { ConfirmSheet, useSheets } from '../sheets/bottom-sheet';
 import { NomOrdonnanceSheet } from '../sheets/nom-ordonnance-sheet';
 import { StockSheet } from '../sheets/stock-sheet';
 import type { TraitementAvecPrises } from '../traitement-avec-prises';
-import { currentSuggestionSource, useNoticeState } from './detail-catalogue';
+import { currentSuggestionSource, useNoticeState, usePublicDatabaseWarmUp } from './detail-catalogue';
 import { DetailInfoPage } from './detail-info-page';
 import { DetailNoticePage } from './detail-notice-page';
 import { PINK } from './detail-stock-section';
@@ -126,6 +126,7 @@ function DetailBody({ item, openNotice, openStock }: { item: TraitementAvecPrise
   const backKey = useRef<View>(null);
   const lastStep = useRef<{ step: string } | null>(null);
   const step = useAtomValue(guideStepProvider);
+  usePublicDatabaseWarmUp();
   const itemRef = useRef(item);
   useEffect(() => {
     itemRef.current = item;
