@@ -163,8 +163,8 @@ export function DeviceListCard(props: CommonProps) {
           <Line>Dispositif</Line>
           <Line>{item.resumeDispositif}</Line>
           {recharge ? (
-            <View testID="recharge-label" style={[styles.rechargeBox, { backgroundColor: argbToCss(withOpacity(rc, recharge.urgent ? 0.1 : 0.08)) }]}>
-              <Text style={[styles.rechargeText, { color: argbToCss(rc) }]}>{recharge.texte}</Text>
+            <View testID="recharge-box" style={[styles.rechargeBox, { backgroundColor: argbToCss(withOpacity(rc, recharge.urgent ? 0.1 : 0.08)) }]}>
+              <Text testID="recharge-label" style={[styles.rechargeText, { color: argbToCss(rc) }]}>{recharge.texte}</Text>
             </View>
           ) : null}
         </View>
