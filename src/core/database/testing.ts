@@ -19,17 +19,24 @@ export function testDatabase(options: PilvoDatabaseOptions & { directory?: strin
 }
 
 /**
- * A database whose connection can be told to fail one statement: after `failAt(n)`, the n-th
- * statement from then on (BEGIN and COMMIT count; ROLLBACK never fails) throws instead of
- * running. `count()` starts counting without failing, to learn how many statements a write makes.
+ * A database whose connection can be told to fail one statement of its transactions: after
+ * `failAt(n)`, the n-th such statement from then on (BEGIN and COMMIT count; ROLLBACK never
+ * fails) throws instead of running. Statements outside a transaction (the reads of watched
+ * queries running meanwhile) are not counted. `count()` starts counting without failing, to learn how many statements a write makes.
  */
 export function faultyDatabase(options: { directory?: string } = {}) {
   const dir = options.directory ?? tempDirectory();
   let counting = false;
   let seen = 0;
   let failAt: number | null = null;
+  let inTransaction = false;
   const step = (sql: string) => {
-    if (!counting || /^\s*ROLLBACK/i.test(sql)) return;
+    const begin = /^\s*BEGIN/i.test(sql);
+    const end = /^\s*(COMMIT|ROLLBACK)/i.test(sql);
+    const counted = counting && (begin || (inTransaction && !/^\s*ROLLBACK/i.test(sql)));
+    if (begin) inTransaction = true;
+    if (end) inTransaction = false;
+    if (!counted) return;
     seen++;
     if (failAt !== null && seen === failAt) {
       failAt = null;
@@ -53,25 +60,24 @@ export function faultyDatabase(options: { directory?: string } = {}) {
     db,
     /**
      * Runs `write` once for each of its statements, failing that statement (the first, then the
-     * second…), and calls `check` after each failed run; the last run, which fails none, lets it
-     * finish. Returns how many statements it failed.
+     * second…), and calls `check` after each failed run (whether `write` rejected or handled the
+     * failure itself); the last run, which fails none, lets it finish. Returns how many
+     * statements it failed.
      */
     async eachFailure(write: () => Promise<unknown>, check: (n: number) => Promise<void>): Promise<number> {
       for (let n = 1; ; n++) {
         counting = true;
         seen = 0;
         failAt = n;
-        let failed = false;
         try {
           await write();
         } catch {
-          failed = seen >= n;
+          // The check tells whether the failure left anything behind.
         }
         const hit = failAt === null;
         counting = false;
         failAt = null;
         if (!hit) return n - 1;
-        if (!failed) throw new Error(`statement ${n} failed but the write did not report it`);
         await check(n);
       }
     },

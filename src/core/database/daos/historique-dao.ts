@@ -5,7 +5,7 @@ import { now } from '@/platform';
 
 import type { Observable } from '../change-bus';
 import type { DbSession } from '../pilvo-database';
-import { STOCK_RECORDS_TABLE, type StockRecord } from '../stock-records';
+import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE, type StockRecord } from '../stock-records';
 import { historique, HistoriqueCompanion, HistoriqueData } from '../tables/historique';
 
 /**
@@ -30,7 +30,7 @@ export class HistoriqueDao {
   /** Deletes the row with that id and its stock records; the number of rows deleted. */
   deleteById(id: number): Promise<number> {
     return this.db.transaction(async (tx) => {
-      await tx.customUpdate(`DELETE FROM "${STOCK_RECORDS_TABLE}" WHERE "historique_id" = ?`, [id], []);
+      await tx.historiqueDao._deleteRecords('= ?', [id]);
       return tx.delete(historique, eq(historique.id, id));
     });
   }
@@ -38,11 +38,7 @@ export class HistoriqueDao {
   /** Deletes every demo row and their stock records; the number of rows deleted. */
   deleteFictives(): Promise<number> {
     return this.db.transaction(async (tx) => {
-      await tx.customUpdate(
-        `DELETE FROM "${STOCK_RECORDS_TABLE}" WHERE "historique_id" IN (SELECT "id" FROM "historique" WHERE "est_fictif" = 1)`,
-        [],
-        [],
-      );
+      await tx.historiqueDao._deleteRecords('IN (SELECT "id" FROM "historique" WHERE "est_fictif" = 1)', []);
       return tx.delete(historique, eq(historique.estFictif, true));
     });
   }
@@ -63,6 +59,34 @@ export class HistoriqueDao {
       [historiqueId, traitementId, quantite],
       [],
     );
+  }
+
+  /** Remembers that the row `historiqueId` was recorded for the intake line `priseId`. */
+  async recordLigne(historiqueId: number, priseId: number): Promise<void> {
+    await this.db.customUpdate(
+      `INSERT OR REPLACE INTO "${INTAKE_LINES_TABLE}" ("historique_id", "prise_id") VALUES (?, ?)`,
+      [historiqueId, priseId],
+      [],
+    );
+  }
+
+  /** The intake line each of these rows was recorded for, by row id (rows without a record left out). */
+  async getLignes(historiqueIds: readonly number[]): Promise<Map<number, number>> {
+    const out = new Map<number, number>();
+    if (historiqueIds.length === 0) return out;
+    const rows = await this.db.all(
+      `SELECT "historique_id", "prise_id" FROM "${INTAKE_LINES_TABLE}" WHERE "historique_id" IN (${historiqueIds.map(() => '?').join(', ')})`,
+      historiqueIds,
+    );
+    for (const r of rows) out.set(Number(r.historique_id), Number(r.prise_id));
+    return out;
+  }
+
+  /** Deletes both records of the rows whose id matches `condition`. */
+  private async _deleteRecords(condition: string, params: readonly unknown[]): Promise<void> {
+    for (const table of [STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE]) {
+      await this.db.customUpdate(`DELETE FROM "${table}" WHERE "historique_id" ${condition}`, params, []);
+    }
   }
 
   /** What the row took from each stock, or null when nothing was recorded for it (older rows). */
@@ -117,11 +141,7 @@ export class HistoriqueDao {
     const where = '"traitement_id" = ? AND "moment" = ? AND "date" >= ? AND "date" < ?';
     const params = [traitementId, moment, start, end];
     return this.db.transaction(async (tx) => {
-      await tx.customUpdate(
-        `DELETE FROM "${STOCK_RECORDS_TABLE}" WHERE "historique_id" IN (SELECT "id" FROM "historique" WHERE ${where})`,
-        params,
-        [],
-      );
+      await tx.historiqueDao._deleteRecords(`IN (SELECT "id" FROM "historique" WHERE ${where})`, params);
       const r = await tx.customUpdate(`DELETE FROM "historique" WHERE ${where}`, params, [historique]);
       return r.changes;
     });

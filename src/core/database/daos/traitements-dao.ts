@@ -347,7 +347,9 @@ export class TraitementsDao {
         [traitements],
       );
       await tx.traitementsDao._autoBesoinCommandeApresDecrement(id);
-      return before - quantite >= 0 ? quantite : Math.max(0, before);
+      // The change as applied: a stock below the quantity loses what it had (a negative one,
+      // which the clamp raises to zero, reports that rise as a negative change).
+      return before - quantite >= 0 ? quantite : before;
     });
   }
 
@@ -400,11 +402,12 @@ export class TraitementsDao {
 
   /**
    * Gives `amount` back to the stock as stored now (the opening date is left alone), then runs
-   * the reorder check. Returns what was added: 0 for an unknown id or an amount that is not
-   * positive.
+   * the reorder check. `amount` is what a lowering reported, so it may be negative (a lowering
+   * that raised a negative stock to zero) and is then applied as it stands. Returns what was
+   * added: 0 for an unknown id or an amount of 0 or not a number.
    */
   raiseStock(id: string, amount: number): Promise<number> {
-    if (!(amount > 0)) return Promise.resolve(0);
+    if (amount === 0 || !Number.isFinite(amount)) return Promise.resolve(0);
     return this.db.transaction(async (tx) => {
       const r = await tx.customUpdate(
         'UPDATE "traitements" SET "stock_quantite" = round(("stock_quantite" + ?) * 1e9) / 1e9, "updated_at" = ? WHERE "id" = ?',
@@ -452,10 +455,12 @@ export class TraitementsDao {
    * packs (0 below one) and the opening date becomes now. No reorder check.
    */
   async entamerNouveauConditionnement(id: string): Promise<void> {
-    const t = await this.getTraitementById(id);
-    if (!t) return;
-    const n = Math.floor(t.stockQuantite);
-    await this._updateById(id, { stockQuantite: n >= 1 ? n : 0, dateOuverture: now() });
+    await this.db.customUpdate(
+      'UPDATE "traitements" SET "stock_quantite" = CASE WHEN "stock_quantite" >= 1 THEN CAST("stock_quantite" AS INTEGER) ELSE 0 END, ' +
+        '"date_ouverture" = ?, "updated_at" = ? WHERE "id" = ?',
+      [now(), now(), id],
+      [traitements],
+    );
   }
 
   /**
@@ -463,10 +468,12 @@ export class TraitementsDao {
    * stock) and its cycle starts now. No reorder check.
    */
   async renouvelerMaterielAutonome(id: string): Promise<void> {
-    const t = await this.getTraitementById(id);
-    if (!t) return;
-    const stock = t.stockQuantite > 0 ? t.stockQuantite - 1 : 0;
-    await this._updateById(id, { stockQuantite: stock, dateDebut: now() });
+    await this.db.customUpdate(
+      'UPDATE "traitements" SET "stock_quantite" = CASE WHEN "stock_quantite" > 0 THEN "stock_quantite" - 1 ELSE 0 END, ' +
+        '"date_debut" = ?, "updated_at" = ? WHERE "id" = ?',
+      [now(), now(), id],
+      [traitements],
+    );
   }
 
   /** The device's current cycle starts at `dateDebut` (null clears it). */
