@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Dimensions, Keyboard, PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { platform } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
 
-import { bubblePlacement, cornerRadiusFor, hintPosition, HINT_SIZE, layoutMark, scrimBands, type Box } from './coach-mark-geometry';
+import { bubblePlacement, cornerRadiusFor, hintPosition, HINT_SIZE, layoutMark, scrimBands, type Box, type MarkLayout } from './coach-mark-geometry';
 import type { CoachMarkEntry } from './coach-mark-overlay';
 import { CoachMarkOverlay } from './coach-mark-overlay';
 import { measureAll, TargetSettler } from './coach-mark-settle';
@@ -75,7 +75,7 @@ export function CoachMarkView({ entry, dark }: { entry: CoachMarkEntry; dark: bo
   const { width: W, height: H } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   if (!located) return null;
-  const layout = layoutMark({ ...located, shape: o.shape }, W, H);
+  const layout = snapLayout(layoutMark({ ...located, shape: o.shape }, W, H));
   if (!layout) return null;
 
   const showHint = o.showHint ?? o.onTargetTap !== undefined;
@@ -121,6 +121,14 @@ export function CoachMarkView({ entry, dark }: { entry: CoachMarkEntry; dark: bo
       </View>
     </View>
   );
+}
+
+// Edges on whole device pixels: two dimmed layers meeting inside a pixel would leave a pale seam.
+const snap = (v: number) => PixelRatio.roundToNearestPixel(v);
+const snapBox = (b: Box): Box => ({ left: snap(b.left), top: snap(b.top), right: snap(b.right), bottom: snap(b.bottom) });
+function snapLayout(l: MarkLayout | null): MarkLayout | null {
+  if (!l) return null;
+  return { holes: l.holes.map(snapBox), scrimHoles: l.scrimHoles.map(snapBox), maskedHoles: l.maskedHoles.map(snapBox), anchor: l.anchor };
 }
 
 function boxStyle(b: Box) {
