@@ -222,6 +222,7 @@ test('deleting a treatment removes it from the list and from the today queue, an
   await page.getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.getByText('Supprimer "Doliprane" ?')).toBeVisible();
   await expect(page.getByText('Cette action est irréversible.')).toBeVisible();
+  await expect(page.getByTestId('sheet-confirm')).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/medications-delete-sheet.png' });
   // "Annuler" deletes nothing.
   await page.getByRole('button', { name: 'Annuler' }).click();
