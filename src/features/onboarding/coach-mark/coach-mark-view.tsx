@@ -27,7 +27,7 @@ interface Located {
 const takeTap = () => true;
 
 /** One coach mark; draws nothing until its targets have settled. */
-export function CoachMarkView({ entry, dark }: { entry: CoachMarkEntry; dark: boolean }) {
+export function CoachMarkView({ entry, dark, area }: { entry: CoachMarkEntry; dark: boolean; area: { width: number; height: number } | null }) {
   const o = entry.options;
   const [located, setLocated] = useState<Located | null>(null);
   const mounted = useRef(true);
@@ -72,9 +72,11 @@ export function CoachMarkView({ entry, dark }: { entry: CoachMarkEntry; dark: bo
     };
   }, [o, locate]);
 
-  const { width: W, height: H } = useWindowDimensions();
+  const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   if (!located) return null;
+  const W = area?.width || window.width;
+  const H = area?.height || window.height;
   const layout = snapLayout(layoutMark({ ...located, shape: o.shape }, W, H));
   if (!layout) return null;
 
