@@ -1,19 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { sqlWrite } from './helpers';
 import { serve } from './serve';
-import { historyRows, medicine, seed, stockOf } from './today-helpers';
+import { historyRows, longPress, medicine, openHistoryLineLeft, seed, stockOf } from './today-helpers';
 
 // Wednesday morning, after the default morning range's start (07:00) and auto-take delay (30 min).
 const WED_0740 = '2025-01-15T07:40:00+01:00';
 const CREATED = Date.parse('2025-01-15T07:00:00+01:00');
-
-async function longPress(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
 
 test('an intake taken automatically, then undone, stays undone past the next ticks', async ({ page }) => {
   await page.clock.install({ time: WED_0740 });
@@ -66,4 +59,30 @@ test.describe('a user build (plain web export)', () => {
     expect(await page.evaluate(() => '__pilvoTest' in window)).toBe(false);
     expect(await page.getAttribute('html', 'lang')).toBe('fr');
   });
+});
+
+test('a history delete that cannot be written is told, and the row and stock stay', async ({ page }) => {
+  await page.clock.install({ time: '2025-01-15T15:00:00+01:00' });
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [medicine('a', 'Doliprane', { stockQuantite: 10, createdAt: CREATED })],
+    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 }],
+    historique: [
+      { traitementId: 'a', traitementNom: 'Doliprane', date: Date.parse('2025-01-15T08:05:00+01:00'), moment: 'morning', taken: true, type: 'normal', createdAt: CREATED },
+    ],
+  });
+  await page.goto('/historique');
+  await expect(page.getByTestId('historique-ligne').first()).toBeVisible();
+  // From now on the store fails every statement on the records kept beside the history.
+  await sqlWrite(page, 'DROP TABLE historique_stock');
+  await openHistoryLineLeft(page, 0);
+  await page.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Supprimer cette entrée ?')).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'test-results/integrity-dialog.png' });
+  await page.getByRole('button', { name: 'Supprimer' }).last().click();
+  await expect(page.getByText("L'entrée n'a pas pu être supprimée. Réessayez.")).toBeVisible();
+  await page.screenshot({ path: 'test-results/integrity-snackbar.png' });
+  expect(await historyRows(page)).toHaveLength(1);
+  expect(await stockOf(page, 'a')).toBe(10);
 });
