@@ -72,11 +72,11 @@ export function CoachMarkView({ entry, dark, area }: { entry: CoachMarkEntry; da
     };
   }, [o, locate]);
 
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
   if (!located) return null;
-  const W = area?.width || window.width;
-  const H = area?.height || window.height;
+  const W = area?.width || windowSize.width;
+  const H = area?.height || windowSize.height;
   const layout = snapLayout(layoutMark({ ...located, shape: o.shape }, W, H));
   if (!layout) return null;
 
@@ -139,7 +139,7 @@ function boxStyle(b: Box) {
 
 /** A corner square of side r less the disc of radius r centred r inside the hole. */
 const CORNERS = [
-  { at: (h: Box, r: number) => ({ left: h.left, top: h.top }), d: (r: number) => `M0 0 H${r} A${r} ${r} 0 0 0 0 ${r} Z` },
+  { at: (h: Box) => ({ left: h.left, top: h.top }), d: (r: number) => `M0 0 H${r} A${r} ${r} 0 0 0 0 ${r} Z` },
   { at: (h: Box, r: number) => ({ left: h.right - r, top: h.top }), d: (r: number) => `M0 0 H${r} V${r} A${r} ${r} 0 0 0 0 0 Z` },
   { at: (h: Box, r: number) => ({ left: h.left, top: h.bottom - r }), d: (r: number) => `M0 0 A${r} ${r} 0 0 0 ${r} ${r} H0 Z` },
   { at: (h: Box, r: number) => ({ left: h.right - r, top: h.bottom - r }), d: (r: number) => `M${r} 0 V${r} H0 A${r} ${r} 0 0 0 ${r} 0 Z` },
