@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { seedBdpmFromSharedFiles } from './bdpm-helpers';
 import { sqlAll } from './helpers';
 import { medicine, seed, stockOf } from './today-helpers';
 
@@ -311,6 +312,31 @@ test('the detail of a pen counted in packs: open pack, new pack, automatic intak
   await page.getByTestId('nom-ordonnance-field').fill('  ');
   await page.getByTestId('nom-ordonnance-save').click();
   await expect(detail.getByTestId('detail-nom-ordonnance')).toHaveText('Lantus (nom Pilvo, non modifie)');
+});
+
+test('the prescribed-name sheet suggests names from the public database', async ({ page }) => {
+  await page.goto('/medications');
+  // The app's own database is open before the import starts.
+  await expect(page.getByTestId('medications-empty')).toBeVisible();
+  expect(await seedBdpmFromSharedFiles(page)).toMatchObject({ kind: 'idle' });
+  await seed(page, { traitements: [medicine('a', 'Paracétamol', { ordonnanceId: 'ord-1', stockQuantite: 10 })] });
+  await page.getByTestId('medication-card-a').click();
+  await page.getByTestId('detail-nom-ordonnance-edit').click();
+  const field = page.getByTestId('nom-ordonnance-field');
+  await expect(field).toHaveAttribute('placeholder', 'Rechercher dans la base BDPM... ou saisir librement');
+  await field.fill('d');
+  await expect(page.getByTestId('nom-suggestions')).toHaveCount(0);
+  await field.fill('doli');
+  const rows = page.getByTestId('nom-suggestions').getByRole('button');
+  await expect(rows).toHaveCount(5);
+  const first = (await rows.first().innerText()).trim();
+  expect(first.toLowerCase()).toContain('doli');
+  await page.screenshot({ path: 'test-results/medication-nom-suggestions.png' });
+  await rows.first().click();
+  await expect(field).toHaveValue(first);
+  await page.getByTestId('nom-ordonnance-save').click();
+  await expect(page.getByTestId('detail-nom-ordonnance')).toHaveText(first);
+  expect(await sqlAll(page, "SELECT nom_ordonnance FROM traitements WHERE id = 'a'")).toEqual([{ nom_ordonnance: first }]);
 });
 
 test('a treatment id that does not exist shows a message and a way back', async ({ page }) => {
