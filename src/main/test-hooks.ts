@@ -3,6 +3,7 @@ import { afterStartupReplan, notificationTestHooks } from '@/core/notifications/
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { backupTestHooks } from '@/features/settings/backup-test-hooks';
+import { bdpmTestHooks } from '@/features/settings/bdpm-test-hooks';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
 import { appStore } from './app-store';
@@ -31,6 +32,7 @@ export function installTestHooks(): void {
     guide: guideTestHooks(appStore),
     ...backupTestHooks(),
     ...notificationTestHooks(),
+    ...bdpmTestHooks(),
   };
 }
 

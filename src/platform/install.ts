@@ -2,6 +2,8 @@ import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
 import { deviceNotifications } from './notifications/device';
+import { deviceHttp } from './http/device';
+import { deviceCamera } from './camera/device';
 import { installPlatform } from './registry';
 import { deviceBackupFiles } from './backup-files/device';
 import { deviceBiometrics } from './biometrics/device';
@@ -31,6 +33,8 @@ export function installAppPlatform(): void {
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
     notifications: deviceNotifications,
+    camera: deviceCamera,
+    http: deviceHttp,
     haptics: deviceHaptics,
     secureStore: deviceSecureStore,
     biometrics: deviceBiometrics,

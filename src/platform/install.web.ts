@@ -2,6 +2,8 @@ import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
 import { webNotifications } from './notifications/web';
+import { webHttp } from './http/web';
+import { webCamera } from './camera/web';
 import { installPlatform } from './registry';
 import { webBackupFiles } from './backup-files/web';
 import { webBiometrics } from './biometrics/web';
@@ -31,6 +33,8 @@ export function installAppPlatform(): void {
     appInfo: webAppInfo,
     storeReview: webStoreReview,
     notifications: webNotifications,
+    camera: webCamera,
+    http: webHttp,
     haptics: webHaptics,
     secureStore: webSecureStore,
     biometrics: webBiometrics,

@@ -10,6 +10,8 @@ import { memorySqlite } from './sqlite/memory';
 import { MemoryAppInfo } from './app-info/memory';
 import { MemoryBrowser } from './browser/memory';
 import { MemoryHaptics } from './haptics/memory';
+import { MemoryHttp } from './http/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryOrientation } from './orientation/memory';
@@ -36,6 +38,8 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   backupFiles: MemoryBackupFiles;
   notifications: MemoryNotifications;
+  http: MemoryHttp;
+  camera: MemoryCamera;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -60,6 +64,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     crypto: memoryCrypto,
     backupFiles: new MemoryBackupFiles(),
     notifications: new MemoryNotifications(clock),
+    http: new MemoryHttp(),
+    camera: new MemoryCamera(),
     ...overrides,
   } as MemoryPlatform;
 }
