@@ -11,6 +11,8 @@ import { devicePrefs } from './prefs/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
+import { deviceMail } from './mail/device';
+import { devicePageCapture } from './page-capture/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -26,5 +28,7 @@ export function installAppPlatform(): void {
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
     haptics: deviceHaptics,
+    mail: deviceMail,
+    pageCapture: devicePageCapture,
   });
 }

@@ -11,6 +11,8 @@ import { webPrefs } from './prefs/web';
 import { webStoreReview } from './store-review/web';
 import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
+import { webMail } from './mail/web';
+import { webPageCapture } from './page-capture/web';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -26,5 +28,7 @@ export function installAppPlatform(): void {
     appInfo: webAppInfo,
     storeReview: webStoreReview,
     haptics: webHaptics,
+    mail: webMail,
+    pageCapture: webPageCapture,
   });
 }

@@ -15,6 +15,8 @@ import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
+import { MemoryMail } from './mail/memory';
+import { MemoryPageCapture } from './page-capture/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
+  mail: MemoryMail;
+  pageCapture: MemoryPageCapture;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -45,6 +49,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appInfo: new MemoryAppInfo(),
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
+    mail: new MemoryMail(),
+    pageCapture: new MemoryPageCapture(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -10,6 +10,8 @@ import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
+import type { MailCapability } from './mail/types';
+import type { PageCaptureCapability } from './page-capture/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -28,6 +30,8 @@ export interface Platform {
   appInfo: AppInfoCapability;
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
+  mail: MailCapability;
+  pageCapture: PageCaptureCapability;
 }
 
 let current: Platform | null = null;
