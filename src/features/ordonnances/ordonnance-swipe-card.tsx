@@ -1,0 +1,218 @@
+import { format } from 'date-fns';
+import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+
+import type { Ordonnance } from '@/core/database/tables/ordonnances';
+import { playHaptic } from '@/shared/widgets/haptic';
+import { Icon, type IconName } from '@/shared/widgets/icon';
+import { argbToCss } from '@/shared/widgets/medication-card-logic';
+import { openSwipeCardId } from '@/shared/widgets/open-swipe-card';
+import { BUTTON_ACTION_DELAY_MS } from '@/shared/widgets/swipe-controller';
+import { SwipeSide } from '@/shared/widgets/swipe-logic';
+import { usePilvoTheme } from '@/theme/pilvo-theme';
+
+import { ORDONNANCE_GROUP_WIDTH, ordonnanceDragEnd, ordonnanceDragStep } from './ordonnance-swipe-logic';
+import { ordonnanceStatut } from './ordonnances-provider';
+
+const ENVOYER = 0xff007aff;
+const GRISE = 0xff8e8e93;
+const RECEPTION = 0xff5856d6;
+const MODIFIER = 0xff0058a1;
+const SUPPRIMER = 0xffe02e10;
+
+export interface OrdonnanceSwipeCardProps {
+  ordonnance: Ordonnance;
+  onTap: () => void;
+  onEdit: () => void;
+  /** Absent: "Envoyer" is greyed and does nothing. */
+  onSend?: () => void;
+  onReception: () => void;
+  onDelete: () => void;
+  cardKey?: Ref<View>;
+  sendKey?: Ref<View>;
+  receptionKey?: Ref<View>;
+  rightButtonsKey?: Ref<View>;
+  onSwipeChanged?: (side: SwipeSide | null) => void;
+}
+
+interface GroupButton {
+  label: string;
+  icon: IconName;
+  fill: number;
+  action?: () => void;
+  buttonRef?: Ref<View>;
+}
+
+/** A prescription card: dragged right it shows send and reception, dragged left edit and delete. */
+export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
+  const { ordonnance: o } = props;
+  const [r, setR] = useState(0);
+  const rRef = useRef(0);
+  const propsRef = useRef(props);
+  propsRef.current = props;
+
+  const apply = (next: number) => {
+    rRef.current = next;
+    setR(next);
+  };
+
+  const close = () => {
+    apply(0);
+    if (openSwipeCardId.value === propsRef.current.ordonnance.id) openSwipeCardId.value = null;
+    propsRef.current.onSwipeChanged?.(null);
+  };
+  const closeRef = useRef(close);
+  closeRef.current = close;
+
+  useEffect(
+    () =>
+      openSwipeCardId.listen(() => {
+        if (openSwipeCardId.value !== propsRef.current.ordonnance.id && rRef.current !== 0) {
+          apply(0);
+          propsRef.current.onSwipeChanged?.(null);
+        }
+      }),
+    [],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .withTestId(`ordonnance-pan-${o.id}`)
+        .activeOffsetX([-10, 10])
+        .failOffsetY([-12, 12])
+        .onChange((e) => {
+          if (rRef.current === 0) openSwipeCardId.value = propsRef.current.ordonnance.id;
+          apply(ordonnanceDragStep(rRef.current, e.changeX ?? 0));
+        })
+        .onEnd((e) => {
+          const decision = ordonnanceDragEnd(rRef.current, e.velocityX ?? 0);
+          if (decision === 'openLeft' || decision === 'openRight') {
+            playHaptic('selection');
+            apply(decision === 'openLeft' ? -1 : 1);
+            propsRef.current.onSwipeChanged?.(decision === 'openLeft' ? SwipeSide.left : SwipeSide.right);
+          } else if (decision === 'close') {
+            closeRef.current();
+          }
+        }),
+    [o.id],
+  );
+
+  const tapButton = (action?: () => void) => {
+    if (!action) return;
+    closeRef.current();
+    setTimeout(action, BUTTON_ACTION_DELAY_MS);
+  };
+
+  const right: GroupButton[] = [
+    { label: 'Envoyer', icon: 'mi:send', fill: props.onSend ? ENVOYER : GRISE, action: props.onSend, buttonRef: props.sendKey },
+    { label: 'Réception', icon: 'mi:local-pharmacy', fill: RECEPTION, action: props.onReception, buttonRef: props.receptionKey },
+  ];
+  const left: GroupButton[] = [
+    { label: 'Modifier', icon: 'mi:edit', fill: MODIFIER, action: props.onEdit },
+    { label: 'Supprimer', icon: 'mi:delete', fill: SUPPRIMER, action: props.onDelete },
+  ];
+
+  return (
+    <View style={styles.wrap} testID={`ordonnance-card-${o.id}`}>
+      {r > 0 && <Group buttons={right} onTap={tapButton} align="left" groupRef={props.rightButtonsKey} />}
+      {r < 0 && <Group buttons={left} onTap={tapButton} align="right" />}
+      <GestureDetector gesture={pan}>
+        <View ref={props.cardKey} collapsable={false} style={{ transform: [{ translateX: r * ORDONNANCE_GROUP_WIDTH }] }}>
+          <Pressable
+            accessibilityRole="button"
+            testID={`ordonnance-face-${o.id}`}
+            onPress={() => (rRef.current !== 0 ? closeRef.current() : propsRef.current.onTap())}
+          >
+            <OrdonnanceCardContent ordonnance={o} />
+          </Pressable>
+        </View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+function Group({ buttons, onTap, align, groupRef }: { buttons: GroupButton[]; onTap: (a?: () => void) => void; align: 'left' | 'right'; groupRef?: Ref<View> }) {
+  const outer = align === 'left' ? { borderTopLeftRadius: 16, borderBottomLeftRadius: 16 } : { borderTopRightRadius: 16, borderBottomRightRadius: 16 };
+  return (
+    <View style={[StyleSheet.absoluteFill, { alignItems: align === 'left' ? 'flex-start' : 'flex-end' }]}>
+      <View ref={groupRef} collapsable={false} style={[styles.group, outer]}>
+        {buttons.map((b) => (
+          <Pressable
+            key={b.label}
+            ref={b.buttonRef}
+            accessibilityRole="button"
+            accessibilityLabel={b.label}
+            onPress={() => onTap(b.action)}
+            style={[styles.button, { backgroundColor: argbToCss(b.fill) }]}
+          >
+            <Icon name={b.icon} size={20} color="#FFFFFF" />
+            <Text style={styles.buttonLabel}>{b.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const alpha = (argb: number, a: number) => argbToCss(((Math.round(a * 255) << 24) | (argb & 0xffffff)) >>> 0);
+const dmy = (d: Date) => format(d, 'dd/MM/yyyy');
+
+/** The card's face: status tile, doctor, dates and the status chip. */
+export function OrdonnanceCardContent({ ordonnance: o }: { ordonnance: Ordonnance }) {
+  const c = usePilvoTheme();
+  const s = ordonnanceStatut(o);
+  const color = argbToCss(s.statutColor);
+  return (
+    <View style={[styles.face, { backgroundColor: c.cardColor }]}>
+      <View style={[styles.tile, { backgroundColor: alpha(s.statutColor, 0.1) }]}>
+        <Icon name="mi:description" size={24} color={color} />
+      </View>
+      <View style={styles.middle}>
+        <Text style={[styles.doctor, { color: c.textPrimary }]} numberOfLines={1}>
+          Dr {o.medecin}
+        </Text>
+        {o.specialite !== null ? (
+          <Text style={[styles.small, { color: c.textSecondary }]} numberOfLines={1}>
+            {o.specialite}
+          </Text>
+        ) : null}
+        <View style={styles.dates}>
+          <Icon name="mi:calendar-today" size={12} color={c.textSecondary} />
+          <Text style={[styles.small, { color: c.textSecondary }]}> {dmy(o.dateEmission)}   </Text>
+          <Icon name="mi:timer" size={12} color={c.textSecondary} />
+          <Text style={[styles.small, { color: c.textSecondary }]}> {o.dureeValiditeMois} mois</Text>
+        </View>
+      </View>
+      <View style={styles.right}>
+        <View style={[styles.chip, { backgroundColor: alpha(s.statutColor, 0.12) }]}>
+          <Text style={[styles.chipText, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+            {s.statutLabel}
+          </Text>
+        </View>
+        <Text style={[styles.exp, { color: c.textSecondary }]} numberOfLines={1} adjustsFontSizeToFit>
+          exp. {dmy(o.dateExpiration)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 12 },
+  group: { width: ORDONNANCE_GROUP_WIDTH, flex: 1, flexDirection: 'row', overflow: 'hidden' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  buttonLabel: { color: '#FFFFFF', fontSize: 12, fontWeight: '500' },
+  face: { borderRadius: 16, padding: 14, flexDirection: 'row', alignItems: 'center' },
+  tile: { width: 48, height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, marginLeft: 12 },
+  doctor: { fontSize: 15, fontWeight: '700' },
+  small: { fontSize: 12 },
+  dates: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  right: { alignItems: 'flex-end', marginLeft: 8, maxWidth: 120 },
+  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  exp: { fontSize: 11, marginTop: 4 },
+});
