@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
+import { useEffect, useMemo, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
@@ -7,12 +7,11 @@ import type { Ordonnance } from '@/core/database/tables/ordonnances';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { argbToCss } from '@/shared/widgets/medication-card-logic';
-import { openSwipeCardId } from '@/shared/widgets/open-swipe-card';
-import { BUTTON_ACTION_DELAY_MS } from '@/shared/widgets/swipe-controller';
-import { SwipeSide } from '@/shared/widgets/swipe-logic';
+import type { SwipeSide } from '@/shared/widgets/swipe-logic';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
-import { ORDONNANCE_GROUP_WIDTH, ordonnanceDragEnd, ordonnanceDragStep } from './ordonnance-swipe-logic';
+import { OrdonnanceSwipeController } from './ordonnance-swipe-controller';
+import { ORDONNANCE_GROUP_WIDTH } from './ordonnance-swipe-logic';
 import { ordonnanceStatut } from './ordonnances-provider';
 
 const ENVOYER = 0xff007aff;
@@ -46,35 +45,20 @@ interface GroupButton {
 
 /** A prescription card: dragged right it shows send and reception, dragged left edit and delete. */
 export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
-  const { ordonnance: o } = props;
+  const { ordonnance: o, onTap, onSwipeChanged, onSend, onReception, onEdit, onDelete, cardKey, sendKey, receptionKey, rightButtonsKey } = props;
   const [r, setR] = useState(0);
-  const rRef = useRef(0);
-  const propsRef = useRef(props);
-  propsRef.current = props;
-
-  const apply = (next: number) => {
-    rRef.current = next;
-    setR(next);
-  };
-
-  const close = () => {
-    apply(0);
-    if (openSwipeCardId.value === propsRef.current.ordonnance.id) openSwipeCardId.value = null;
-    propsRef.current.onSwipeChanged?.(null);
-  };
-  const closeRef = useRef(close);
-  closeRef.current = close;
-
-  useEffect(
-    () =>
-      openSwipeCardId.listen(() => {
-        if (openSwipeCardId.value !== propsRef.current.ordonnance.id && rRef.current !== 0) {
-          apply(0);
-          propsRef.current.onSwipeChanged?.(null);
-        }
-      }),
-    [],
+  const [ctrl] = useState(
+    () => new OrdonnanceSwipeController({ id: o.id, onChange: setR, onSwipeChanged, onTap, haptic: () => playHaptic('selection') }),
   );
+
+  useEffect(() => {
+    ctrl.update({ id: o.id, onChange: setR, onSwipeChanged, onTap, haptic: () => playHaptic('selection') });
+  }, [ctrl, o.id, onSwipeChanged, onTap]);
+
+  useEffect(() => {
+    ctrl.attach();
+    return () => ctrl.dispose();
+  }, [ctrl]);
 
   const pan = useMemo(
     () =>
@@ -83,48 +67,32 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
         .withTestId(`ordonnance-pan-${o.id}`)
         .activeOffsetX([-10, 10])
         .failOffsetY([-12, 12])
-        .onChange((e) => {
-          if (rRef.current === 0) openSwipeCardId.value = propsRef.current.ordonnance.id;
-          apply(ordonnanceDragStep(rRef.current, e.changeX ?? 0));
-        })
-        .onEnd((e) => {
-          const decision = ordonnanceDragEnd(rRef.current, e.velocityX ?? 0);
-          if (decision === 'openLeft' || decision === 'openRight') {
-            playHaptic('selection');
-            apply(decision === 'openLeft' ? -1 : 1);
-            propsRef.current.onSwipeChanged?.(decision === 'openLeft' ? SwipeSide.left : SwipeSide.right);
-          } else if (decision === 'close') {
-            closeRef.current();
-          }
-        }),
-    [o.id],
+        .onChange((e) => ctrl.drag(e.changeX ?? 0))
+        .onEnd((e) => ctrl.release(e.velocityX ?? 0)),
+    [ctrl, o.id],
   );
 
-  const tapButton = (action?: () => void) => {
-    if (!action) return;
-    closeRef.current();
-    setTimeout(action, BUTTON_ACTION_DELAY_MS);
-  };
+  const tapButton = (action?: () => void) => ctrl.tapButton(action);
 
   const right: GroupButton[] = [
-    { label: 'Envoyer', icon: 'mi:send', fill: props.onSend ? ENVOYER : GRISE, action: props.onSend, buttonRef: props.sendKey },
-    { label: 'Réception', icon: 'mi:local-pharmacy', fill: RECEPTION, action: props.onReception, buttonRef: props.receptionKey },
+    { label: 'Envoyer', icon: 'mi:send', fill: onSend ? ENVOYER : GRISE, action: onSend, buttonRef: sendKey },
+    { label: 'Réception', icon: 'mi:local-pharmacy', fill: RECEPTION, action: onReception, buttonRef: receptionKey },
   ];
   const left: GroupButton[] = [
-    { label: 'Modifier', icon: 'mi:edit', fill: MODIFIER, action: props.onEdit },
-    { label: 'Supprimer', icon: 'mi:delete', fill: SUPPRIMER, action: props.onDelete },
+    { label: 'Modifier', icon: 'mi:edit', fill: MODIFIER, action: onEdit },
+    { label: 'Supprimer', icon: 'mi:delete', fill: SUPPRIMER, action: onDelete },
   ];
 
   return (
     <View style={styles.wrap} testID={`ordonnance-card-${o.id}`}>
-      {r > 0 && <Group buttons={right} onTap={tapButton} align="left" groupRef={props.rightButtonsKey} />}
+      {r > 0 && <Group buttons={right} onTap={tapButton} align="left" groupRef={rightButtonsKey} />}
       {r < 0 && <Group buttons={left} onTap={tapButton} align="right" />}
       <GestureDetector gesture={pan}>
-        <View ref={props.cardKey} collapsable={false} style={{ transform: [{ translateX: r * ORDONNANCE_GROUP_WIDTH }] }}>
+        <View ref={cardKey} collapsable={false} style={{ transform: [{ translateX: r * ORDONNANCE_GROUP_WIDTH }] }}>
           <Pressable
             accessibilityRole="button"
             testID={`ordonnance-face-${o.id}`}
-            onPress={() => (rRef.current !== 0 ? closeRef.current() : propsRef.current.onTap())}
+            onPress={() => ctrl.tapFace()}
           >
             <OrdonnanceCardContent ordonnance={o} />
           </Pressable>

@@ -16,7 +16,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { ConfirmDialog, useConfirm } from './confirm-dialog';
 import { OrdonnanceSwipeCard } from './ordonnance-swipe-card';
 import { ordonnancesActivesProvider, ordonnancesArchivesProvider } from './ordonnances-provider';
-import { useOrdonnancesTour, type OrdonnancesTourKeys } from './ordonnances-tour';
+import { useOrdonnancesTour } from './ordonnances-tour';
 
 const BLUE = '#0058A1';
 const activesLoadable = loadable(ordonnancesActivesProvider);
@@ -32,16 +32,18 @@ export function OrdonnancesScreen() {
   const archives = useAtomValue(archivesLoadable);
   const [showArchives, setShowArchives] = useState(false);
   const confirm = useConfirm();
-  const keys: OrdonnancesTourKeys = {
-    add: useRef<View>(null),
-    firstCard: useRef<View>(null),
-    send: useRef<View>(null),
-    reception: useRef<View>(null),
-    rightButtons: useRef<View>(null),
-  };
   const loaded = actives.state === 'hasData' && archives.state === 'hasData';
   const activeList = actives.state === 'hasData' ? actives.data : [];
-  const tour = useOrdonnancesTour({ keys, loaded, actives: activeList });
+  const addKey = useRef<View>(null);
+  const firstCardKey = useRef<View>(null);
+  const sendKey = useRef<View>(null);
+  const receptionKey = useRef<View>(null);
+  const rightButtonsKey = useRef<View>(null);
+  const tour = useOrdonnancesTour({
+    loaded,
+    actives: activeList,
+    keys: { add: addKey, firstCard: firstCardKey, send: sendKey, reception: receptionKey, rightButtons: rightButtonsKey },
+  });
 
   const open = (o: Ordonnance, child = '') => push(`/ordonnances/${o.id}${child}`);
 
@@ -93,10 +95,10 @@ export function OrdonnancesScreen() {
               onDelete={() => void supprimer(o)}
               {...(i === 0
                 ? {
-                    cardKey: keys.firstCard,
-                    sendKey: keys.send,
-                    receptionKey: keys.reception,
-                    rightButtonsKey: keys.rightButtons,
+                    cardKey: firstCardKey,
+                    sendKey,
+                    receptionKey,
+                    rightButtonsKey,
                     onSwipeChanged: tour.onFirstCardSwipeChanged,
                   }
                 : {})}
@@ -143,7 +145,7 @@ export function OrdonnancesScreen() {
             Ordonnances
           </Text>
           <Pressable
-            ref={keys.add}
+            ref={addKey}
             collapsable={false}
             accessibilityRole="button"
             accessibilityLabel="Ajouter une ordonnance"
