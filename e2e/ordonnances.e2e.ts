@@ -83,6 +83,9 @@ test('the renewal e-mail stores the trimmed pharmacy address and records a visit
   await page.screenshot({ path: 'test-results/envoi.png' });
   await page.getByTestId('envoi-send').click();
 
+  // The e-mail screen closes onto the detail beneath it; back to the list.
+  await expect(page.getByTestId('ordonnance-detail-screen')).toBeVisible();
+  await page.getByTestId('ordonnance-detail-screen').getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByTestId('ordonnances-screen')).toBeVisible();
   expect(await sqlAll(page, 'SELECT email FROM pharmacie')).toEqual([{ email: 'pharma@exemple.fr' }]);
   expect(await sqlAll(page, "SELECT COUNT(*) AS n FROM passages_pharmacie WHERE ordonnance_id = 'valide'")).toEqual([{ n: 1 }]);

@@ -71,6 +71,16 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
         .onEnd((e) => ctrl.release(e.velocityX ?? 0)),
     [ctrl, o.id],
   );
+  const tap = useMemo(
+    () =>
+      Gesture.Tap()
+        .runOnJS(true)
+        .onEnd((_e, success) => {
+          if (success) ctrl.tapFace();
+        }),
+    [ctrl],
+  );
+  const gesture = useMemo(() => Gesture.Exclusive(pan, tap), [pan, tap]);
 
   const tapButton = (action?: () => void) => ctrl.tapButton(action);
 
@@ -87,15 +97,15 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
     <View style={styles.wrap} testID={`ordonnance-card-${o.id}`}>
       {r > 0 && <Group buttons={right} onTap={tapButton} align="left" groupRef={rightButtonsKey} />}
       {r < 0 && <Group buttons={left} onTap={tapButton} align="right" />}
-      <GestureDetector gesture={pan}>
-        <View ref={cardKey} collapsable={false} style={{ transform: [{ translateX: r * ORDONNANCE_GROUP_WIDTH }] }}>
-          <Pressable
-            accessibilityRole="button"
-            testID={`ordonnance-face-${o.id}`}
-            onPress={() => ctrl.tapFace()}
-          >
-            <OrdonnanceCardContent ordonnance={o} />
-          </Pressable>
+      <GestureDetector gesture={gesture}>
+        <View
+          ref={cardKey}
+          collapsable={false}
+          accessibilityRole="button"
+          testID={`ordonnance-face-${o.id}`}
+          style={{ transform: [{ translateX: r * ORDONNANCE_GROUP_WIDTH }] }}
+        >
+          <OrdonnanceCardContent ordonnance={o} />
         </View>
       </GestureDetector>
     </View>
