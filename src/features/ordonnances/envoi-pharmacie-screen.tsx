@@ -16,6 +16,7 @@ import { platform } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
+import { OrdonnanceAppBar } from './ordonnance-app-bar';
 import { boutonEnvoi, corpsRenouvellement, detailTraitement, nomAffiche, SUJET_RENOUVELLEMENT } from './envoi-pharmacie-model';
 import { pagesJoignables } from './ordonnance-pages';
 import { ordonnancesNotifier } from './ordonnances-provider';
@@ -158,22 +159,10 @@ export function EnvoiPharmacieScreen({ id, lock }: { id: string; lock?: string }
     <View style={styles.root} testID="envoi-pharmacie-screen">
       <GradientBackground />
       <View style={[styles.root, { paddingTop: insets.top }]}>
-        <View style={styles.appBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={pop} style={styles.back} hitSlop={4}>
-            <Icon name="mi:arrow-back" size={24} color={BLUE} />
-          </Pressable>
-          <View style={{ flex: 1 }}>
-            <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]}>
-              Envoyer à la pharmacie
-            </Text>
-            {ordonnance ? (
-              <Text style={[styles.subtitle, { color: c.textSecondary }]} numberOfLines={1}>
-                Dr {ordonnance.medecin}
-                {ordonnance.specialite !== null ? ` · ${ordonnance.specialite}` : ''}
-              </Text>
-            ) : null}
-          </View>
-        </View>
+        <OrdonnanceAppBar
+          title="Envoyer à la pharmacie"
+          subtitle={ordonnance ? `Dr ${ordonnance.medecin}${ordonnance.specialite !== null ? ` · ${ordonnance.specialite}` : ''}` : null}
+        />
         {loading ? (
           <View style={styles.centre}>
             <ActivityIndicator />
@@ -278,10 +267,6 @@ function TraitementRow({ traitement: t, selected, locked, onPress }: { traitemen
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 16 },
-  back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '700' },
-  subtitle: { fontSize: 13, marginTop: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 16, paddingBottom: 24 },
   section: { fontSize: 12, fontWeight: '700', letterSpacing: 0.8, marginTop: 20, marginBottom: 8 },

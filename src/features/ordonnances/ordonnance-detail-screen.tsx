@@ -20,6 +20,7 @@ import { argbToCss } from '@/shared/widgets/medication-card-logic';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { ConfirmDialog, useConfirm } from './confirm-dialog';
+import { OrdonnanceAppBar } from './ordonnance-app-bar';
 import { detailTraitement } from './envoi-pharmacie-model';
 import { progressionTraitement } from './ordonnance-detail-model';
 import { DocumentsTab } from './ordonnance-documents-tab';
@@ -175,23 +176,14 @@ function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
     <View style={styles.root} testID="ordonnance-detail-screen">
       <GradientBackground />
       <View style={[styles.root, { paddingTop: insets.top }]}>
-        <View style={styles.appBar}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={pop} style={styles.back} hitSlop={4}>
-            <Icon name="mi:arrow-back" size={24} color={BLUE} />
-          </Pressable>
-          <View style={{ flex: 1 }}>
-            <Text accessibilityRole="header" style={[styles.title, { color: c.textPrimary }]} numberOfLines={1}>
-              Dr {o.medecin}
-            </Text>
-            {o.specialite !== null ? <Text style={[styles.subtitle, { color: c.textSecondary }]}>{o.specialite}</Text> : null}
-          </View>
+        <OrdonnanceAppBar title={`Dr ${o.medecin}`} subtitle={o.specialite}>
           <View style={[styles.chip, { backgroundColor: alpha(statut.statutColor, 0.12) }]} testID="ordonnance-detail-status">
             <Text style={[styles.chipText, { color: argbToCss(statut.statutColor) }]}>{statut.statutLabel}</Text>
           </View>
           <Pressable accessibilityRole="button" accessibilityLabel="Supprimer" testID="ordonnance-detail-delete" onPress={() => unawaited(supprimer())} style={styles.back}>
             <Icon name="mi:delete-outline" size={24} color={RED} />
           </Pressable>
-        </View>
+        </OrdonnanceAppBar>
         <View ref={tabBarKey} collapsable={false} style={styles.tabs} accessibilityRole="tablist">
           {TABS.map((t, i) => (
             <Pressable
@@ -346,10 +338,7 @@ function TraitementsTab({ traitements, validites }: { traitements: Traitement[];
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  appBar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   back: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { fontSize: 12 },
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   chipText: { fontSize: 12, fontWeight: '600' },
   tabs: { flexDirection: 'row', marginHorizontal: 12, marginBottom: 8, gap: 4 },

@@ -83,6 +83,19 @@ export function useOrdonnancesTour({ loaded, actives, keys }: { loaded: boolean;
         if (mounted.current) show();
       });
     };
+    // The first card stays usable under the mark: the user's own swipe moves the tour on.
+    const swipeMark = (message: string) =>
+      CoachMarkOverlay.show({
+        message,
+        shape: 'roundedRect',
+        targetKeys: [keys.firstCard],
+        passthroughKeys: [keys.firstCard],
+        requireConfirm: false,
+        showHint: true,
+        hintIcon: SWIPE_RIGHT_ICON,
+        tapHintAnchor: [0.8, 0.8],
+        onConfirm: () => undefined,
+      });
     if (step === 'ordonnancesAddHint') {
       once('add', () =>
         CoachMarkOverlay.show({
@@ -114,17 +127,7 @@ export function useOrdonnancesTour({ loaded, actives, keys }: { loaded: boolean;
     } else if (step === 'ordonnanceSwipeHint' && first) {
       once('swipe', () => {
         unawaited(assurerTraitementLie(store, first.id));
-        CoachMarkOverlay.show({
-          message: 'Balayez la carte vers la droite pour découvrir la commande et la réception à la pharmacie.',
-          shape: 'roundedRect',
-          targetKeys: [keys.firstCard],
-          passthroughKeys: [keys.firstCard],
-          requireConfirm: false,
-          showHint: true,
-          hintIcon: SWIPE_RIGHT_ICON,
-          tapHintAnchor: [0.8, 0.8],
-          onConfirm: () => undefined,
-        });
+        swipeMark('Balayez la carte vers la droite pour découvrir la commande et la réception à la pharmacie.');
       });
     } else if (step === 'ordonnanceSwipeButtons') {
       once('swipeButtons', () =>
@@ -153,19 +156,7 @@ export function useOrdonnancesTour({ loaded, actives, keys }: { loaded: boolean;
       );
     } else if (step === 'ordonnanceReceptionSwipeHint' && first) {
       // Shown once the e-mail screen above has fully gone (this screen is focused again).
-      once('receptionSwipe', () =>
-        CoachMarkOverlay.show({
-          message: 'Balayez à nouveau vers la droite pour découvrir la Réception.',
-          shape: 'roundedRect',
-          targetKeys: [keys.firstCard],
-          passthroughKeys: [keys.firstCard],
-          requireConfirm: false,
-          showHint: true,
-          hintIcon: SWIPE_RIGHT_ICON,
-          tapHintAnchor: [0.8, 0.8],
-          onConfirm: () => undefined,
-        }),
-      );
+      once('receptionSwipe', () => swipeMark('Balayez à nouveau vers la droite pour découvrir la Réception.'));
     } else if (step === 'ordonnanceReceptionHint' && first) {
       once('reception', () =>
         CoachMarkOverlay.show({
