@@ -10,6 +10,8 @@ import { memorySqlite } from './sqlite/memory';
 import { MemoryAppInfo } from './app-info/memory';
 import { MemoryBrowser } from './browser/memory';
 import { MemoryHaptics } from './haptics/memory';
+import { MemoryHttp } from './http/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
@@ -31,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   haptics: MemoryHaptics;
   mail: MemoryMail;
   pageCapture: MemoryPageCapture;
+  http: MemoryHttp;
+  camera: MemoryCamera;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -51,6 +55,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     haptics: new MemoryHaptics(),
     mail: new MemoryMail(),
     pageCapture: new MemoryPageCapture(),
+    http: new MemoryHttp(),
+    camera: new MemoryCamera(),
     ...overrides,
   } as MemoryPlatform;
 }
