@@ -10,7 +10,7 @@ export function OrdonnanceAppBar({ title, subtitle, children }: { title: string;
   const c = usePilvoTheme();
   return (
     <View style={styles.appBar}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={pop} style={styles.back} hitSlop={4}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Retour" testID="app-bar-back" onPress={pop} style={styles.back} hitSlop={4}>
         <Icon name="mi:arrow-back" size={24} color="#0058A1" />
       </Pressable>
       <View style={styles.titles}>

@@ -50,6 +50,8 @@ export interface DetailData {
 /** One prescription: its information, treatments, pages and pharmacy visits. */
 export function OrdonnanceDetailScreen({ id }: { id: string }) {
   const store = useStore();
+  const c = usePilvoTheme();
+  const insets = useSafeAreaInsets();
   const [ordonnance, setOrdonnance] = useState<Ordonnance | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
@@ -66,11 +68,15 @@ export function OrdonnanceDetailScreen({ id }: { id: string }) {
     };
   }, [id, store]);
   if (!ordonnance) {
+    // An id that matches no row (deleted meanwhile, an old alert) says so and offers a way back.
     return (
       <View style={styles.root} testID="ordonnance-detail-loading">
         <GradientBackground />
-        <View style={styles.centre}>
-          <ActivityIndicator />
+        <View style={[styles.root, { paddingTop: insets.top }]}>
+          <OrdonnanceAppBar title="Ordonnance" />
+          <View style={styles.centre}>
+            {ordonnance === null ? <Text style={{ color: c.textSecondary }}>Ordonnance introuvable.</Text> : <ActivityIndicator />}
+          </View>
         </View>
       </View>
     );
