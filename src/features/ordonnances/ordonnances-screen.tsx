@@ -2,6 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ordonnancesDao } from '@/core/database/providers';
@@ -32,6 +33,7 @@ export function OrdonnancesScreen() {
   const archives = useAtomValue(archivesLoadable);
   const [showArchives, setShowArchives] = useState(false);
   const confirm = useConfirm();
+  const [snack, setSnack] = useState<string | null>(null);
   const loaded = actives.state === 'hasData' && archives.state === 'hasData';
   const activeList = actives.state === 'hasData' ? actives.data : [];
   const addKey = useRef<View>(null);
@@ -54,7 +56,12 @@ export function OrdonnancesScreen() {
       text: `Dr ${o.medecin} — cette action est irréversible.`,
       confirmLabel: 'Supprimer',
     });
-    if (yes) await store.get(ordonnancesDao).deleteOrdonnance(o.id);
+    if (!yes) return;
+    try {
+      await store.get(ordonnancesDao).deleteOrdonnance(o.id);
+    } catch (error) {
+      setSnack(`La suppression a échoué : ${String(error)}`);
+    }
   };
 
   let body: React.ReactNode;
@@ -160,6 +167,9 @@ export function OrdonnancesScreen() {
       </View>
       <ConfirmDialog state={confirm} />
       {tour.dialog}
+      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000}>
+        {snack ?? ''}
+      </Snackbar>
     </View>
   );
 }
