@@ -6,7 +6,7 @@ import { atom } from 'jotai';
 import { ordonnancesDao, type PilvoStore } from '@/core/database/providers';
 import type { ReceptionItem } from '@/core/database/daos/ordonnances-dao';
 import type { Ordonnance } from '@/core/database/tables/ordonnances';
-import { guideActiveProvider } from '@/features/today/today-guide';
+import { guideActiveProvider } from '@/features/onboarding/guide/guide-notifier';
 import { atomFromObservable } from '@/features/today/observables';
 import { now } from '@/platform';
 
