@@ -18,6 +18,8 @@ import { devicePrefs } from './prefs/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
+import { deviceMail } from './mail/device';
+import { devicePageCapture } from './page-capture/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -40,5 +42,7 @@ export function installAppPlatform(): void {
     biometrics: deviceBiometrics,
     crypto: deviceCrypto,
     backupFiles: deviceBackupFiles,
+    mail: deviceMail,
+    pageCapture: devicePageCapture,
   });
 }

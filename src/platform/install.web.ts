@@ -18,6 +18,8 @@ import { webPrefs } from './prefs/web';
 import { webStoreReview } from './store-review/web';
 import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
+import { webMail } from './mail/web';
+import { webPageCapture } from './page-capture/web';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -40,5 +42,7 @@ export function installAppPlatform(): void {
     biometrics: webBiometrics,
     crypto: webCrypto,
     backupFiles: webBackupFiles,
+    mail: webMail,
+    pageCapture: webPageCapture,
   });
 }

@@ -22,6 +22,8 @@ import { MemoryBackupFiles } from './backup-files/memory';
 import { MemoryBiometrics } from './biometrics/memory';
 import { memoryCrypto } from './crypto/memory';
 import { MemorySecureStore } from './secure-store/memory';
+import { MemoryMail } from './mail/memory';
+import { MemoryPageCapture } from './page-capture/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -38,6 +40,8 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   backupFiles: MemoryBackupFiles;
   notifications: MemoryNotifications;
+  mail: MemoryMail;
+  pageCapture: MemoryPageCapture;
   http: MemoryHttp;
   camera: MemoryCamera;
 }
@@ -64,6 +68,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     crypto: memoryCrypto,
     backupFiles: new MemoryBackupFiles(),
     notifications: new MemoryNotifications(clock),
+    mail: new MemoryMail(),
+    pageCapture: new MemoryPageCapture(),
     http: new MemoryHttp(),
     camera: new MemoryCamera(),
     ...overrides,

@@ -17,6 +17,8 @@ import type { BackupFilesCapability } from './backup-files/types';
 import type { BiometricsCapability } from './biometrics/types';
 import type { CryptoCapability } from './crypto/types';
 import type { SecureStoreCapability } from './secure-store/types';
+import type { MailCapability } from './mail/types';
+import type { PageCaptureCapability } from './page-capture/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -40,6 +42,8 @@ export interface Platform {
   crypto: CryptoCapability;
   backupFiles: BackupFilesCapability;
   notifications: NotificationsCapability;
+  mail: MailCapability;
+  pageCapture: PageCaptureCapability;
   http: HttpCapability;
   camera: CameraCapability;
 }
