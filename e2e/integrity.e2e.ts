@@ -54,6 +54,9 @@ test.describe('a user build (plain web export)', () => {
 
   test('starts and reaches the today tab without the test hook', async ({ page }) => {
     await page.goto(`${url}/`);
+    // A first start: the lock screen asks for a protection; none is chosen.
+    await page.getByTestId('auth-choice-none').click();
+    await page.getByTestId('auth-none-confirm').click();
     await page.waitForURL('**/today');
     await expect(page.getByTestId('today-screen')).toBeVisible();
     expect(await page.evaluate(() => '__pilvoTest' in window)).toBe(false);
