@@ -83,7 +83,7 @@ beforeEach(() => {
   serveFixtures();
 });
 
-const service = () => new BdpmImportService({ headTimeoutMs: 200, chunkTimeoutMs: 200 });
+const service = () => new BdpmImportService({ headTimeoutMs: 1500, chunkTimeoutMs: 1500 });
 
 async function importer(): Promise<BdpmImportProgress[]> {
   const seen: BdpmImportProgress[] = [];
@@ -167,7 +167,7 @@ describe('BdpmImportService.telecharger', () => {
   test.each<[string, () => void, string]>([
     ['a 404 on the second file', () => delete files['CIS_CIP_bdpm.txt'], 'CIS_CIP_bdpm.txt : le serveur a répondu 404. Le site officiel est peut-être temporairement indisponible.'],
     ['a server that stops mid-file', () => (files['CIS_COMPO_bdpm.txt'].stopAfter = 40), 'Connexion interrompue pendant le téléchargement.'],
-    ['no response head in time', () => (files['CIS_bdpm.txt'].delayHead = 400), 'CIS_bdpm.txt : le serveur ne répond pas — réessayez plus tard.'],
+    ['no response head in time', () => (files['CIS_bdpm.txt'].delayHead = 4000), 'CIS_bdpm.txt : le serveur ne répond pas — réessayez plus tard.'],
     ['a body that stalls', () => (files['CIS_CIP_bdpm.txt'].stallAfter = 40), 'CIS_CIP_bdpm.txt : connexion interrompue — réessayez.'],
     ['a specialities file without any record', () => (files['CIS_bdpm.txt'].body = encodeWindows1252('en-tête\tseul\r\n')), 'Aucun médicament trouvé après analyse — le format du fichier officiel a peut-être changé.'],
   ])('%s fails with its message and keeps the old base', async (_name, arrange, message) => {
