@@ -11,6 +11,7 @@ import { devicePrefs } from './prefs/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
+import { deviceUuid } from './uuid/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -26,5 +27,6 @@ export function installAppPlatform(): void {
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
     haptics: deviceHaptics,
+    uuid: deviceUuid,
   });
 }

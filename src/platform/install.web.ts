@@ -5,6 +5,7 @@ import { installPlatform } from './registry';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
 import { webHaptics } from './haptics/web';
+import { webUuid } from './uuid/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOrientation } from './orientation/web';
 import { webPrefs } from './prefs/web';
@@ -26,5 +27,6 @@ export function installAppPlatform(): void {
     appInfo: webAppInfo,
     storeReview: webStoreReview,
     haptics: webHaptics,
+    uuid: webUuid,
   });
 }

@@ -15,6 +15,7 @@ import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
+import { MemoryUuid } from './uuid/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
+  uuid: MemoryUuid;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -45,6 +47,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appInfo: new MemoryAppInfo(),
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
+    uuid: new MemoryUuid(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -10,6 +10,7 @@ import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
+import type { UuidCapability } from './uuid/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -28,6 +29,7 @@ export interface Platform {
   appInfo: AppInfoCapability;
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
+  uuid: UuidCapability;
 }
 
 let current: Platform | null = null;
