@@ -5,7 +5,7 @@ import { atomFamily } from 'jotai-family';
 import { databaseProvider, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { debugLog } from '@/core/utils/debug-log';
-import { guideActiveProvider } from '@/features/today/today-guide';
+import { guideActiveProvider } from '@/features/onboarding/guide/guide-notifier';
 import { now, platform } from '@/platform';
 
 import { loadWizardState, saveWizardState } from './wizard-persistence';

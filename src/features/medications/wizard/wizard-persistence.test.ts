@@ -2,7 +2,7 @@ import { OrdonnancesDao } from '@/core/database/daos/ordonnances-dao';
 import { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
-import { guideStepProvider } from '@/features/today/today-guide';
+import { guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
 import { wizardNotifier, wizardProvider, type WizardNotifier } from './wizard-notifier';
