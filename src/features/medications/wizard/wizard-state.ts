@@ -293,9 +293,12 @@ export function dropOccurrence(list: readonly WizardOccurrence[], occ: WizardOcc
   return list.filter((o) => !sameLine(o, occ));
 }
 
-/** A decimal typed with a point or a comma; null when the text is no number. */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim().replace(/,/g, '.');
+/**
+ * A decimal typed with a point, or also with a comma when `comma` is set (the default); null when
+ * the text is no number.
+ */
+export function parseDecimal(text: string, comma = true): number | null {
+  const t = comma ? text.trim().replace(/,/g, '.') : text.trim();
   if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
