@@ -328,7 +328,7 @@ function ProgressBar({ s }: { s: WizardState }) {
   return (
     <View style={styles.progress}>
       {Array.from({ length: n }, (_, i) => (
-        <View key={i} style={styles.progressCell}>
+        <View key={i} style={[styles.progressCell, i < n - 1 ? styles.progressGrow : null]}>
           <StepDot index={i} current={s.currentStep} />
           {i < n - 1 ? <View style={[styles.progressLine, { backgroundColor: i < s.currentStep ? BLUE : c.separatorColor }]} /> : null}
         </View>
@@ -365,7 +365,8 @@ const styles = StyleSheet.create({
   barButton: { width: 52, height: 56, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 17, fontWeight: '600' },
   progress: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 10 },
-  progressCell: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
+  progressCell: { flexDirection: 'row', alignItems: 'center' },
+  progressGrow: { flex: 1 },
   progressLine: { flex: 1, height: 2, marginHorizontal: 6 },
   dot: { width: 28, height: 28, borderRadius: 14, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
   dotText: { fontSize: 13, fontWeight: '700' },

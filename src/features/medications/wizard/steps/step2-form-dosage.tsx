@@ -343,7 +343,7 @@ const styles = StyleSheet.create({
   switch: { marginHorizontal: 12 },
   gap: { width: 10 },
   numberField: { borderWidth: 1, borderRadius: 12, height: 48, paddingHorizontal: 14 },
-  numberInput: { flex: 1, fontSize: 16, height: '100%' },
+  numberInput: { flex: 1, minWidth: 0, fontSize: 16, height: '100%' },
   suffix: { fontSize: 14, marginLeft: 6 },
   large: { height: 64 },
   largeText: { fontSize: 28, fontWeight: '700', textAlign: 'center' },
