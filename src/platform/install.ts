@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
+import { deviceHttp } from './http/device';
 import { installPlatform } from './registry';
 import { deviceAppInfo } from './app-info/device';
 import { deviceBrowser } from './browser/device';
@@ -26,6 +27,7 @@ export function installAppPlatform(): void {
     browser: deviceBrowser,
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
+    http: deviceHttp,
     haptics: deviceHaptics,
     uuid: deviceUuid,
   });

@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
+import { webHttp } from './http/web';
 import { installPlatform } from './registry';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
@@ -26,6 +27,7 @@ export function installAppPlatform(): void {
     browser: webBrowser,
     appInfo: webAppInfo,
     storeReview: webStoreReview,
+    http: webHttp,
     haptics: webHaptics,
     uuid: webUuid,
   });

@@ -10,6 +10,7 @@ import { memorySqlite } from './sqlite/memory';
 import { MemoryAppInfo } from './app-info/memory';
 import { MemoryBrowser } from './browser/memory';
 import { MemoryHaptics } from './haptics/memory';
+import { MemoryHttp } from './http/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
@@ -29,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
   uuid: MemoryUuid;
+  http: MemoryHttp;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -48,6 +50,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
     uuid: new MemoryUuid(),
+    http: new MemoryHttp(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -5,6 +5,7 @@ import type { SqliteCapability } from './sqlite/types';
 import type { AppInfoCapability } from './app-info/types';
 import type { BrowserCapability } from './browser/types';
 import type { HapticsCapability } from './haptics/types';
+import type { HttpCapability } from './http/types';
 import type { LifecycleCapability } from './lifecycle/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
@@ -30,6 +31,7 @@ export interface Platform {
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
   uuid: UuidCapability;
+  http: HttpCapability;
 }
 
 let current: Platform | null = null;
