@@ -67,6 +67,10 @@ export function Step1Identification() {
   useEffect(() => {
     lastTypeDrawn.current = state.type;
   });
+  const bdpmError = bdpm.state === 'hasError' ? String(bdpm.error) : null;
+  useEffect(() => {
+    if (bdpmError) debugLog(`[Wizard] base BDPM illisible : ${bdpmError}`);
+  }, [bdpmError]);
 
   const hasDatabase = () => {
     const v = store.get(bdpmLoadable);
