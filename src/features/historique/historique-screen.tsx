@@ -3,10 +3,11 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { historiqueDao, traitementsDao } from '@/core/database/providers';
+import { traitementsDao } from '@/core/database/providers';
+import { debugLog } from '@/core/utils/debug-log';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { pop } from '@/main/navigation';
@@ -146,6 +147,7 @@ export function HistoriqueScreen() {
   const r7 = useAtomValue(rate7);
   const r30 = useAtomValue(rate30);
   const [pending, setPending] = useState<Pending>(null);
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => keepHistoriqueAlive(store), [store]);
 
@@ -153,9 +155,18 @@ export function HistoriqueScreen() {
     const p = pending;
     setPending(null);
     if (!yes || !p) return;
-    const tdao = store.get(traitementsDao);
-    const hdao = store.get(historiqueDao);
-    unawaited(p.kind === 'delete' ? supprimerEtRestaurer(tdao, hdao, p.row) : marquerCommePris(tdao, hdao, p.ligne));
+    const db = store.get(traitementsDao).db;
+    const write = p.kind === 'delete' ? supprimerEtRestaurer(db, p.row) : marquerCommePris(db, p.ligne);
+    unawaited(
+      write.catch((error: unknown) => {
+        debugLog(`[Historique] Erreur d'ecriture : ${String(error)}`);
+        setFailure(
+          p.kind === 'delete'
+            ? "L'entrée n'a pas pu être supprimée. Réessayez."
+            : "La prise n'a pas pu être enregistrée. Réessayez.",
+        );
+      }),
+    );
   };
 
   let body: React.ReactNode;
@@ -236,6 +247,9 @@ export function HistoriqueScreen() {
           </Dialog.Actions>
         </Dialog>
       </Portal>
+      <Snackbar testID="historique-erreur" visible={failure !== null} onDismiss={() => setFailure(null)} duration={4000} wrapperStyle={{ paddingBottom: bottom }}>
+        {failure ?? ''}
+      </Snackbar>
     </GestureHandlerRootView>
   );
 }

@@ -10,12 +10,15 @@ import { todayItem, type TodayItem } from './today-item';
 export interface IntakeSources {
   getPrisesForTraitement(traitementId: string): Promise<Prise[]>;
   getJoursRestants(traitementId: string): Promise<number>;
+  /** The intake line each row was recorded for, by row id (rows without a record left out). */
+  getLignes?(historiqueIds: readonly number[]): Promise<Map<number, number>>;
 }
 
-/** One intake of the moment; `pris` when a taken row of today already covers it. */
+/** One intake of the moment; `pris` when a taken row of today covers it (that row's id in `rowId`). */
 export interface TodayIntake {
   readonly item: TodayItem;
   readonly pris: boolean;
+  readonly rowId: number | null;
 }
 
 export interface IntakeContext {
@@ -29,12 +32,55 @@ export interface IntakeContext {
   now: Date;
 }
 
+const MOMENT_ORDER = ['morning', 'noon', 'evening', 'bedtime'];
+
 /**
- * Every intake line that concerns the current moment, in treatment then line order, each marked
- * as taken or not. A line with a moment is taken once a row of that moment exists today. A line
- * without one (a weekly or monthly schedule) is taken once any row of the treatment exists
- * today, whatever moment it was recorded under, so that it is offered (and taken automatically)
- * once a day and not again at the next moment.
+ * Whether the line is listed at the current moment: a daily line at its own moment; a weekly or
+ * monthly line on a day it concerns, from its own moment on when it has one (an evening dose is
+ * not offered in the morning), at every moment when it has none.
+ */
+function listedNow(line: Prise, moment: string | null, now: Date, weekday: string, tourToday: boolean): boolean {
+  if (tourToday && line.frequenceMode === 'daily') return true;
+  if (!priseConcerneAujourdhui(line, moment ?? '', now, weekday)) return false;
+  if (line.frequenceMode === 'daily' || line.moment == null || moment === null) return true;
+  const own = MOMENT_ORDER.indexOf(line.moment);
+  const current = MOMENT_ORDER.indexOf(moment);
+  return own < 0 || current < 0 || current >= own;
+}
+
+/**
+ * Which of the treatment's lines today's taken rows cover, each row covering one line: a row
+ * recorded for a line covers that line; any other row covers the first uncovered line
+ * of its moment, else the first uncovered line without a moment that concerns today (a weekly or
+ * monthly intake is recorded under the moment it was taken at, so it is taken once a day).
+ */
+function coveredLines(
+  lines: readonly Prise[],
+  rows: readonly HistoriqueData[],
+  recorded: ReadonlyMap<number, number>,
+  concernsToday: (l: Prise) => boolean,
+): Map<number, number> {
+  const covered = new Map<number, number>();
+  const ids = new Set(lines.map((l) => l.id));
+  const rest: HistoriqueData[] = [];
+  for (const r of rows) {
+    const lineId = recorded.get(r.id);
+    if (lineId !== undefined && ids.has(lineId) && !covered.has(lineId)) covered.set(lineId, r.id);
+    // A line since replaced (an edited schedule) leaves its rows to the rule of older rows.
+    else if (lineId === undefined || !ids.has(lineId)) rest.push(r);
+  }
+  for (const r of rest) {
+    const free = (l: Prise) => !covered.has(l.id);
+    const line = lines.find((l) => free(l) && l.moment === r.moment) ?? lines.find((l) => free(l) && l.moment == null && concernsToday(l));
+    if (line) covered.set(line.id, r.id);
+  }
+  return covered;
+}
+
+/**
+ * Every intake line listed at the current moment, in treatment then line order, each marked as
+ * taken or not. Each line is taken by its own row: two lines of one treatment at one moment, or a
+ * daily and a weekly line on the same day, are offered until each has a row.
  */
 export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Promise<TodayIntake[]> {
   const { moment, tourToday, now } = ctx;
@@ -44,24 +90,28 @@ export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Pr
   const end = nextLocalMidnight(now).getTime();
   const weekday = jourSemaineFrom(isoWeekday(now));
 
-  const takenKeys = new Set<string>();
-  const takenTreatments = new Set<string>();
+  const rowsByTraitement = new Map<string, HistoriqueData[]>();
   for (const row of ctx.rows) {
     const t = row.date.getTime();
     if (!row.taken || t < start || t >= end) continue;
-    takenKeys.add(`${row.traitementId}|${row.moment}`);
-    takenTreatments.add(row.traitementId);
+    const list = rowsByTraitement.get(row.traitementId);
+    if (list) list.push(row);
+    else rowsByTraitement.set(row.traitementId, [row]);
   }
+  const todayRows = [...rowsByTraitement.values()].flat();
+  const recorded = src.getLignes && todayRows.length ? await src.getLignes(todayRows.map((r) => r.id)) : new Map<number, number>();
+  // Oldest first, so that each line keeps the row that first covered it.
+  for (const list of rowsByTraitement.values()) list.sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
 
   const result: TodayIntake[] = [];
   for (const traitement of ctx.traitements) {
     const lines = await src.getPrisesForTraitement(traitement.id);
+    const covered = coveredLines(lines, rowsByTraitement.get(traitement.id) ?? [], recorded, (l) =>
+      priseConcerneAujourdhui(l, moment ?? '', now, weekday),
+    );
     for (const line of lines) {
-      const listed =
-        (tourToday && line.frequenceMode === 'daily') || priseConcerneAujourdhui(line, moment ?? '', now, weekday);
-      if (!listed) continue;
-      const pris =
-        line.moment != null ? takenKeys.has(`${traitement.id}|${line.moment}`) : takenTreatments.has(traitement.id);
+      if (!listedNow(line, moment, now, weekday, tourToday)) continue;
+      const rowId = covered.get(line.id) ?? null;
       const joursRestants = await src.getJoursRestants(traitement.id);
       result.push({
         item: todayItem({
@@ -72,7 +122,8 @@ export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Pr
           isRecharge: false,
           isCapteur: false,
         }),
-        pris,
+        pris: rowId !== null,
+        rowId,
       });
     }
   }
