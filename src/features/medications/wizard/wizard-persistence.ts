@@ -1,6 +1,6 @@
 // The wizard's save and load: the state written as one treatment with its intake lines or linked
 // elements, and a stored treatment read back into a state.
-import { TraitementsDao } from '@/core/database/daos/traitements-dao';
+import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { Traitement, TraitementsCompanion } from '@/core/database/tables/traitements';
@@ -154,12 +154,6 @@ export function nouveauMaterielLie(e: WizardElementLie, parentId: string, ctx: S
   };
 }
 
-/** The data-access object bound to one transaction's connection. */
-function daoIn(tx: DbSession): TraitementsDao {
-  const bound = (tx as DbSession & { traitementsDao?: TraitementsDao }).traitementsDao;
-  return bound ?? new TraitementsDao(tx as unknown as PilvoDatabase);
-}
-
 async function prescriptionExists(tx: DbSession, id: string): Promise<boolean> {
   const rows = await tx.all('SELECT 1 FROM "ordonnances" WHERE "id" = ?', [id]);
   return rows.length > 0;
@@ -171,7 +165,7 @@ async function prescriptionExists(tx: DbSession, id: string): Promise<boolean> {
  */
 export async function saveWizardState(db: PilvoDatabase, s: WizardState, ctx: SaveContext): Promise<void> {
   await db.transaction(async (tx) => {
-    const dao = daoIn(tx);
+    const dao = tx.traitementsDao;
     const id = ctx.id;
     const row = traitementRow(s, ctx);
     if (row.ordonnanceId != null && !(await prescriptionExists(tx, row.ordonnanceId))) row.ordonnanceId = null;
