@@ -2,6 +2,7 @@ import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
 import { deviceHttp } from './http/device';
+import { deviceCamera } from './camera/device';
 import { installPlatform } from './registry';
 import { deviceAppInfo } from './app-info/device';
 import { deviceBrowser } from './browser/device';
@@ -27,6 +28,7 @@ export function installAppPlatform(): void {
     browser: deviceBrowser,
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
+    camera: deviceCamera,
     http: deviceHttp,
     haptics: deviceHaptics,
     uuid: deviceUuid,

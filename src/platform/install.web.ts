@@ -2,6 +2,7 @@ import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
 import { webHttp } from './http/web';
+import { webCamera } from './camera/web';
 import { installPlatform } from './registry';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
@@ -27,6 +28,7 @@ export function installAppPlatform(): void {
     browser: webBrowser,
     appInfo: webAppInfo,
     storeReview: webStoreReview,
+    camera: webCamera,
     http: webHttp,
     haptics: webHaptics,
     uuid: webUuid,

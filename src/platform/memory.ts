@@ -11,6 +11,7 @@ import { MemoryAppInfo } from './app-info/memory';
 import { MemoryBrowser } from './browser/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryHttp } from './http/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
@@ -31,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   haptics: MemoryHaptics;
   uuid: MemoryUuid;
   http: MemoryHttp;
+  camera: MemoryCamera;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -51,6 +53,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     haptics: new MemoryHaptics(),
     uuid: new MemoryUuid(),
     http: new MemoryHttp(),
+    camera: new MemoryCamera(),
     ...overrides,
   } as MemoryPlatform;
 }

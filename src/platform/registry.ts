@@ -6,6 +6,7 @@ import type { AppInfoCapability } from './app-info/types';
 import type { BrowserCapability } from './browser/types';
 import type { HapticsCapability } from './haptics/types';
 import type { HttpCapability } from './http/types';
+import type { CameraCapability } from './camera/types';
 import type { LifecycleCapability } from './lifecycle/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
@@ -32,6 +33,7 @@ export interface Platform {
   haptics: HapticsCapability;
   uuid: UuidCapability;
   http: HttpCapability;
+  camera: CameraCapability;
 }
 
 let current: Platform | null = null;
