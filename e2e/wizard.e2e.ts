@@ -7,10 +7,10 @@ import { navigate, route } from './shell-helpers';
 const WED_0800 = '2025-01-15T08:00:00+01:00';
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/wizard-${name}.png` });
 
-async function openWizardFromList(page: Page, path = '/wizard') {
+async function openWizardFromList(page: Page) {
   await page.goto('/medications');
-  await expect(route(page, 'medications')).toBeVisible();
-  await navigate(page, 'push', path);
+  await expect(page.getByTestId('medications-empty')).toBeVisible();
+  await page.getByTestId('medications-add').click();
   await expect(page.getByTestId('medication-wizard-screen')).toBeVisible();
 }
 
@@ -57,8 +57,10 @@ test('a new medicine goes from the wizard to the today screen, and its confirmat
   await openWizardFromList(page);
   await createDoliprane(page);
 
-  // Back where the wizard was opened from.
-  await expect(route(page, 'medications')).toBeVisible();
+  // Back in the list, which shows the new medicine and its schedule.
+  await expect(page.getByTestId('medications-list')).toContainText('Doliprane');
+  await expect(page.getByTestId('medications-list')).toContainText('Matin : 1 cp · Soir : 1 cp');
+  await shot(page, '5-list');
   await expect.poll(() => traitements(page)).toEqual([
     { id: expect.any(String), nom: 'Doliprane', forme: 'capsule', dosage: '500', stock_quantite: 30, est_fictif: 0 },
   ]);
@@ -71,12 +73,14 @@ test('a new medicine goes from the wizard to the today screen, and its confirmat
   await navigate(page, 'go', '/today');
   await expect(page.getByTestId('today-name')).toHaveText('Doliprane');
   await expect(page.getByText('500mg · 1 Gélule')).toBeVisible();
-  await shot(page, '5-today');
+  await shot(page, '6-today');
   await page.getByTestId('today-card').click();
   await expect.poll(async () => (await traitements(page))[0].stock_quantite).toBe(29);
 
-  // Editing changes the treatment in place.
-  await navigate(page, 'push', `/wizard?id=${id}`);
+  // Editing from the detail screen changes the treatment in place.
+  await navigate(page, 'go', '/medications');
+  await page.getByTestId('medications-list').getByText('Doliprane').click();
+  await page.getByTestId('detail-edit').click();
   await expect(page.getByTestId('wizard-title')).toHaveText('Modifier le traitement');
   await expect(page.getByTestId('wizard-nom')).toHaveValue('Doliprane');
   await page.getByTestId('wizard-next').click();
@@ -89,6 +93,8 @@ test('a new medicine goes from the wizard to the today screen, and its confirmat
   await expect(page.getByTestId('wizard-recap')).toContainText('· Matin : 1 cp · Midi : 2 cp');
   await page.getByTestId('wizard-next').click();
   await expect(page.getByTestId('medication-wizard-screen')).toHaveCount(0);
+  await navigate(page, 'go', '/medications');
+  await expect(page.getByTestId('medications-list')).toContainText('Matin : 1 cp · Midi : 2 cp');
 
   await expect.poll(() => traitements(page)).toEqual([{ id, nom: 'Doliprane', forme: 'capsule', dosage: '500', stock_quantite: 29, est_fictif: 0 }]);
   expect(await sqlAll(page, 'SELECT moment, quantite FROM prises WHERE traitement_id = ? ORDER BY id', [id])).toEqual([

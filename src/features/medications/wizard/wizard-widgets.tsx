@@ -3,7 +3,7 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Menu, Portal, Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/shared/widgets/icon';
@@ -75,7 +75,7 @@ export function BottomSheet(props: { visible: boolean; onDismiss: () => void; ch
   );
 }
 
-/** A drop-down of labelled codes, anchored on a field that shows the chosen one. */
+/** A drop-down of labelled codes: a field showing the chosen one, its list opening under it. */
 export function Dropdown(props: {
   value: string;
   options: readonly (readonly [string, string])[];
@@ -86,41 +86,44 @@ export function Dropdown(props: {
 }) {
   const [open, setOpen] = useState(false);
   const c = usePilvoTheme();
+  const theme = usePilvoThemeData();
   const label = props.options.find(([code]) => code === props.value)?.[1] ?? props.value;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Pressable
-          testID={props.testID}
-          accessibilityRole="button"
-          onPress={() => {
-            props.onOpen?.();
-            setOpen(true);
-          }}
-          style={[styles.field, { borderColor: c.separatorColor, backgroundColor: c.inputFill }, props.narrow ? styles.narrow : null]}
-        >
-          <Text style={[styles.fieldText, { color: c.textPrimary }]} numberOfLines={1}>
-            {label}
-          </Text>
-          <Icon name="mi:arrow-drop-down" size={22} color={c.textSecondary} />
-        </Pressable>
-      }
-    >
-      {props.options.map(([code, text]) => (
-        <Menu.Item
-          key={code}
-          title={text}
-          testID={`${props.testID ?? 'dropdown'}-${code}`}
-          onPress={() => {
-            setOpen(false);
-            props.onChange(code);
-          }}
-        />
-      ))}
-    </Menu>
+    <View style={props.narrow ? styles.narrow : null}>
+      <Pressable
+        testID={props.testID}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => {
+          if (!open) props.onOpen?.();
+          setOpen(!open);
+        }}
+        style={[styles.field, { borderColor: c.separatorColor, backgroundColor: c.inputFill }]}
+      >
+        <Text style={[styles.fieldText, { color: c.textPrimary }]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Icon name={open ? 'mi:arrow-drop-up' : 'mi:arrow-drop-down'} size={22} color={c.textSecondary} />
+      </Pressable>
+      {open ? (
+        <View style={[styles.menu, { borderColor: c.separatorColor, backgroundColor: theme.colors.surface }]} accessibilityRole="menu">
+          {props.options.map(([code, text]) => (
+            <Pressable
+              key={code}
+              accessibilityRole="menuitem"
+              testID={`${props.testID ?? 'dropdown'}-${code}`}
+              onPress={() => {
+                setOpen(false);
+                props.onChange(code);
+              }}
+              style={[styles.menuItem, code === props.value ? { backgroundColor: c.chipSelectedFill } : null]}
+            >
+              <Text style={{ color: code === props.value ? BLUE : c.textPrimary, fontSize: 15 }}>{text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -184,6 +187,8 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 16 },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, height: 48 },
   narrow: { width: 96 },
+  menu: { borderWidth: 1, borderRadius: 12, marginTop: 4, paddingVertical: 4, overflow: 'hidden' },
+  menuItem: { paddingHorizontal: 14, paddingVertical: 10 },
   fieldText: { flex: 1, fontSize: 16 },
   scroll: { paddingHorizontal: 20, paddingBottom: 24 },
 });
