@@ -1,6 +1,8 @@
 // The frequency editor's rules: quantities typed in a row, line keys, tabs and date texts.
 import { labelJour } from '@/features/consultation_report/weekday-labels';
 
+import { nombreCourt } from '../../traitement-avec-prises';
+
 import { parseDecimal, roundHalfAway, type WizardFrequenceMode, type WizardOccurrence } from '../wizard-state';
 
 /** Weekday code → French name ("sunday" → "Dimanche"); any other text unchanged. */
@@ -12,9 +14,7 @@ export function jourCourt(code: string): string {
 }
 
 /** A quantity as text: whole numbers as integers, others as the shortest decimal with a point. */
-export function qteStr(x: number): string {
-  return String(x);
-}
+export const qteStr = nombreCourt;
 
 /** The quantity of a row: 1 when no number; a scored medicine as typed, others whole and ≥ 1. */
 export function parseQte(text: string, secable: boolean): number {

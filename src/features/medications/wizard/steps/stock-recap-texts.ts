@@ -1,6 +1,7 @@
 // Texts of the medicine's last step: the stock's unit, the stock typed, and the recap's lines.
 import { estimationJours, parseDecimal, stockModele, type WizardState } from '../wizard-state';
-import { jourCourt, qteStr } from './frequency-rules';
+import { labelJourCourt, labelMomentCourt, labelQte } from '../../traitement-avec-prises';
+import { qteStr } from './frequency-rules';
 
 const UNITS: Record<string, string> = {
   tablet: 'comprimé(s)',
@@ -49,13 +50,6 @@ const FORMES: Record<string, string> = {
   other: 'Autre',
 };
 
-const MOMENTS: Record<string, string> = { morning: 'Matin', noon: 'Midi', evening: 'Soir', bedtime: 'Coucher' };
-
-/** A quantity in tablets, whatever the form: "½ cp", "2 cp", "1.5 cp". */
-export function labelQte(q: number): string {
-  return q === 0.5 ? '½ cp' : `${qteStr(q)} cp`;
-}
-
 export function labelFrequence(s: Pick<WizardState, 'frequenceMode' | 'occurrences' | 'intervalleValeur' | 'intervalleUnite'>): string {
   if (s.frequenceMode === 'intervalle') {
     const v = s.intervalleValeur;
@@ -66,9 +60,9 @@ export function labelFrequence(s: Pick<WizardState, 'frequenceMode' | 'occurrenc
   if (occ.length === 0) return 'Fréquence non définie';
   switch (s.frequenceMode) {
     case 'quotidien':
-      return occ.map((o) => `${o.moment == null ? '' : (MOMENTS[o.moment] ?? o.moment)} : ${labelQte(o.quantite)}`).join(' · ');
+      return occ.map((o) => `${labelMomentCourt(o.moment)} : ${labelQte(o.quantite)}`).join(' · ');
     case 'hebdomadaire':
-      return occ.map((o) => `${o.jour == null ? '' : jourCourt(o.jour)} : ${labelQte(o.quantite)}`).join(' · ');
+      return occ.map((o) => `${labelJourCourt(o.jour)} : ${labelQte(o.quantite)}`).join(' · ');
     case 'mensuelDate':
       return occ.map((o) => `le ${o.dateMois}`).join(' et ');
     case 'mensuelSemaine':
