@@ -17,6 +17,7 @@ import { Step1Identification } from './steps/step1-identification';
 import { Step2FormDosage } from './steps/step2-form-dosage';
 import { Step3Frequency } from './steps/step3-frequency';
 import { Step4StockRecap } from './steps/step4-stock-recap';
+import { useMounted, useTourStepMarks } from './wizard-hooks';
 import { closeWizard, useBackGuard } from './wizard-navigation';
 import { wizardNotifier, wizardProvider } from './wizard-notifier';
 import { canGoNext, isLastStep, stepCount, stepView, type WizardState, type WizardStepView } from './wizard-state';
@@ -58,18 +59,11 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
   const [asking, setAsking] = useState(false);
   const [keyboard, setKeyboard] = useState(0);
   const saving = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const afterClose = useRef<GuideStep | null>(null);
-  const lastGuideStep = useRef<GuideStep | null>(null);
   const navButtonRef = useRef<View>(null);
   const progressRef = useRef<View>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Opening: a creation starts from the default state, an edit from the stored treatment.
   useLayoutEffect(() => {
@@ -148,15 +142,13 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
     return true;
   };
 
-  // The tour's marks on the next button.
-  useEffect(() => {
-    if (loading || guideStep === lastGuideStep.current) return;
-    lastGuideStep.current = guideStep;
-    const nav = NAV_STEPS[guideStep];
-    if (!nav) return;
-    const complete = canGoNext(s);
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current || !complete) return;
+  // The tour's marks on the next button, for a page complete at the build that saw the step.
+  const complete = canGoNext(s);
+  useTourStepMarks(
+    guideStep,
+    (step) => {
+      const nav = NAV_STEPS[step];
+      if (!nav || !complete) return;
       CoachMarkOverlay.show({
         message: nav.message,
         onConfirm: () => undefined,
@@ -169,14 +161,14 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
           unawaited(
             onNext().then((moved) => {
               if (!moved || nav.then === null) return;
-              if (guideStep === 'wizardNext1') notifier.setForme('other');
+              if (step === 'wizardNext1') notifier.setForme('other');
               guideNotifier(store).state = nav.then;
             }),
           ),
       });
-    });
-    return () => cancelAnimationFrame(frame);
-  });
+    },
+    !loading,
+  );
 
   const missingDialog = (
     <Portal>
@@ -207,7 +199,6 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
 
   const view = stepView(s.type, s.currentStep);
   const last = isLastStep(s);
-  const enabled = canGoNext(s);
   return (
     <View style={styles.fill} testID="medication-wizard-screen">
       <GradientBackground />
@@ -254,10 +245,10 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
           <Pressable
             testID="wizard-next"
             accessibilityRole="button"
-            accessibilityState={{ disabled: !enabled }}
-            disabled={!enabled}
+            accessibilityState={{ disabled: !complete }}
+            disabled={!complete}
             onPress={() => unawaited(onNext())}
-            style={[styles.next, { backgroundColor: enabled ? ORANGE : c.separatorColor }]}
+            style={[styles.next, { backgroundColor: complete ? ORANGE : c.separatorColor }]}
           >
             <Text style={styles.nextText}>{last ? 'Enregistrer' : 'Suivant'}</Text>
             <Icon name={last ? 'mi:check' : 'mi:chevron-right'} size={20} color="#FFFFFF" />

@@ -11,6 +11,7 @@ import { unawaited } from '@/main/unawaited';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
+import { useMounted, useTourStepMarks } from '../wizard-hooks';
 import { useOnRefocus } from '../wizard-navigation';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import type { WizardTraitementType } from '../wizard-state';
@@ -48,9 +49,8 @@ export function Step1Identification() {
 
   const [nom, setNomText] = useState(() => state.nom);
   const [chosen, setChosen] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const lastTypeDrawn = useRef(state.type);
-  const lastGuideStep = useRef<string | null>(null);
   const nomInput = useRef<TextInput>(null);
   const scrollRef = useRef<ScrollView>(null);
   const suggestionsY = useRef(0);
@@ -58,12 +58,6 @@ export function Step1Identification() {
   const nomFieldRef = useRef<View>(null);
   const guideLinkRef = useRef<View>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   useEffect(() => {
     lastTypeDrawn.current = state.type;
   });
@@ -84,45 +78,39 @@ export function Step1Identification() {
     });
   };
 
-  // The tour's marks of this step, once per change of step.
-  useEffect(() => {
-    if (guideStep === lastGuideStep.current) return;
-    lastGuideStep.current = guideStep;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      const guide = guideNotifier(store);
-      if (guideStep === 'wizardType') {
-        CoachMarkOverlay.show({
-          message: "Sélectionnez 'Médicament' pour commencer.",
-          onConfirm: () => undefined,
-          shape: 'roundedRect',
-          targetKeys: [typeChipRef],
-          tapHintAnchor: [1.5, 0],
-          onTargetTap: () => {
-            notifier.setType('medicament');
-            guide.state = hasDatabase() ? 'wizardName' : 'wizardBdpmHint';
-          },
-        });
-      } else if (guideStep === 'wizardBdpmHint') {
-        CoachMarkOverlay.show({
-          message: 'Activez la base des médicaments : recherche instantanée et accès à la notice officielle de chaque médicament.',
-          onConfirm: () => undefined,
-          shape: 'roundedRect',
-          targetKeys: [guideLinkRef],
-          onTargetTap: openSettingsDuringTour,
-        });
-      } else if (guideStep === 'wizardName') {
-        CoachMarkOverlay.show({
-          message: 'Indiquez le nom de votre traitement (ex. Doliprane).',
-          onConfirm: () => {
-            guide.state = 'wizardNext1';
-          },
-          shape: 'roundedRect',
-          targetKeys: [nomFieldRef],
-        });
-      }
-    });
-    return () => cancelAnimationFrame(frame);
+  // The tour's marks of this step.
+  useTourStepMarks(guideStep, (step) => {
+    const guide = guideNotifier(store);
+    if (step === 'wizardType') {
+      CoachMarkOverlay.show({
+        message: "Sélectionnez 'Médicament' pour commencer.",
+        onConfirm: () => undefined,
+        shape: 'roundedRect',
+        targetKeys: [typeChipRef],
+        tapHintAnchor: [1.5, 0],
+        onTargetTap: () => {
+          notifier.setType('medicament');
+          guide.state = hasDatabase() ? 'wizardName' : 'wizardBdpmHint';
+        },
+      });
+    } else if (step === 'wizardBdpmHint') {
+      CoachMarkOverlay.show({
+        message: 'Activez la base des médicaments : recherche instantanée et accès à la notice officielle de chaque médicament.',
+        onConfirm: () => undefined,
+        shape: 'roundedRect',
+        targetKeys: [guideLinkRef],
+        onTargetTap: openSettingsDuringTour,
+      });
+    } else if (step === 'wizardName') {
+      CoachMarkOverlay.show({
+        message: 'Indiquez le nom de votre traitement (ex. Doliprane).',
+        onConfirm: () => {
+          guide.state = 'wizardNext1';
+        },
+        shape: 'roundedRect',
+        targetKeys: [nomFieldRef],
+      });
+    }
   });
 
   const onTypeTap = (type: WizardTraitementType) => {

@@ -9,6 +9,7 @@ import { CoachMarkOverlay, guideNotifier, guideStepProvider } from '@/features/o
 import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
+import { useTourStepMarks } from '../wizard-hooks';
 import { parentTraitementProvider, wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { parseDecimal } from '../wizard-state';
 import { BLUE, ChoiceChip, Dropdown, InfoBanner, SectionLabel, StepScroll, wizardStyles } from '../wizard-widgets';
@@ -67,16 +68,8 @@ export function Step2FormDosage() {
   const [dose, setDose] = useState(() => decimalText(s.doseParPrise));
   const [duree, setDuree] = useState(() => (s.dureeApresOuverture === null ? '' : String(s.dureeApresOuverture)));
   const formeRef = useRef<View>(null);
-  const lastGuideStep = useRef<string | null>(null);
-  const mounted = useRef(true);
   const lastForme = useRef(s.forme);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // With no dose in the state, a dose text that is no number is emptied.
   if (s.doseParPrise === null && dose !== '') setDose('');
@@ -96,21 +89,15 @@ export function Step2FormDosage() {
     [store],
   );
 
-  useEffect(() => {
-    if (guideStep === lastGuideStep.current) return;
-    lastGuideStep.current = guideStep;
-    if (guideStep !== 'wizardForme') return;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      CoachMarkOverlay.show({
-        message: 'Choisissez la forme de votre traitement (ex. Comprimé).',
-        onConfirm: () => undefined,
-        shape: 'roundedRect',
-        targetKeys: [formeRef],
-        requireConfirm: false,
-      });
+  useTourStepMarks(guideStep, (step) => {
+    if (step !== 'wizardForme') return;
+    CoachMarkOverlay.show({
+      message: 'Choisissez la forme de votre traitement (ex. Comprimé).',
+      onConfirm: () => undefined,
+      shape: 'roundedRect',
+      targetKeys: [formeRef],
+      requireConfirm: false,
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   const multi = s.usageMode !== 'single';

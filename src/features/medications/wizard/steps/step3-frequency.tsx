@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type NativeScrol
 import { CoachMarkOverlay, guideNotifier, guideStepProvider } from '@/features/onboarding/guide';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
+import { useMounted, useTourStepMarks } from '../wizard-hooks';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { occurrence, sameLine, type WizardFrequenceMode, type WizardOccurrence } from '../wizard-state';
 import { BLUE, useShowSnack } from '../wizard-widgets';
@@ -63,14 +64,7 @@ export function Step3Frequency() {
   const pager = useRef<ScrollView>(null);
   const targetPage = useRef<number | null>(null);
   const currentPage = useRef(indexForMode(s.frequenceMode));
-  const lastGuideStep = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const forgetFields = () => setTexts(new Map());
 
@@ -126,34 +120,27 @@ export function Step3Frequency() {
   }, [width]);
 
   // The tour's marks of this step.
-  useEffect(() => {
-    if (guideStep === lastGuideStep.current) return;
-    lastGuideStep.current = guideStep;
-    if (guideStep !== 'wizardMoments' && guideStep !== 'wizardAutoTake') return;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      const guide = guideNotifier(store);
-      if (guideStep === 'wizardMoments') {
-        CoachMarkOverlay.show({
-          message: 'Cochez les moments de prise (ex. Matin, Soir).',
-          onConfirm: () => {
-            guide.state = 'wizardAutoTake';
-          },
-          shape: 'roundedRect',
-          targetKeys: Object.values(momentKeys),
-        });
-      } else {
-        CoachMarkOverlay.show({
-          message: 'Activez si besoin la prise automatique.',
-          onConfirm: () => {
-            guide.state = 'wizardNext3';
-          },
-          shape: 'roundedRect',
-          targetKeys: [autoTakeKey],
-        });
-      }
-    });
-    return () => cancelAnimationFrame(frame);
+  useTourStepMarks(guideStep, (step) => {
+    const guide = guideNotifier(store);
+    if (step === 'wizardMoments') {
+      CoachMarkOverlay.show({
+        message: 'Cochez les moments de prise (ex. Matin, Soir).',
+        onConfirm: () => {
+          guide.state = 'wizardAutoTake';
+        },
+        shape: 'roundedRect',
+        targetKeys: Object.values(momentKeys),
+      });
+    } else if (step === 'wizardAutoTake') {
+      CoachMarkOverlay.show({
+        message: 'Activez si besoin la prise automatique.',
+        onConfirm: () => {
+          guide.state = 'wizardNext3';
+        },
+        shape: 'roundedRect',
+        targetKeys: [autoTakeKey],
+      });
+    }
   });
 
   const row: RowFor = (identity, label, extra = {}) => {

@@ -1,7 +1,7 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { atomWithObservable, loadable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ordonnancesDao } from '@/core/database/providers';
@@ -12,6 +12,7 @@ import { now } from '@/platform';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { GREEN, ORANGE, RED } from '@/theme/themes';
 
+import { useTourStepMarks } from '../wizard-hooks';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { estimationJours, stockModele } from '../wizard-state';
 import { BLUE, BottomSheet, StepScroll } from '../wizard-widgets';
@@ -45,31 +46,17 @@ export function Step4StockRecap() {
   const [text, setText] = useState(() => stockText(s.stockInitial));
   const [error, setError] = useState<string | null>(null);
   const stockRef = useRef<View>(null);
-  const lastGuideStep = useRef<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  useEffect(() => {
-    if (guideStep === lastGuideStep.current) return;
-    lastGuideStep.current = guideStep;
-    if (guideStep !== 'wizardStock') return;
-    const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
-      CoachMarkOverlay.show({
-        message: 'Indiquez votre stock actuel (ex. 20).',
-        onConfirm: () => {
-          guideNotifier(store).state = 'wizardSave';
-        },
-        shape: 'roundedRect',
-        targetKeys: [stockRef],
-      });
+  useTourStepMarks(guideStep, (step) => {
+    if (step !== 'wizardStock') return;
+    CoachMarkOverlay.show({
+      message: 'Indiquez votre stock actuel (ex. 20).',
+      onConfirm: () => {
+        guideNotifier(store).state = 'wizardSave';
+      },
+      shape: 'roundedRect',
+      targetKeys: [stockRef],
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   const unit = unitForForme(s);
