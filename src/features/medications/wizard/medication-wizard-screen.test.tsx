@@ -277,3 +277,52 @@ describe('stock step', () => {
     expect(screen.getByTestId('wizard-next').props.accessibilityState).toMatchObject({ disabled: true });
   });
 });
+
+describe('the tour through the wizard', () => {
+  const mark = async (message: string) => {
+    await waitFor(() => expect(CoachMarkOverlay.current()?.options.message).toBe(message));
+    return CoachMarkOverlay.current()!;
+  };
+  const step = () => store.get(guideStepProvider);
+
+  it('walks from the type to the save, each mark moving it on, and ends once the demo row is saved', async () => {
+    await renderWizard();
+    act(() => store.set(guideStepProvider, 'wizardType'));
+    await act(async () => (await mark("Sélectionnez 'Médicament' pour commencer.")).targetTap!());
+    // No local database: the tour offers to download it first.
+    expect(state().type).toBe('medicament');
+    expect(step()).toBe('wizardBdpmHint');
+    act(() => store.set(guideStepProvider, 'wizardName'));
+    fireEvent.changeText(screen.getByTestId('wizard-nom'), 'Doliprane');
+    const nameMark = await mark('Indiquez le nom de votre traitement (ex. Doliprane).');
+    act(() => nameMark.confirm());
+    expect(step()).toBe('wizardNext1');
+    await act(async () => (await mark('Appuyez ici pour continuer.')).targetTap!());
+    await waitFor(() => expect(step()).toBe('wizardForme'));
+    expect(state()).toMatchObject({ currentStep: 1, forme: 'other' });
+    await mark('Choisissez la forme de votre traitement (ex. Comprimé).');
+    fireEvent.press(screen.getByTestId('wizard-forme'));
+    fireEvent.press(screen.getByTestId('wizard-forme-tablet'));
+    expect(step()).toBe('wizardNext2');
+    await act(async () => (await mark('Appuyez ici pour continuer.')).targetTap!());
+    await waitFor(() => expect(step()).toBe('wizardMoments'));
+    fireEvent.press(screen.getByTestId('row-morning-tick'));
+    const moments = await mark('Cochez les moments de prise (ex. Matin, Soir).');
+    act(() => moments.confirm());
+    const autoTake = await mark('Activez si besoin la prise automatique.');
+    act(() => autoTake.confirm());
+    expect(step()).toBe('wizardNext3');
+    await act(async () => (await mark('Appuyez ici pour continuer.')).targetTap!());
+    await waitFor(() => expect(step()).toBe('wizardStock'));
+    const stock = await mark('Indiquez votre stock actuel (ex. 20).');
+    act(() => stock.confirm());
+    expect(step()).toBe('wizardSave');
+    fireEvent.changeText(screen.getByTestId('wizard-stock'), '20');
+    await act(async () => (await mark('Appuyez ici pour enregistrer votre traitement.')).targetTap!());
+    await waitFor(() => expect(step()).toBe('done'));
+    expect(closeWizard).toHaveBeenCalledTimes(1);
+    expect(await store.get(databaseProvider).all('SELECT nom, forme, stock_quantite, est_fictif FROM traitements')).toEqual([
+      { nom: 'Doliprane', forme: 'tablet', stock_quantite: 20, est_fictif: 1 },
+    ]);
+  });
+});
