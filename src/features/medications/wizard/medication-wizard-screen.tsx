@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Tooltip } from 'react-native-paper';
@@ -21,7 +21,7 @@ import { useMounted, useTourStepMarks } from './wizard-hooks';
 import { closeWizard, useBackGuard } from './wizard-navigation';
 import { wizardNotifier, wizardProvider } from './wizard-notifier';
 import { canGoNext, isLastStep, stepCount, stepView, type WizardState, type WizardStepView } from './wizard-state';
-import { BLUE, BottomSheet, useShowSnack, WizardSnackbar } from './wizard-widgets';
+import { BLUE, BottomSheet, useShowSnack, wizardSnackProvider, WizardSnackbar } from './wizard-widgets';
 
 const NAV_STEPS: Partial<Record<GuideStep, { message: string; then: GuideStep | null }>> = {
   wizardNext1: { message: 'Appuyez ici pour continuer.', then: 'wizardForme' },
@@ -52,6 +52,7 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
   const c = usePilvoTheme();
   const insets = useSafeAreaInsets();
   const showSnack = useShowSnack();
+  const clearSnack = useSetAtom(wizardSnackProvider);
 
   const [loading, setLoading] = useState(id !== undefined);
   const [loadMessage, setLoadMessage] = useState<string | null>(null);
@@ -67,6 +68,7 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
 
   // Opening: a creation starts from the default state, an edit from the stored treatment.
   useLayoutEffect(() => {
+    clearSnack(null);
     if (id === undefined) {
       notifier.reset();
       return;
@@ -94,14 +96,6 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
     };
   }, []);
 
-  useEffect(() => {
-    if (!closing) return;
-    closeWizard();
-    const next = afterClose.current;
-    afterClose.current = null;
-    if (next) guideNotifier(store).state = next;
-  }, [closing, store]);
-
   const close = () => {
     notifier.reset();
     setClosing(true);
@@ -114,6 +108,15 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
   };
 
   useBackGuard(!loading && !closing && loadMessage === null, confirmCancel);
+
+  // Leaves once the guard is off.
+  useEffect(() => {
+    if (!closing) return;
+    closeWizard();
+    const next = afterClose.current;
+    afterClose.current = null;
+    if (next) guideNotifier(store).state = next;
+  }, [closing, store]);
 
   /** The next button's action; true when it moved on (or saved). */
   const onNext = async (): Promise<boolean> => {
