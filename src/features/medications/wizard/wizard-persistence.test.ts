@@ -337,6 +337,16 @@ describe('faults mended', () => {
     expect(n.state).toEqual(DEFAULT_WIZARD_STATE);
   });
 
+  it('an edit of a treatment deleted meanwhile fails and writes nothing', async () => {
+    const id = await saveNew(medicine());
+    await n.loadFromId(id);
+    await db.traitementsDao.deletePrisesForTraitement(id);
+    await db.traitementsDao.deleteTraitement(id);
+    await expect(n.save()).rejects.toThrow('ce traitement n’existe plus.');
+    expect(await traitements()).toEqual([]);
+    expect(await prises()).toEqual([]);
+  });
+
   it('an unknown id is reported and leaves the default state', async () => {
     put({ nom: 'X' });
     expect(await n.loadFromId('nope')).toBe('notFound');
