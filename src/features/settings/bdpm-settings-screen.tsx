@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { format } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -25,7 +24,8 @@ export function progressDisplay(avancement: number): { share: number; text: stri
 
 /** "dd/MM/yyyy à HH:mm" in the phone's zone. */
 export function formatDateBase(date: Date): string {
-  return format(date, "dd/MM/yyyy 'à' HH:mm");
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** Downloads or updates the public medicines database and follows the import. */
@@ -128,13 +128,16 @@ function StateView({
       return (
         <View testID="bdpm-en-cours">
           <Text style={[styles.etape, { color: textPrimary }]}>{state.progression.libelleEtape}</Text>
-          <ProgressBar
-            progress={share}
-            indeterminate={state.progression.avancement <= 0}
-            color={PRIMARY_LIGHT}
-            style={styles.bar}
-            testID="bdpm-progress"
-          />
+          {/* Its own frame: on the web the bar fills the height of its parent. */}
+          <View style={styles.barFrame}>
+            <ProgressBar
+              progress={share}
+              indeterminate={state.progression.avancement <= 0}
+              color={PRIMARY_LIGHT}
+              style={styles.bar}
+              testID="bdpm-progress"
+            />
+          </View>
           <Text style={[styles.percent, { color: textSecondary }]} testID="bdpm-percent">
             {text}
           </Text>
@@ -166,6 +169,7 @@ const styles = StyleSheet.create({
   button: { marginTop: 16, borderRadius: 12 },
   note: { marginTop: 10, fontSize: 12, textAlign: 'center' },
   etape: { fontSize: 15, fontWeight: '600', textAlign: 'center', marginBottom: 12 },
+  barFrame: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   percent: { marginTop: 8, fontSize: 13, textAlign: 'center' },
 });

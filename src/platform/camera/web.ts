@@ -5,17 +5,18 @@ import type { CameraAccess, CameraCapability } from './types';
 
 // Where the browser has no BarcodeDetector, expo-camera decodes with ZXing's WebAssembly module,
 // fetched by default from a public CDN. The build ships its own copy, so scanning works offline.
-let zxingPrepared = false;
-function prepareLocalZxing(): void {
-  if (zxingPrepared) return;
-  zxingPrepared = true;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { prepareZXingModule } = require('barcode-detector') as typeof import('barcode-detector');
-  prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path) },
-  });
+// The decoder is a chunk of its own, loaded with the camera (the one expo-camera loads too).
+let zxingPrepared: Promise<void> | null = null;
+function prepareLocalZxing(): Promise<void> {
+  zxingPrepared ??= (async () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const wasm = Asset.fromModule(require('zxing-wasm/reader/zxing_reader.wasm')).uri;
+    const { prepareZXingModule } = await import('barcode-detector');
+    prepareZXingModule({
+      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path) },
+    });
+  })();
+  return zxingPrepared;
 }
 
 async function hasCamera(): Promise<boolean> {
@@ -33,8 +34,8 @@ async function hasCamera(): Promise<boolean> {
 export const webCamera: CameraCapability = {
   async requestAccess(): Promise<CameraAccess> {
     if (!(await hasCamera())) return 'unavailable';
-    prepareLocalZxing();
     try {
+      await prepareLocalZxing();
       return await requestExpoCameraAccess();
     } catch {
       return 'unavailable';

@@ -76,6 +76,34 @@ class ByteBuffer {
   }
 }
 
+/**
+ * Parses the three files (in the order of `BDPM_FILES`) and builds the new base from them; each
+ * file's bytes are let go once decoded. The import and the command-line build share it.
+ */
+export async function analyserEtConstruire(bytes: Uint8Array[], onProgress: OnProgress = () => undefined): Promise<void> {
+  onProgress(progress('analyse', 0, LIBELLE_ANALYSE));
+  await yieldToUi();
+  const records = BDPM_FILES.map((f, i) => {
+    const text = decodeWindows1252(bytes[i]);
+    bytes[i] = new Uint8Array(0);
+    const out: string[][] = [];
+    noterIgnores(f.name, parcourirEnregistrements(text, f.fields, (r) => out.push(r)));
+    return out;
+  });
+  onProgress(progress('analyse', 1, LIBELLE_ANALYSE));
+  if (records[0].length === 0) throw new BdpmImportException(MSG_AUCUN_MEDICAMENT);
+
+  onProgress(progress('ecriture', 0, LIBELLE_ECRITURE));
+  await yieldToUi();
+  await construireBaseBdpm(
+    { specialites: records[0], presentations: records[1], compositions: records[2] },
+    { source: bdpmSiteHost() },
+  );
+  onProgress(progress('ecriture', 1, LIBELLE_ECRITURE));
+  onProgress(progress('termine', 1, 'Terminé'));
+  debugLog(`[BdpmImport] ${records[0].length} specialities, ${records[1].length} packs, ${records[2].length} composition lines`);
+}
+
 /** Downloads the three public files, parses them and builds a new "bdpm.db" that replaces the old one once complete. */
 export class BdpmImportService {
   constructor(private readonly _options: BdpmImportOptions = {}) {}
@@ -87,27 +115,7 @@ export class BdpmImportService {
       const bytes: Uint8Array[] = [];
       for (const f of BDPM_FILES) bytes.push(await this._telechargerFichier(f, onProgress, client.signal));
 
-      onProgress(progress('analyse', 0, LIBELLE_ANALYSE));
-      await yieldToUi();
-      const records = BDPM_FILES.map((f, i) => {
-        const text = decodeWindows1252(bytes[i]);
-        bytes[i] = new Uint8Array(0);
-        const out: string[][] = [];
-        noterIgnores(f.name, parcourirEnregistrements(text, f.fields, (r) => out.push(r)));
-        return out;
-      });
-      onProgress(progress('analyse', 1, LIBELLE_ANALYSE));
-      if (records[0].length === 0) throw new BdpmImportException(MSG_AUCUN_MEDICAMENT);
-
-      onProgress(progress('ecriture', 0, LIBELLE_ECRITURE));
-      await yieldToUi();
-      await construireBaseBdpm(
-        { specialites: records[0], presentations: records[1], compositions: records[2] },
-        { source: bdpmSiteHost() },
-      );
-      onProgress(progress('ecriture', 1, LIBELLE_ECRITURE));
-      onProgress(progress('termine', 1, 'Terminé'));
-      debugLog(`[BdpmImport] ${records[0].length} specialities, ${records[1].length} packs, ${records[2].length} composition lines`);
+      await analyserEtConstruire(bytes, onProgress);
     } finally {
       client.abort();
     }
