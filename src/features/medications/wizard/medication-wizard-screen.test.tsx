@@ -18,7 +18,7 @@ jest.mock('@/main/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jes
 jest.mock('react-native-paper-dates', () => ({ DatePickerModal: () => null, fr: {}, registerTranslation: () => undefined }));
 jest.mock('./wizard-navigation', () => ({ closeWizard: jest.fn(), useBackGuard: jest.fn(), useOnRefocus: () => () => undefined }));
 const { closeWizard } = jest.requireMock('./wizard-navigation') as { closeWizard: jest.Mock };
-const navigation = jest.requireMock('@/main/navigation') as { pushForResult: jest.Mock };
+const navigation = jest.requireMock('@/main/navigation') as { push: jest.Mock; pushForResult: jest.Mock };
 
 let store: PilvoStore;
 const shown: CoachMarkOptions[] = [];
@@ -30,6 +30,7 @@ beforeEach(() => {
   shown.length = 0;
   closeWizard.mockClear();
   navigation.pushForResult.mockClear();
+  navigation.push.mockClear();
 });
 afterEach(async () => {
   jest.restoreAllMocks();
@@ -151,7 +152,7 @@ describe('identification step', () => {
     fireEvent.changeText(screen.getByTestId('wizard-nom'), 'do');
     await waitFor(() => expect(screen.getByText(/Base BDPM non téléchargée — continuez en saisie manuelle/)).toBeTruthy());
     fireEvent.press(screen.getByText('Ouvrir Réglages'));
-    expect(navigation.pushForResult).toHaveBeenCalledWith('/settings/bdpm');
+    expect(navigation.push).toHaveBeenCalledWith('/settings/bdpm');
 
     fireEvent.press(screen.getByTestId('wizard-scan'));
     await waitFor(() => expect(screen.getByText('Base BDPM non téléchargée — indisponible pour le scan.')).toBeTruthy());

@@ -6,7 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { bdpmDatabaseProvider, type BdpmDatabase, type BdpmMedicament } from '@/core/database/bdpm';
 import { debugLog } from '@/core/utils/debug-log';
 import { CoachMarkOverlay, guideNotifier, guideStepProvider } from '@/features/onboarding/guide';
-import { pushForResult } from '@/main/navigation';
+import { push, pushForResult } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
@@ -72,7 +72,7 @@ export function Step1Identification() {
   };
 
   const openSettingsDuringTour = () => {
-    unawaited(pushForResult('/settings/bdpm'));
+    push('/settings/bdpm');
     onRefocus(() => {
       if (mounted.current) guideNotifier(store).state = 'wizardName';
     });
@@ -238,7 +238,7 @@ export function Step1Identification() {
             <InfoBanner
               text="Base BDPM non téléchargée — continuez en saisie manuelle, ou activez-la dans Réglages > Base des médicaments."
               action={
-                <Pressable accessibilityRole="button" onPress={() => unawaited(pushForResult('/settings/bdpm'))} testID="wizard-open-settings">
+                <Pressable accessibilityRole="button" onPress={() => push('/settings/bdpm')} testID="wizard-open-settings">
                   <Text style={styles.action}>Ouvrir Réglages</Text>
                 </Pressable>
               }
