@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { TraitementsDao } from '@/core/database/daos/traitements-dao';
+import { bdpmDatabaseProvider } from '@/core/database/bdpm/providers';
+import { buildTestBdpm } from '@/core/database/bdpm/testing';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import { CoachMarkOverlay, guideStepProvider, type CoachMarkOptions } from '@/features/onboarding/guide';
 import { installMemoryPlatform } from '@/platform/memory';
@@ -157,6 +159,46 @@ describe('identification step', () => {
     fireEvent.press(screen.getByTestId('wizard-scan'));
     await waitFor(() => expect(screen.getByText('Base BDPM non téléchargée — indisponible pour le scan.')).toBeTruthy());
     expect(navigation.pushForResult).not.toHaveBeenCalledWith('/wizard/scanner', expect.anything());
+  });
+});
+
+describe('identification step with a local database', () => {
+  beforeEach(() =>
+    buildTestBdpm({
+      medicaments: [
+        ...Array.from({ length: 9 }, (_, i) => ({ cis: `6000000${i}`, denomination: `DOLIPRANE ${i + 1}00 mg, comprimé` })),
+        { cis: '61000000', denomination: 'INSULINE TEST 100 UI/ml, solution injectable en stylo prérempli', forme: 'solution injectable en stylo prérempli', voiesAdmin: 'sous-cutanée' },
+      ],
+      compositions: [
+        { cis: '60000000', dosage: '100 mg', natureComposant: 'SA' },
+        { cis: '61000000', dosage: '100 UI', natureComposant: 'SA' },
+      ],
+    }),
+  );
+
+  it('suggests at most 7 specialities and applies the one tapped; the tour skips the download hint', async () => {
+    await renderWizard();
+    act(() => store.set(guideStepProvider, 'wizardType'));
+    await waitFor(() => expect(CoachMarkOverlay.current()?.options.message).toBe("Sélectionnez 'Médicament' pour commencer."));
+    await waitFor(async () => expect(await store.get(bdpmDatabaseProvider)).not.toBeNull());
+    act(() => CoachMarkOverlay.current()!.targetTap!());
+    expect(store.get(guideStepProvider)).toBe('wizardName');
+
+    fireEvent.changeText(screen.getByTestId('wizard-nom'), 'doli');
+    await waitFor(() => expect(screen.getAllByTestId('wizard-suggestion')).toHaveLength(7));
+    fireEvent.press(screen.getByText('DOLIPRANE 100 mg, comprimé'));
+    await waitFor(() => expect(state()).toMatchObject({ nom: 'DOLIPRANE', cis: '60000000', dosage: '100', dosageUnit: 'mg', forme: 'tablet', voie: 'oral' }));
+    expect(screen.queryAllByTestId('wizard-suggestion')).toHaveLength(0);
+  });
+
+  it('a scanned box fills the form, the strength in "U" giving the concentration', async () => {
+    await renderWizard(medicine());
+    const db = await store.get(bdpmDatabaseProvider);
+    const [pen] = await db!.searchByNom('insuline', 1);
+    navigation.pushForResult.mockResolvedValueOnce(pen);
+    fireEvent.press(screen.getByTestId('wizard-scan'));
+    await waitFor(() => expect(state()).toMatchObject({ nom: 'INSULINE TEST', cis: '61000000', dosage: '100', dosageUnit: 'U', concentration: 100, forme: 'pen', voie: 'injectable' }));
+    expect(navigation.pushForResult).toHaveBeenCalledWith('/wizard/scanner', db);
   });
 });
 
