@@ -3,7 +3,7 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { traitementsDao } from '@/core/database/providers';
@@ -14,6 +14,7 @@ import { pop } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
+import { PilvoDialog } from '@/shared/widgets/pilvo-dialog';
 import { SwipeableCard } from '@/shared/widgets/swipeable-card';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
@@ -225,15 +226,13 @@ export function HistoriqueScreen() {
         </View>
         {body}
       </View>
-      <Portal>
-        <Dialog visible={pending !== null} onDismiss={() => answer(false)}>
-          <Dialog.Title>{pending?.kind === 'mark' ? 'Marquer comme pris ?' : 'Supprimer cette entrée ?'}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={{ color: colours.textSecondary, fontSize: 14 }}>
-              {pending?.kind === 'delete' ? deleteConfirmText(pending.row) : pending?.kind === 'mark' ? markTakenText(pending.ligne) : ''}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      <PilvoDialog
+        visible={pending !== null}
+        onDismiss={() => answer(false)}
+        title={pending?.kind === 'mark' ? 'Marquer comme pris ?' : 'Supprimer cette entrée ?'}
+        text={pending?.kind === 'delete' ? deleteConfirmText(pending.row) : pending?.kind === 'mark' ? markTakenText(pending.ligne) : ''}
+        actions={
+          <>
             <Button onPress={() => answer(false)}>Annuler</Button>
             {pending?.kind === 'mark' ? (
               <Button textColor={GREEN} onPress={() => answer(true)}>
@@ -244,9 +243,9 @@ export function HistoriqueScreen() {
                 Supprimer
               </Button>
             )}
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      />
       <Snackbar testID="historique-erreur" visible={failure !== null} onDismiss={() => setFailure(null)} duration={4000} wrapperStyle={{ paddingBottom: bottom }}>
         {failure ?? ''}
       </Snackbar>

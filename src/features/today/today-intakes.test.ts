@@ -125,6 +125,7 @@ describe('lines taken by their own rows', () => {
     ['an older row without a record', [morningA(1), morningA(2)], [], [[1, 7], [2, null]]],
     ['a row of a line since replaced', [morningA(1), morningA(3)], [[7, 2]], [[1, 7], [3, null]]],
     ['a daily row next to a weekly line', [morningA(1), morningA(2, { frequenceMode: 'weekly', jour: 'wednesday', moment: null })], [], [[1, 7], [2, null]]],
+    ['an older row next to a weekly line of another day', [morningA(1, { frequenceMode: 'weekly', jour: 'monday' }), morningA(2)], [], [[2, 7]]],
   ] as const)('%s', async (_l, lines, recorded, expected) => {
     const rows = [row('a', new Date(2025, 0, 15, 7, 40), 'morning', { id: 7 })];
     expect(taken(await runAt([...lines], rows, recorded.map((r) => [...r] as [number, number])))).toEqual(expected);

@@ -50,8 +50,8 @@ function listedNow(line: Prise, moment: string | null, now: Date, weekday: strin
 
 /**
  * Which of the treatment's lines today's taken rows cover, each row covering one line: a row
- * recorded for a line covers that line; any other row covers the first uncovered line
- * of its moment, else the first uncovered line without a moment that concerns today (a weekly or
+ * recorded for a line covers that line; any other row covers the first uncovered line of its
+ * moment that concerns today, else the first uncovered line without a moment that concerns today (a weekly or
  * monthly intake is recorded under the moment it was taken at, so it is taken once a day).
  */
 function coveredLines(
@@ -71,7 +71,9 @@ function coveredLines(
   }
   for (const r of rest) {
     const free = (l: Prise) => !covered.has(l.id);
-    const line = lines.find((l) => free(l) && l.moment === r.moment) ?? lines.find((l) => free(l) && l.moment == null && concernsToday(l));
+    const line =
+      lines.find((l) => free(l) && l.moment === r.moment && concernsToday(l)) ??
+      lines.find((l) => free(l) && l.moment == null && concernsToday(l));
     if (line) covered.set(line.id, r.id);
   }
   return covered;
@@ -106,9 +108,9 @@ export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Pr
   const result: TodayIntake[] = [];
   for (const traitement of ctx.traitements) {
     const lines = await src.getPrisesForTraitement(traitement.id);
-    const covered = coveredLines(lines, rowsByTraitement.get(traitement.id) ?? [], recorded, (l) =>
-      priseConcerneAujourdhui(l, moment ?? '', now, weekday),
-    );
+    // Whether the line concerns today at any moment (a daily line does, every day).
+    const concernsToday = (l: Prise) => l.frequenceMode === 'daily' || priseConcerneAujourdhui(l, '', now, weekday);
+    const covered = coveredLines(lines, rowsByTraitement.get(traitement.id) ?? [], recorded, concernsToday);
     for (const line of lines) {
       if (!listedNow(line, moment, now, weekday, tourToday)) continue;
       const rowId = covered.get(line.id) ?? null;
