@@ -142,7 +142,7 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
       : null;
 
   const card = (badges: TodayBadge[]) => (
-    <View ref={cardRef} collapsable={false}>
+    <View ref={cardRef} collapsable={false} testID="today-card-box">
       <MedicationCard
         testID="today-card"
         nom={item.traitement.nom}
@@ -306,7 +306,7 @@ export function TodayScreen() {
           avoidKeys: [targets.header],
           requireConfirm: false,
           showHint: true,
-          tapHintAnchor: [0.5, 0.5],
+          tapHintAnchor: [0, 0],
         }),
       );
     }

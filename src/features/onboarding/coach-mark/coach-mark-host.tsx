@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { CoachMarkOverlay, type CoachMarkEntry } from './coach-mark-overlay';
 import { CoachMarkView } from './coach-mark-view';
@@ -33,10 +33,15 @@ export function CoachMarkHost({ dark }: { dark: boolean }) {
     };
   }, [id]);
   const top = useSyncExternalStore(subscribeHosts, topHost, topHost);
-  if (!entry || top !== id) return null;
+  // The area the host covers, which may differ from the window's reported size on the phone.
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setArea((a) => (a?.width === width && a.height === height ? a : { width, height }));
+  };
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <CoachMarkView key={entry.id} entry={entry} dark={dark} />
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" onLayout={onLayout}>
+      {entry && top === id ? <CoachMarkView key={entry.id} entry={entry} dark={dark} area={area} /> : null}
     </View>
   );
 }

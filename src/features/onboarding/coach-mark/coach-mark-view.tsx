@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Dimensions, Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Dimensions, Keyboard, PixelRatio, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { platform } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
 
-import { bubblePlacement, cornerRadiusFor, hintPosition, HINT_SIZE, layoutMark, scrimBands, type Box } from './coach-mark-geometry';
+import { bubblePlacement, cornerRadiusFor, hintPosition, HINT_SIZE, layoutMark, scrimBands, type Box, type MarkLayout } from './coach-mark-geometry';
 import type { CoachMarkEntry } from './coach-mark-overlay';
 import { CoachMarkOverlay } from './coach-mark-overlay';
 import { measureAll, TargetSettler } from './coach-mark-settle';
@@ -27,7 +27,7 @@ interface Located {
 const takeTap = () => true;
 
 /** One coach mark; draws nothing until its targets have settled. */
-export function CoachMarkView({ entry, dark }: { entry: CoachMarkEntry; dark: boolean }) {
+export function CoachMarkView({ entry, dark, area }: { entry: CoachMarkEntry; dark: boolean; area: { width: number; height: number } | null }) {
   const o = entry.options;
   const [located, setLocated] = useState<Located | null>(null);
   const mounted = useRef(true);
@@ -72,10 +72,12 @@ export function CoachMarkView({ entry, dark }: { entry: CoachMarkEntry; dark: bo
     };
   }, [o, locate]);
 
-  const { width: W, height: H } = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
   if (!located) return null;
-  const layout = layoutMark({ ...located, shape: o.shape }, W, H);
+  const W = area?.width || windowSize.width;
+  const H = area?.height || windowSize.height;
+  const layout = snapLayout(layoutMark({ ...located, shape: o.shape }, W, H));
   if (!layout) return null;
 
   const showHint = o.showHint ?? o.onTargetTap !== undefined;
@@ -123,13 +125,21 @@ export function CoachMarkView({ entry, dark }: { entry: CoachMarkEntry; dark: bo
   );
 }
 
+// Edges on whole device pixels: two dimmed layers meeting inside a pixel would leave a pale seam.
+const snap = (v: number) => PixelRatio.roundToNearestPixel(v);
+const snapBox = (b: Box): Box => ({ left: snap(b.left), top: snap(b.top), right: snap(b.right), bottom: snap(b.bottom) });
+function snapLayout(l: MarkLayout | null): MarkLayout | null {
+  if (!l) return null;
+  return { holes: l.holes.map(snapBox), scrimHoles: l.scrimHoles.map(snapBox), maskedHoles: l.maskedHoles.map(snapBox), anchor: l.anchor };
+}
+
 function boxStyle(b: Box) {
   return { left: b.left, top: b.top, width: b.right - b.left, height: b.bottom - b.top };
 }
 
 /** A corner square of side r less the disc of radius r centred r inside the hole. */
 const CORNERS = [
-  { at: (h: Box, r: number) => ({ left: h.left, top: h.top }), d: (r: number) => `M0 0 H${r} A${r} ${r} 0 0 0 0 ${r} Z` },
+  { at: (h: Box) => ({ left: h.left, top: h.top }), d: (r: number) => `M0 0 H${r} A${r} ${r} 0 0 0 0 ${r} Z` },
   { at: (h: Box, r: number) => ({ left: h.right - r, top: h.top }), d: (r: number) => `M0 0 H${r} V${r} A${r} ${r} 0 0 0 0 0 Z` },
   { at: (h: Box, r: number) => ({ left: h.left, top: h.bottom - r }), d: (r: number) => `M0 0 A${r} ${r} 0 0 0 ${r} ${r} H0 Z` },
   { at: (h: Box, r: number) => ({ left: h.right - r, top: h.bottom - r }), d: (r: number) => `M${r} 0 V${r} H0 A${r} ${r} 0 0 0 ${r} 0 Z` },
