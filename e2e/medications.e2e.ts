@@ -2,6 +2,7 @@ import http from 'node:http';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { seedBdpmFromSharedFiles } from './bdpm-helpers';
 import { sqlAll } from './helpers';
 import { medicine, seed, stockOf } from './today-helpers';
 
@@ -222,6 +223,7 @@ test('deleting a treatment removes it from the list and from the today queue, an
   await page.getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.getByText('Supprimer "Doliprane" ?')).toBeVisible();
   await expect(page.getByText('Cette action est irréversible.')).toBeVisible();
+  await expect(page.getByTestId('sheet-confirm')).toBeInViewport({ ratio: 1 });
   await page.screenshot({ path: 'test-results/medications-delete-sheet.png' });
   // "Annuler" deletes nothing.
   await page.getByRole('button', { name: 'Annuler' }).click();
@@ -247,6 +249,94 @@ test('deleting a treatment removes it from the list and from the today queue, an
   await page.getByTestId('sheet-confirm').click();
   await expect(page.getByTestId('medications-empty')).toBeVisible();
   expect(await sqlAll(page, 'SELECT count(*) AS n FROM traitements')).toEqual([{ n: 0 }]);
+});
+
+test('the detail of a pen counted in packs: open pack, new pack, automatic intake and prescribed name', async ({ page }) => {
+  await page.clock.install({ time: WED_0800 });
+  await page.goto('/medications');
+  await seed(page, {
+    traitements: [
+      medicine('s', 'Lantus', {
+        forme: 'pen',
+        voie: 'injectable',
+        dosage: '100',
+        dosageUnit: 'U/ml',
+        stockModele: 'fraction',
+        stockQuantite: 2.3,
+        volumeConditionnement: 3,
+        doseParPrise: 10,
+        uniteDose: 'U',
+        concentration: 100,
+        dateOuverture: at('2025-01-10T09:00:00+01:00'),
+        dureeApresOuverture: 28,
+        ordonnanceId: 'ord-1',
+      }),
+    ],
+    prises: [{ traitementId: 's', frequenceMode: 'daily', moment: 'evening', quantite: 1 }],
+  });
+  await page.getByTestId('medication-card-s').click();
+  const detail = page.getByTestId('medication-detail-screen');
+  await expect(detail.getByTestId('detail-line')).toHaveText('100\u202fU/ml · Stylo');
+  await expect(detail.getByTestId('detail-voie')).toHaveText('Injection sous-cutanee');
+  await expect(detail.getByTestId('detail-stock-quantity')).toHaveText('2.30 Stylo(s)');
+  await expect(detail.getByText('Ouvert le 10/01/2025')).toBeVisible();
+  await expect(detail.getByText('Péremption dans 23 jours')).toBeVisible();
+  await expect(detail.getByTestId('detail-frequence')).toContainText('· Soir : 1\u202fdose');
+  await expect(detail.getByText('Validation manuelle requise')).toBeVisible();
+  await expect(detail.getByTestId('detail-nom-ordonnance')).toHaveText('Lantus (nom Pilvo, non modifie)');
+  await page.screenshot({ path: 'test-results/medication-detail-pen.png' });
+
+  await detail.getByTestId('detail-new-pack').click();
+  await expect(page.getByText('Entamer un nouveau stylo\u00a0?')).toBeVisible();
+  await expect(page.getByText(/Le reliquat en cours \(2\.3 → 2\.0\) sera abandonné/)).toBeVisible();
+  await page.getByTestId('sheet-confirm').click();
+  await expect(detail.getByTestId('detail-stock-quantity')).toHaveText('2.00 Stylo(s)');
+  await expect(detail.getByText('Ouvert le 15/01/2025')).toBeVisible();
+  expect(await stockOf(page, 's')).toBe(2);
+
+  await detail.getByTestId('detail-auto-take-switch').click();
+  await expect(detail.getByText("Valide automatiquement 30\u202fmin apres l'heure prevue")).toBeVisible();
+  await expect.poll(async () => (await sqlAll(page, "SELECT auto_take FROM traitements WHERE id = 's'"))[0].auto_take).toBe(1);
+
+  // Without the public database the sheet is a plain field; a name is stored as typed.
+  await detail.getByTestId('detail-nom-ordonnance-edit').click();
+  await expect(page.getByTestId('bottom-sheet').getByText("Nom prescrit sur l'ordonnance", { exact: true })).toBeVisible();
+  await expect(page.getByTestId('nom-ordonnance-field')).toHaveAttribute('placeholder', 'Lantus');
+  await page.getByTestId('nom-ordonnance-field').fill('Insuline glargine ');
+  await page.getByTestId('nom-ordonnance-save').click();
+  await expect(detail.getByTestId('detail-nom-ordonnance')).toHaveText('Insuline glargine');
+  await expect(detail.getByText('Prescrit : Insuline glargine')).toBeVisible();
+  expect(await sqlAll(page, "SELECT nom_ordonnance FROM traitements WHERE id = 's'")).toEqual([{ nom_ordonnance: 'Insuline glargine ' }]);
+  // A blank name clears it.
+  await detail.getByTestId('detail-nom-ordonnance-edit').click();
+  await page.getByTestId('nom-ordonnance-field').fill('  ');
+  await page.getByTestId('nom-ordonnance-save').click();
+  await expect(detail.getByTestId('detail-nom-ordonnance')).toHaveText('Lantus (nom Pilvo, non modifie)');
+});
+
+test('the prescribed-name sheet suggests names from the public database', async ({ page }) => {
+  await page.goto('/medications');
+  // The app's own database is open before the import starts.
+  await expect(page.getByTestId('medications-empty')).toBeVisible();
+  expect(await seedBdpmFromSharedFiles(page)).toMatchObject({ kind: 'idle' });
+  await seed(page, { traitements: [medicine('a', 'Paracétamol', { ordonnanceId: 'ord-1', stockQuantite: 10 })] });
+  await page.getByTestId('medication-card-a').click();
+  await page.getByTestId('detail-nom-ordonnance-edit').click();
+  const field = page.getByTestId('nom-ordonnance-field');
+  await expect(field).toHaveAttribute('placeholder', 'Rechercher dans la base BDPM... ou saisir librement');
+  await field.fill('d');
+  await expect(page.getByTestId('nom-suggestions')).toHaveCount(0);
+  await field.fill('doli');
+  const rows = page.getByTestId('nom-suggestions').getByRole('button');
+  await expect(rows).toHaveCount(5);
+  const first = (await rows.first().innerText()).trim();
+  expect(first.toLowerCase()).toContain('doli');
+  await page.screenshot({ path: 'test-results/medication-nom-suggestions.png' });
+  await rows.first().click();
+  await expect(field).toHaveValue(first);
+  await page.getByTestId('nom-ordonnance-save').click();
+  await expect(page.getByTestId('detail-nom-ordonnance')).toHaveText(first);
+  expect(await sqlAll(page, "SELECT nom_ordonnance FROM traitements WHERE id = 'a'")).toEqual([{ nom_ordonnance: first }]);
 });
 
 test('a treatment id that does not exist shows a message and a way back', async ({ page }) => {

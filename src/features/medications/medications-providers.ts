@@ -4,7 +4,7 @@
 import { atomFamily } from 'jotai-family';
 
 import { traitementsDao } from '@/core/database/providers';
-import { guideActiveProvider } from '@/features/today/today-guide';
+import { guideActiveProvider } from '@/features/onboarding/guide/guide-notifier';
 import { atomFromObservable, mapObservableAsync } from '@/features/today/observables';
 
 import { chargerTraitementAvecPrises, construireGroupes, type MedicationsGroupe, type TraitementAvecPrises } from './traitement-avec-prises';

@@ -17,12 +17,12 @@ import type { SwipeSide } from '@/shared/widgets/swipe-logic';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { DeviceListCard, MaterialListCard, MedicationListCard } from './medication-list-cards';
-import { enregistrerStock, supprimerTraitement } from './medication-writes';
+import { supprimerTraitement } from './medication-writes';
 import { EndOfWizardDialog } from './medications-tour-dialog';
 import { listCoachMark, listTourFlags, onFirstCardSwipe, proceedToToday } from './medications-tour';
 import { medicationsGroupesProvider } from './medications-providers';
 import { ConfirmSheet, useSheets } from './sheets/bottom-sheet';
-import { StockSheet } from './sheets/stock-sheet';
+import { modifierStock } from './sheets/stock-sheet';
 import type { MedicationsGroupe, TraitementAvecPrises } from './traitement-avec-prises';
 
 const groupesLoadable = loadable(medicationsGroupesProvider);
@@ -164,19 +164,8 @@ export function MedicationsScreen() {
 
   const onStockTapped = async (item: TraitementAvecPrises) => {
     playHaptic('light');
-    const t = item.traitement;
-    const n = await sheets.open<number | null>((close) => (
-      <StockSheet
-        nom={t.nom}
-        stock={t.stockQuantite}
-        indication={t.stockModele === 'fraction' ? 'Nombre de flacons/stylos restants' : "Nombre d'unités restantes"}
-        close={close}
-      />
-    ));
-    if (n == null || !mounted.current) return;
     try {
-      await enregistrerStock(store.get(databaseProvider), t.id, n);
-      playHaptic('light');
+      await modifierStock(sheets.open, store.get(databaseProvider), item.traitement, "Nombre d'unités restantes", stillShown);
     } catch (e) {
       failed('Stock', e);
     }

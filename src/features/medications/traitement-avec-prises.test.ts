@@ -2,7 +2,7 @@ import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore 
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { prise, traitement } from '@/features/today/testing/fixtures';
-import { guideStepProvider } from '@/features/today/today-guide';
+import { guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
 import { platform } from '@/platform';
 import type { MemoryClock } from '@/platform/clock/memory';
 import { installMemoryPlatform } from '@/platform/memory';

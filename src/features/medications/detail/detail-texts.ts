@@ -3,27 +3,15 @@ import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
 
-import { GREEN, ORANGE, RED } from '../list-card-texts';
+import { formeCarte, GREEN, ORANGE, RED } from '../list-card-texts';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
 
-const FORMES: Record<string, string> = {
-  tablet: 'Comprimé',
-  capsule: 'Gélule',
-  sachet: 'Sachet',
-  patch: 'Patch',
-  ampoule: 'Ampoule',
-  pen: 'Stylo',
-  vial: 'Flacon',
-  syringe: 'Seringue',
-  suppository: 'Suppositoire',
-  eyedrop: 'Collyre',
-};
 
 /** The detail's form label: an unknown code ("other" included) shows as stored. */
 export function labelForme(code: string): string {
-  return FORMES[code] ?? code;
+  return formeCarte(code) ?? code;
 }
 
 const VOIES: Record<string, string> = {

@@ -18,11 +18,11 @@ import { MedicationCard } from '@/shared/widgets/medication-card';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { usePilvoResponsive } from '@/theme/pilvo-responsive';
 
-import { entamerNouveauPack, enregistrerStock, supprimerTraitement } from '../medication-writes';
+import { entamerNouveauPack, supprimerTraitement } from '../medication-writes';
 import { traitementDetailProvider } from '../medications-providers';
 import { ConfirmSheet, useSheets } from '../sheets/bottom-sheet';
 import { NomOrdonnanceSheet } from '../sheets/nom-ordonnance-sheet';
-import { StockSheet } from '../sheets/stock-sheet';
+import { modifierStock } from '../sheets/stock-sheet';
 import type { TraitementAvecPrises } from '../traitement-avec-prises';
 import { currentSuggestionSource, useNoticeState, usePublicDatabaseWarmUp } from './detail-catalogue';
 import { DetailInfoPage } from './detail-info-page';
@@ -152,19 +152,8 @@ function DetailBody({ item, openNotice, openStock }: { item: TraitementAvecPrise
   }, []);
 
   const showStockModal = useCallback(async () => {
-    const cur = itemRef.current.traitement;
-    const n = await sheets.open<number | null>((close) => (
-      <StockSheet
-        nom={cur.nom}
-        stock={cur.stockQuantite}
-        indication={cur.stockModele === 'fraction' ? 'Nombre de flacons/stylos restants' : "Nombre d'unites restantes"}
-        close={close}
-      />
-    ));
-    if (n == null || !mounted.current) return;
     try {
-      await enregistrerStock(store.get(databaseProvider), cur.id, n);
-      playHaptic('light');
+      await modifierStock(sheets.open, store.get(databaseProvider), itemRef.current.traitement, "Nombre d'unites restantes", () => mounted.current);
     } catch (e) {
       failed('Stock', e);
     }

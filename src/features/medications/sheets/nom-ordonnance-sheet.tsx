@@ -88,7 +88,7 @@ export function NomOrdonnanceSheet({ nom, initial, source, close }: { nom: strin
 }
 
 const styles = StyleSheet.create({
-  field: { fontSize: 16, height: 50, borderRadius: 12, paddingHorizontal: 14 },
+  field: { fontSize: 16, height: 50, borderRadius: 12, paddingHorizontal: 14, borderWidth: 0, outlineWidth: 0 },
   suggestions: { maxHeight: 220, marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderRadius: 10 },
   row: { paddingHorizontal: 14, paddingVertical: 12 },
 });
