@@ -20,6 +20,7 @@ import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
 import { deviceMail } from './mail/device';
 import { devicePageCapture } from './page-capture/device';
+import { deviceUuid } from './uuid/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -44,5 +45,6 @@ export function installAppPlatform(): void {
     backupFiles: deviceBackupFiles,
     mail: deviceMail,
     pageCapture: devicePageCapture,
+    uuid: deviceUuid,
   });
 }

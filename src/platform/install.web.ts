@@ -12,6 +12,7 @@ import { webSecureStore } from './secure-store/web';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
 import { webHaptics } from './haptics/web';
+import { webUuid } from './uuid/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOrientation } from './orientation/web';
 import { webPrefs } from './prefs/web';
@@ -44,5 +45,6 @@ export function installAppPlatform(): void {
     backupFiles: webBackupFiles,
     mail: webMail,
     pageCapture: webPageCapture,
+    uuid: webUuid,
   });
 }

@@ -24,6 +24,7 @@ import { memoryCrypto } from './crypto/memory';
 import { MemorySecureStore } from './secure-store/memory';
 import { MemoryMail } from './mail/memory';
 import { MemoryPageCapture } from './page-capture/memory';
+import { MemoryUuid } from './uuid/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -42,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   notifications: MemoryNotifications;
   mail: MemoryMail;
   pageCapture: MemoryPageCapture;
+  uuid: MemoryUuid;
   http: MemoryHttp;
   camera: MemoryCamera;
 }
@@ -70,6 +72,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     notifications: new MemoryNotifications(clock),
     mail: new MemoryMail(),
     pageCapture: new MemoryPageCapture(),
+    uuid: new MemoryUuid(),
     http: new MemoryHttp(),
     camera: new MemoryCamera(),
     ...overrides,

@@ -19,6 +19,7 @@ import type { CryptoCapability } from './crypto/types';
 import type { SecureStoreCapability } from './secure-store/types';
 import type { MailCapability } from './mail/types';
 import type { PageCaptureCapability } from './page-capture/types';
+import type { UuidCapability } from './uuid/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -44,6 +45,7 @@ export interface Platform {
   notifications: NotificationsCapability;
   mail: MailCapability;
   pageCapture: PageCaptureCapability;
+  uuid: UuidCapability;
   http: HttpCapability;
   camera: CameraCapability;
 }
