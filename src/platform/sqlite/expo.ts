@@ -4,7 +4,7 @@ import type { OpenOptions, PreparedStatement, SqlConnection, SqliteCapability, S
 
 type Bind = SQLite.SQLiteBindValue[];
 
-class ExpoConnection implements SqlConnection {
+export class ExpoConnection implements SqlConnection {
   constructor(private readonly _db: SQLite.SQLiteDatabase) {}
 
   exec(sql: string): Promise<void> {
