@@ -59,10 +59,10 @@ function timeShell(dir: string): number {
 }
 
 // The server answers from this process, so the child runs without blocking it.
-function timeOurs(url: string): Promise<{ ms: number; peakGrowth: number }> {
+function timeOurs(env: { BDPM_URL: string } | { BDPM_DIR: string }): Promise<{ ms: number; peakGrowth: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'bdpm-import-child.ts')], {
-      env: { ...process.env, BDPM_URL: url },
+      env: { ...process.env, ...env },
     });
     let out = '';
     let err = '';
@@ -90,7 +90,7 @@ async function benchImport(dir: string, filesSize: number): Promise<void> {
   const shell: number[] = [];
   try {
     for (let i = 0; i < ROUNDS; i++) {
-      const r = await timeOurs(server.url);
+      const r = await timeOurs({ BDPM_URL: server.url });
       ours.push(r.ms);
       growth.push(r.peakGrowth);
       if (hasShell) shell.push(timeShell(dir));
@@ -108,6 +108,10 @@ async function benchImport(dir: string, filesSize: number): Promise<void> {
   }
   const g = Math.max(...growth);
   console.log(`peak memory growth: ${mb(g)} for ${mb(filesSize)} of files, ${(g / filesSize).toFixed(2)}× (goal ≤ 3×) ${g <= 3 * filesSize ? 'OK' : 'OVER'}`);
+  // What Node's HTTP stack leaves to its garbage collector is in the figure above; the parse and
+  // write alone, over files already held, show what the import itself adds.
+  const local = await timeOurs({ BDPM_DIR: dir });
+  console.log(`  of which parse and write over the held files: ${mb(local.peakGrowth)} (${(local.peakGrowth / filesSize).toFixed(2)}× the files), ${local.ms.toFixed(0)} ms`);
 }
 
 async function benchSearch(dir: string): Promise<void> {
