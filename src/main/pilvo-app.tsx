@@ -7,6 +7,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CoachMarkHost } from '@/features/onboarding/coach-mark/coach-mark-host';
 import { AppLocalizationsProvider } from '@/l10n/app-localizations-context';
 import { platform } from '@/platform';
 import { themeModeProvider } from '@/theme/theme-mode';
@@ -41,6 +42,7 @@ export function PilvoApp() {
     <GestureHandlerRootView style={styles.fill}>
       <StoreProvider store={appStore}>
         <ThemedApp />
+        <CoachMarkLayer />
       </StoreProvider>
     </GestureHandlerRootView>
   );
@@ -57,11 +59,7 @@ function ThemedApp() {
   // After every build.
   useEffect(() => appState.didBuild());
 
-  // While the mode is read, or if it cannot be, the app follows the system.
-  const stored = useAtomValue(themeModeLoadable);
-  const mode = stored.state === 'hasData' ? stored.data : 'system';
-  const system = useColorScheme();
-  const dark = mode === 'dark' || (mode === 'system' && system === 'dark');
+  const dark = useDarkMode();
   const target = useMemo(() => (dark ? buildDarkTheme() : buildLightTheme()), [dark]);
   const theme = useThemeTransition(target);
   useEffect(() => platform().systemBars.setStatusBarIcons(dark ? 'light' : 'dark'), [dark]);
@@ -86,6 +84,19 @@ function ThemedApp() {
       </ThemeProvider>
     </PaperProvider>
   );
+}
+
+// While the mode is read, or if it cannot be, the app follows the system.
+function useDarkMode(): boolean {
+  const stored = useAtomValue(themeModeLoadable);
+  const mode = stored.state === 'hasData' ? stored.data : 'system';
+  const system = useColorScheme();
+  return mode === 'dark' || (mode === 'system' && system === 'dark');
+}
+
+/** Coach marks, drawn above every page and dialog. */
+function CoachMarkLayer() {
+  return <CoachMarkHost dark={useDarkMode()} />;
 }
 
 function toNavigationTheme(theme: PilvoThemeData) {

@@ -1,5 +1,6 @@
 import { databaseProvider } from '@/core/database/providers';
 import { captureDebugLog } from '@/core/utils/debug-log';
+import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
 import { appStore } from './app-store';
@@ -25,6 +26,7 @@ export function installTestHooks(): void {
     go,
     push,
     rootState: rootNavigationState,
+    guide: guideTestHooks(appStore),
   };
 }
 

@@ -1,47 +1,48 @@
-// The guided tour as today's queue and screen see it: its current step (none while no tour
-// runs), whether it runs, its saved progress, and the slot through which the tour's coach-mark
-// overlay is shown over this screen. The tour itself owns these; until it exists they stay idle.
-import { atom } from 'jotai';
-
+// The guided tour as today's queue and screen see it. The tour's own modules live under
+// src/features/onboarding/; these names stay for the screens written against them.
 import type { PilvoStore } from '@/core/database/providers';
-import { platform } from '@/platform';
+import {
+  CoachMarkOverlay,
+  GUIDE_IDLE,
+  GUIDE_LAST_PHASE_KEY,
+  GuideProgressService,
+  guideActiveProvider,
+  guideNotifier,
+  guideStepProvider,
+  type CoachMarkShape,
+  type CoachMarkTarget,
+  type GuidePhase,
+  type GuideStep,
+} from '@/features/onboarding/guide';
+import type { IconName } from '@/shared/widgets/icon';
 
-export type GuideStep = string;
-export const GUIDE_IDLE: GuideStep = 'none';
-
-export const guideStepProvider = atom<GuideStep>(GUIDE_IDLE);
-export const guideActiveProvider = atom((get) => get(guideStepProvider) !== GUIDE_IDLE);
+export { GUIDE_IDLE, GUIDE_LAST_PHASE_KEY, guideActiveProvider, guideStepProvider, type CoachMarkShape, type GuideStep };
 
 export function setGuideStep(store: PilvoStore, step: GuideStep): void {
-  store.set(guideStepProvider, step);
+  guideNotifier(store).state = step;
 }
 
 /** The tour ends; the lists show real rows again. */
 export function stopGuide(store: PilvoStore): void {
-  store.set(guideStepProvider, GUIDE_IDLE);
+  guideNotifier(store).stop();
 }
-
-export const GUIDE_LAST_PHASE_KEY = 'guide_last_phase';
 
 /** A later start of the tour resumes after this phase. */
-export async function saveGuidePhase(phase: string): Promise<void> {
-  platform().prefs.setString(GUIDE_LAST_PHASE_KEY, phase);
+export function saveGuidePhase(phase: GuidePhase): Promise<void> {
+  return GuideProgressService.instance.savePhase(phase);
 }
 
-export type CoachMarkShape = 'circle' | 'roundedRect';
-
-/** One coach mark: a scrim with holes around `targets` and a message bubble. */
+/** The older form of a coach-mark request; `CoachMarkOverlay.show` takes the current one. */
 export interface CoachMarkRequest {
   message: string;
   onConfirm: () => void;
   shape: CoachMarkShape;
-  targets: readonly unknown[];
-  avoid?: readonly unknown[];
-  passthrough?: readonly unknown[];
-  /** An "OK" button that confirms; without it the step moves on by the screen's own gesture. */
+  targets: readonly CoachMarkTarget[];
+  avoid?: readonly CoachMarkTarget[];
+  passthrough?: readonly CoachMarkTarget[];
   requireConfirm?: boolean;
   showHint?: boolean;
-  hintIcon?: string;
+  hintIcon?: IconName;
   tapHintAnchor?: readonly [number, number];
 }
 
@@ -50,7 +51,10 @@ export interface CoachMarkOverlayPort {
   dismiss(): void;
 }
 
-/** The tour's overlay; nothing is shown until the tour installs its own. */
 export const coachMarkOverlay: { current: CoachMarkOverlayPort } = {
-  current: { show: () => undefined, dismiss: () => undefined },
+  current: {
+    show: ({ targets, avoid, passthrough, ...rest }) =>
+      CoachMarkOverlay.show({ ...rest, targetKeys: targets, avoidKeys: avoid, passthroughKeys: passthrough }),
+    dismiss: () => CoachMarkOverlay.dismiss(),
+  },
 };

@@ -8,25 +8,26 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
+import { CoachMarkOverlay, GUIDE_LAST_PHASE_KEY, guideStepProvider, type CoachMarkOptions } from '@/features/onboarding/guide';
 import { platform } from '@/platform';
 import { installMemoryPlatform } from '@/platform/memory';
 import { buildLightTheme } from '@/theme/themes';
 
-import { coachMarkOverlay, GUIDE_LAST_PHASE_KEY, guideStepProvider, type CoachMarkRequest } from './today-guide';
 import { TodayScreen } from './today-screen';
 
 jest.mock('@/main/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn() }));
 const navigation = jest.requireMock('@/main/navigation') as { go: jest.Mock; push: jest.Mock };
 
 let store: PilvoStore;
-const shown: CoachMarkRequest[] = [];
-const dismiss = jest.fn();
+const shown: CoachMarkOptions[] = [];
+const dismiss = jest.spyOn(CoachMarkOverlay, 'dismiss');
+CoachMarkOverlay.subscribe((entry) => entry && shown.push(entry.options));
 
 beforeEach(async () => {
   // A fresh documents directory, so a database file of its own; outside every moment range,
   // only the tour lists intakes.
   installMemoryPlatform().clock.set(new Date(2025, 0, 15, 10, 30));
-  coachMarkOverlay.current = { show: (r) => shown.push(r), dismiss };
+  CoachMarkOverlay.dismiss();
   shown.length = 0;
   navigation.go.mockClear();
   store = createPilvoStore();
@@ -93,7 +94,7 @@ it('walks through the today phase of the tour on demo rows, then goes on to the 
   await waitFor(() => expect(shown).toHaveLength(2));
   expect(shown[1]).toMatchObject({ message: "Retrouvez ici tous les traitements encore à prendre aujourd'hui.", shape: 'roundedRect' });
 
-  act(() => shown[1].onConfirm());
+  act(() => CoachMarkOverlay.current()?.confirm());
   expect(step()).toBe('todayBadgesHint');
   await waitFor(() => expect(screen.getByText('Les pastilles de la carte')).toBeTruthy());
   fireEvent.press(screen.getByText('Compris'));

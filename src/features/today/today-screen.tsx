@@ -9,6 +9,7 @@ import { historiqueDao, traitementsDao } from '@/core/database/providers';
 import { momentActuelProvider } from '@/core/settings/moment-prefs';
 import { ReviewPromptService } from '@/core/settings/review-prompt-service';
 import { joursAvantPeremption } from '@/core/utils/expiry';
+import { applyPhaseEndAnswer, CoachMarkOverlay } from '@/features/onboarding/guide';
 import { go, push } from '@/main/navigation';
 import { StartupTrace } from '@/main/startup-trace';
 import { unawaited } from '@/main/unawaited';
@@ -21,7 +22,7 @@ import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 
 import { GradientBackground } from './gradient-background';
 import { AllDoneView, NoTreatmentView, OutsideMomentsView } from './today-empty-views';
-import { coachMarkOverlay, guideStepProvider, saveGuidePhase, setGuideStep, stopGuide } from './today-guide';
+import { guideStepProvider, saveGuidePhase, setGuideStep, stopGuide } from './today-guide';
 import { isIntake, type TodayItem } from './today-item';
 import { hasAnyTraitementProvider, linkedElementsStatusProvider, todayQueueItemsProvider, todayQueueNotifier, todayQueueProvider } from './today-providers';
 import type { TodayQueueNotifier } from './today-queue';
@@ -107,7 +108,7 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
           if (v < -SWIPE_VELOCITY) {
             notifier.skip(count);
             if (store.get(guideStepProvider) === 'todaySwipeHint') {
-              coachMarkOverlay.current.dismiss();
+              CoachMarkOverlay.dismiss();
               setGuideStep(store, 'todayUpcomingListHint');
             }
           } else if (v > SWIPE_VELOCITY) {
@@ -133,7 +134,7 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
       : null;
 
   const card = (badges: TodayBadge[]) => (
-    <View ref={cardRef} collapsable={false}>
+    <View ref={cardRef} collapsable={false} testID="today-card-box">
       <MedicationCard
         testID="today-card"
         nom={item.traitement.nom}
@@ -262,41 +263,41 @@ export function TodayScreen() {
     const targets = { header: headerKey, swipeZone, card: cardKey, upcoming: upcomingKey };
     if (step === 'todaySwipeHint') {
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: 'Glissez vers la gauche pour découvrir votre autre traitement du jour.',
           onConfirm: () => undefined,
           shape: 'circle',
-          targets: [targets.card],
-          avoid: [targets.header],
-          passthrough: [targets.swipeZone],
+          targetKeys: [targets.card],
+          avoidKeys: [targets.header],
+          passthroughKeys: [targets.swipeZone],
           requireConfirm: false,
           showHint: true,
-          hintIcon: 'swipe-left',
+          hintIcon: 'mci:gesture-swipe-left',
           tapHintAnchor: [1.6, 0.0],
         }),
       );
     } else if (step === 'todayUpcomingListHint') {
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: "Retrouvez ici tous les traitements encore à prendre aujourd'hui.",
           onConfirm: () => setGuideStep(store, 'todayBadgesHint'),
           shape: 'roundedRect',
-          targets: [targets.upcoming],
+          targetKeys: [targets.upcoming],
         }),
       );
     } else if (step === 'todayBadgesHint') {
       afterFrame(() => setDialog('legend'));
     } else if (step === 'todayValidateHint') {
       afterFrame(() =>
-        coachMarkOverlay.current.show({
+        CoachMarkOverlay.show({
           message: 'Cliquez afin de valider la prise de votre traitement.',
           onConfirm: () => undefined,
           shape: 'circle',
-          targets: [targets.card],
-          avoid: [targets.header],
+          targetKeys: [targets.card],
+          avoidKeys: [targets.header],
           requireConfirm: false,
           showHint: true,
-          tapHintAnchor: [0.5, 0.5],
+          tapHintAnchor: [0, 0],
         }),
       );
     }
@@ -320,20 +321,14 @@ export function TodayScreen() {
   };
 
   const onValidateAtTour = () => {
-    coachMarkOverlay.current.dismiss();
+    CoachMarkOverlay.dismiss();
     unawaited(saveGuidePhase('today').then(() => mounted.current && setDialog('conclusion')));
   };
 
   const onConclusion = (yes: boolean) => {
     setDialog(null);
     if (!mounted.current) return;
-    if (yes) {
-      setGuideStep(store, 'ordonnancesAddHint');
-      go('/ordonnances');
-    } else {
-      stopGuide(store);
-      go('/auth');
-    }
+    applyPhaseEndAnswer(store, yes, { step: 'ordonnancesAddHint', route: '/ordonnances' });
   };
 
   let body: React.ReactNode;

@@ -1,54 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { GUIDE_DARK_GREEN, GuideDialogButton, GuideDialogFrame, GuidePhaseEndDialog } from '@/features/onboarding/guide';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 
-const GREEN_BG = '#E3F5E8';
-const DARK_GREEN = '#1B4D2E';
 const SECONDARY = '#3D6A4C';
-const ORANGE = '#FF9500';
 
 export type TourDialog = 'intro' | 'legend' | 'conclusion' | null;
 
-function TourButton({ label, main, onPress }: { label: string; main?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={[styles.button, main ? { backgroundColor: ORANGE } : null]}
-    >
-      <Text style={[styles.buttonText, { color: main ? '#FFFFFF' : SECONDARY }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function Frame({ visible, title, children, actions }: { visible: boolean; title: string; children: React.ReactNode; actions: React.ReactNode }) {
-  return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions>{actions}</Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-const BRAVO = '🎉\nBravo !';
-
 export function IntroDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
-  return (
-    <Frame
-      visible={visible}
-      title={BRAVO}
-      actions={[
-        <TourButton key="no" label="S'arrêter là" onPress={() => onAnswer(false)} />,
-        <TourButton key="yes" label="Continuer" main onPress={() => onAnswer(true)} />,
-      ]}
-    >
-      <Text style={styles.text}>Voyons maintenant les traitements à prendre…</Text>
-    </Frame>
-  );
+  return <GuidePhaseEndDialog visible={visible} declineLabel="S'arrêter là" paragraphs={['Voyons maintenant les traitements à prendre…']} onAnswer={onAnswer} />;
 }
 
 const LEGEND: [string, IconName, string][] = [
@@ -60,7 +20,7 @@ const LEGEND: [string, IconName, string][] = [
 
 export function BadgeLegendDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Frame visible={visible} title="Les pastilles de la carte" actions={<TourButton label="Compris" main onPress={onClose} />}>
+    <GuideDialogFrame visible={visible} title="Les pastilles de la carte" actions={<GuideDialogButton label="Compris" main onPress={onClose} />}>
       {LEGEND.map(([colour, icon, text]) => (
         <View key={text} style={styles.legendRow}>
           <View style={[styles.legendDot, { backgroundColor: colour }]}>
@@ -72,37 +32,23 @@ export function BadgeLegendDialog({ visible, onClose }: { visible: boolean; onCl
       <Text style={styles.note}>
         Les pastilles présentées ci-dessus sont affichées sous certaines conditions et peuvent ne pas apparaître sur vos exemples.
       </Text>
-    </Frame>
+    </GuideDialogFrame>
   );
 }
 
+const CONCLUSION = [
+  'Vous venez de valider votre première prise !',
+  'Pour les besoins de cette présentation, les moments choisis pour vos prises ont été ignorés afin de garantir leur affichage sur cet écran. En réalité, vos moments sont bien respectés selon vos réglages.',
+  'Découvrons maintenant vos ordonnances ?',
+];
+
 export function ConclusionDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
-  return (
-    <Frame
-      visible={visible}
-      title={BRAVO}
-      actions={[
-        <TourButton key="no" label="Plus tard" onPress={() => onAnswer(false)} />,
-        <TourButton key="yes" label="Continuer" main onPress={() => onAnswer(true)} />,
-      ]}
-    >
-      <Text style={styles.text}>
-        {
-          'Vous venez de valider votre première prise !\n\nPour les besoins de cette présentation, les moments choisis pour vos prises ont été ignorés afin de garantir leur affichage sur cet écran. En réalité, vos moments sont bien respectés selon vos réglages.\n\nDécouvrons maintenant vos ordonnances ?'
-        }
-      </Text>
-    </Frame>
-  );
+  return <GuidePhaseEndDialog visible={visible} paragraphs={CONCLUSION} onAnswer={onAnswer} />;
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: GREEN_BG, borderRadius: 16 },
-  title: { color: DARK_GREEN, textAlign: 'center', fontWeight: '700' },
-  text: { color: DARK_GREEN, fontSize: 14 },
-  button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
-  buttonText: { fontSize: 14, fontWeight: '600' },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   legendDot: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  legendText: { color: DARK_GREEN, fontSize: 14, flex: 1 },
+  legendText: { color: GUIDE_DARK_GREEN, fontSize: 14, flex: 1 },
   note: { color: SECONDARY, fontSize: 12, marginTop: 4 },
 });
