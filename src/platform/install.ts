@@ -8,6 +8,8 @@ import { deviceHaptics } from './haptics/device';
 import { deviceLifecycle } from './lifecycle/device';
 import { deviceOrientation } from './orientation/device';
 import { devicePrefs } from './prefs/device';
+import { deviceReportFiles } from './report-files/device';
+import { deviceReportShare } from './report-share/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
@@ -26,5 +28,7 @@ export function installAppPlatform(): void {
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
     haptics: deviceHaptics,
+    reportFiles: deviceReportFiles,
+    reportShare: deviceReportShare,
   });
 }

@@ -8,6 +8,8 @@ import { webHaptics } from './haptics/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOrientation } from './orientation/web';
 import { webPrefs } from './prefs/web';
+import { webReportFiles } from './report-files/web';
+import { webReportShare } from './report-share/web';
 import { webStoreReview } from './store-review/web';
 import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
@@ -26,5 +28,7 @@ export function installAppPlatform(): void {
     appInfo: webAppInfo,
     storeReview: webStoreReview,
     haptics: webHaptics,
+    reportFiles: webReportFiles,
+    reportShare: webReportShare,
   });
 }

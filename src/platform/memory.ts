@@ -13,6 +13,8 @@ import { MemoryHaptics } from './haptics/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
+import { MemoryReportFiles } from './report-files/memory';
+import { MemoryReportShare } from './report-share/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
 
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
+  reportFiles: MemoryReportFiles;
+  reportShare: MemoryReportShare;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -45,6 +49,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appInfo: new MemoryAppInfo(),
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
+    reportFiles: new MemoryReportFiles(),
+    reportShare: new MemoryReportShare(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -8,6 +8,8 @@ import type { HapticsCapability } from './haptics/types';
 import type { LifecycleCapability } from './lifecycle/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
+import type { ReportFilesCapability } from './report-files/types';
+import type { ReportShareCapability } from './report-share/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
 
@@ -28,6 +30,8 @@ export interface Platform {
   appInfo: AppInfoCapability;
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
+  reportFiles: ReportFilesCapability;
+  reportShare: ReportShareCapability;
 }
 
 let current: Platform | null = null;
