@@ -80,6 +80,6 @@ export function rapportExemple(fin: Date = new Date(2026, 0, 30)): ConsultationR
     ],
     inclureObservance: true,
     surveillance,
-    notePatient: 'Exemple : fatigue en fin de journée, vertiges légers le matin.',
+    notePatient: 'EXEMPLE — valeurs fictives. Fatigue en fin de journée, vertiges légers le matin.',
   };
 }
