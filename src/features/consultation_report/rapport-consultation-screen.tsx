@@ -191,6 +191,7 @@ export function RapportConsultationScreen() {
   const lastStep = useRef<GuideStep | null>(null);
   const genererShown = useRef(false);
   const scroll = useRef<ScrollView>(null);
+  const scrollHeight = useRef(0);
   const medecinKey = useRef<View>(null);
   const periodeKey = useRef<View>(null);
   const sectionsKey = useRef<View>(null);
@@ -236,16 +237,18 @@ export function RapportConsultationScreen() {
           onConfirm: () => (guideNotifier(store).state = mark.next),
         });
       };
-      if (target && scroll.current) {
-        target.measureLayout?.(
-          scroll.current as unknown as View,
-          (_x, y) => {
-            scroll.current?.scrollTo({ y: Math.max(0, y - 200), animated: true });
-            setTimeout(show, 300);
-          },
-          show,
-        );
-      } else show();
+      const view = scroll.current;
+      if (!target || !view) {
+        show();
+        return;
+      }
+      // The target is brought to 30 % of the visible height, then marked once the scroll is done.
+      target.measureLayout?.(
+        view as unknown as View,
+        (_x, y, _w, h) => view.scrollTo({ y: Math.max(0, y - 0.3 * (scrollHeight.current - h)), animated: true }),
+        () => undefined,
+      );
+      setTimeout(show, 300);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [guideStep]);
@@ -355,7 +358,14 @@ export function RapportConsultationScreen() {
   const today = now();
   const configuration = (
     <>
-      <ScrollView ref={scroll} contentContainerStyle={styles.scroll} testID="rapport-config">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.scroll}
+        testID="rapport-config"
+        onLayout={(e) => (scrollHeight.current = e.nativeEvent.layout.height)}
+        onScroll={() => CoachMarkOverlay.relocate()}
+        scrollEventThrottle={32}
+      >
         <SectionLabel text="Médecin destinataire" />
         <View ref={medecinKey} collapsable={false}>
           {medecins.state === 'hasData' ? (
