@@ -2,9 +2,7 @@
 // computed from the store and written as PDF, on a store that holds nothing before the period
 // and on one that holds ten years before it. The period is read by range, so the ten years
 // must cost less than 1.5 times the empty past.
-import path from 'node:path';
-
-import { PilvoDatabase } from '@/core/database/pilvo-database';
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { MesuresGlycemieCompanion } from '@/core/database/tables/mesures-glycemie';
 import { MesuresPoidsCompanion } from '@/core/database/tables/mesures-poids';
 import { MesuresSpo2Companion } from '@/core/database/tables/mesures-spo2';
@@ -16,38 +14,26 @@ import { genererRapport } from '@/features/consultation_report/report-generator'
 import { CARNET_KEYS, genererSurveillance } from '@/features/consultation_report/surveillance-report';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { fillHistory } from './history-fixture';
+import { BENCH_MOMENTS, fillHistory, openBenchDatabase } from './history-fixture';
 
 const TREATMENTS = 15;
 const PERIOD_DAYS = 90;
 const YEARS = 10;
 const ROUNDS = 3;
 const HOURS = [7, 12, 18, 22];
-const MOMENTS = [
-  ['morning', 8],
-  ['noon', 12],
-  ['evening', 18],
-  ['bedtime', 22],
-] as const;
 
 const platform = installMemoryPlatform();
 const NOW = new Date(2025, 0, 15, 9, 0, 0);
 platform.clock.set(NOW);
 
-async function openDatabase(name: string): Promise<PilvoDatabase> {
-  const dir = path.join(await platform.paths.documentsDirectory(), name);
-  const db = new PilvoDatabase({ open: () => platform.sqlite.open('pilvo.db', dir) });
-  await db.all('SELECT 1');
-  return db;
-}
 
 async function fill(db: PilvoDatabase, days: number): Promise<void> {
   const created = localMidnight(addDays(NOW, -days));
   for (let t = 0; t < TREATMENTS; t++) {
     await db.traitementsDao.insertTraitement({ id: `bench-${t}`, nom: `Traitement ${t}`, type: 'standard', forme: 'tablet', stockModele: 'unit', createdAt: created, updatedAt: created });
-    await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: MOMENTS[t % 4][0], quantite: 1 });
+    await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: BENCH_MOMENTS[t % 4][0], quantite: 1 });
   }
-  await fillHistory(db, { days, now: NOW, treatments: TREATMENTS, moments: MOMENTS });
+  await fillHistory(db, { days, now: NOW, treatments: TREATMENTS, moments: BENCH_MOMENTS });
   await db.transaction(async (tx) => {
     for (let d = days; d >= 0; d--) {
       const day = localMidnight(addDays(NOW, -d));
@@ -84,9 +70,9 @@ async function measure(db: PilvoDatabase) {
 }
 
 export async function run(): Promise<void> {
-  const empty = await openDatabase('rapport-90');
+  const empty = await openBenchDatabase(platform, 'rapport-90');
   await fill(empty, PERIOD_DAYS);
-  const long = await openDatabase('rapport-10ans');
+  const long = await openBenchDatabase(platform, 'rapport-10ans');
   await fill(long, PERIOD_DAYS + YEARS * 365);
   const a = await measure(empty);
   const b = await measure(long);

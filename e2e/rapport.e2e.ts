@@ -9,6 +9,14 @@ const WED_1500 = '2025-01-15T15:00:00+01:00';
 const at = (iso: string) => Date.parse(iso);
 const sec = (iso: string) => Math.floor(at(iso) / 1000);
 
+/** History rows of intakes taken at `time` on the given days of January 2025. */
+function taken(traitementId: string, traitementNom: string, moment: string, time: string, days: string[]) {
+  return days.map((d) => {
+    const date = at(`2025-01-${d}T${time}:00+01:00`);
+    return { traitementId, traitementNom, dosageDisplay: '1 Comprimé', date, moment, taken: true, type: 'normal', createdAt: date };
+  });
+}
+
 async function seedReportData(page: Page) {
   await page.clock.install({ time: WED_1500 });
   await page.goto('/today');
@@ -20,28 +28,7 @@ async function seedReportData(page: Page) {
       { traitementId: 'b', frequenceMode: 'daily', moment: 'evening', quantite: 1 },
     ],
     // Doliprane taken 5 mornings out of 8 (63 %), Kardegic every evening up to yesterday (7 of 8).
-    historique: [
-      ...['08', '09', '10', '11', '12'].map((d) => ({
-        traitementId: 'a',
-        traitementNom: 'Doliprane',
-        dosageDisplay: '1 Comprimé',
-        date: at(`2025-01-${d}T08:05:00+01:00`),
-        moment: 'morning',
-        taken: true,
-        type: 'normal',
-        createdAt: at(`2025-01-${d}T08:05:00+01:00`),
-      })),
-      ...['08', '09', '10', '11', '12', '13', '14'].map((d) => ({
-        traitementId: 'b',
-        traitementNom: 'Kardegic',
-        dosageDisplay: '1 Comprimé',
-        date: at(`2025-01-${d}T20:05:00+01:00`),
-        moment: 'evening',
-        taken: true,
-        type: 'normal',
-        createdAt: at(`2025-01-${d}T20:05:00+01:00`),
-      })),
-    ],
+    historique: [...taken('a', 'Doliprane', 'morning', '08:05', ['08', '09', '10', '11', '12']), ...taken('b', 'Kardegic', 'evening', '20:05', ['08', '09', '10', '11', '12', '13', '14'])],
   });
   for (const [date, sys, dia] of [
     ['2025-01-10T08:00:00+01:00', 128, 82],
