@@ -10,7 +10,9 @@ import { installMemoryPlatform } from '@/platform/memory';
 import { rapportExemple } from './report-sample-data';
 
 async function main(): Promise<void> {
-  installMemoryPlatform();
+  const p = installMemoryPlatform();
+  const appJson = JSON.parse(fs.readFileSync(path.resolve(__dirname, '../app.json'), 'utf8')) as { expo: { extra: { websiteUrl: string } } };
+  p.appInfo.website = appJson.expo.extra.websiteUrl;
   const bytes = await rendrePdfRapport(rapportExemple(), 'Exemple (fictif)');
   const out = path.resolve(__dirname, '../assets/rapport/rapport_exemple_guide.pdf');
   fs.mkdirSync(path.dirname(out), { recursive: true });

@@ -11,7 +11,6 @@ import { _buildGlycemieSection, _buildObservanceSection, _buildPoidsSection, _bu
 import { loadPdfMake } from './pdfmake-loader';
 
 export const REPORT_FILE_PREFIX = 'rapport_pilvo_';
-const SITE_HOST = 'pilvo.app';
 const MARGIN_X = 28;
 const MARGIN_Y = 20;
 // The footer is drawn inside the bottom margin; it must hold the last page's store lines.
@@ -33,7 +32,7 @@ function storeBadge(svg: string, name: string): Content {
   } as Content;
 }
 
-function footer(page: number, pages: number): Content {
+function footer(page: number, pages: number, host: string): Content {
   const lines: Content[] = [];
   if (page === pages) {
     lines.push(
@@ -47,7 +46,7 @@ function footer(page: number, pages: number): Content {
   }
   lines.push(
     { text: "Pilvo ne fournit pas d'interprétation médicale. Ces données sont destinées à votre médecin.", color: _pdfTextSecondary, fontSize: 6.5, alignment: 'center' },
-    { text: `${SITE_HOST} · Application 100% locale, aucune donnée transmise.  ·  Page ${page}/${pages}`, color: _pdfTextSecondary, fontSize: 6.5, alignment: 'center' },
+    { text: `${host} · Application 100% locale, aucune donnée transmise.  ·  Page ${page}/${pages}`, color: _pdfTextSecondary, fontSize: 6.5, alignment: 'center' },
   );
   return {
     margin: [MARGIN_X, FOOTER_HEIGHT - footerContentHeight(page === pages) - MARGIN_Y, MARGIN_X, 0],
@@ -73,7 +72,8 @@ function header(report: ConsultationReport, medecinNom: string | null): Content 
   return {
     stack: [
       // The logo is drawn white for dark backgrounds: it sits on a blue tile on the white page.
-      roundedBox({ image: 'logo', fit: [84, 43], margin: [4, 4, 4, 4] }, { width: 92, height: 51, color: _pdfPrimary, radius: 8, margin: [0, 0, 0, 10] }),
+      // The logo is 3:1, so 84 wide it is 28 high, centred in the 92 × 51 tile.
+      roundedBox({ image: 'logo', width: 84, margin: [4, 11.5, 4, 11.5] }, { width: 92, height: 51, color: _pdfPrimary, radius: 8, margin: [0, 0, 0, 10] }),
       roundedBox({ stack: lines, margin: [14, 14, 14, 14] }, { width: _contentWidth, height: bandHeight, color: _pdfPrimary, radius: 8, margin: [0, 0, 0, 14] }),
     ],
   };
@@ -117,14 +117,25 @@ export function corpsDuRapport(report: ConsultationReport): Content[] {
   return body;
 }
 
+/** The host name of the product's web site, as configured. */
+function siteHost(): string {
+  const url = platform().appInfo.websiteUrl();
+  try {
+    return new URL(url).host;
+  } catch {
+    return url.replace(/^[a-z]+:\/\//i, '').replace(/\/.*$/, '');
+  }
+}
+
 export function documentDuRapport(report: ConsultationReport, medecinNom: string | null): TDocumentDefinitions {
+  const host = siteHost();
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [MARGIN_X, MARGIN_Y, MARGIN_X, MARGIN_Y + FOOTER_HEIGHT],
     defaultStyle: { font: 'Ubuntu' },
     content: [header(report, medecinNom), ...corpsDuRapport(report)],
-    footer: (page, pages) => footer(page, pages),
+    footer: (page, pages) => footer(page, pages, host),
     images: { logo: 'logo_pilvo.png' },
     info: { title: 'Rapport de consultation Pilvo', creator: 'Pilvo', producer: 'Pilvo' },
   };
