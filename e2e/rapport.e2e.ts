@@ -88,3 +88,27 @@ test('the e-mail and note typed on an earlier visit show again in their fields',
   await expect(page.getByTestId('rapport-email')).toHaveValue('dr@cabinet.fr');
   await expect(page.getByTestId('rapport-note')).toHaveValue('Vertiges');
 });
+
+test('"Envoyer" in the browser downloads the PDF, opens a mailto: message and closes the report', async ({ page }) => {
+  await seedReportData(page);
+  await page.evaluate(() => void (window as unknown as { __pilvoTest: { push: (p: string) => unknown } }).__pilvoTest.push('/rapport'));
+  await page.getByTestId('rapport-email').fill('dr@cabinet.fr');
+  await page.getByTestId('rapport-generer').click();
+  await expect(page.getByTestId('rapport-traitement')).toHaveCount(2);
+  const mailto = page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const click = HTMLAnchorElement.prototype.click;
+        HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+          if (this.href.startsWith('mailto:')) resolve(this.href);
+          else click.call(this);
+        };
+      }),
+  );
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('rapport-envoyer').click();
+  expect((await downloading).suggestedFilename()).toMatch(/^rapport_pilvo_.*\.pdf$/);
+  const url = decodeURIComponent(await mailto);
+  expect(url).toContain('mailto:dr@cabinet.fr?subject=Rapport Pilvo — Observance du 17/10/2024 au 15/01/2025&body=Bonjour,');
+  await expect(page.getByTestId('rapport-screen')).toHaveCount(0);
+});
