@@ -112,3 +112,15 @@ test('"Envoyer" in the browser downloads the PDF, opens a mailto: message and cl
   expect(url).toContain('mailto:dr@cabinet.fr?subject=Rapport Pilvo — Observance du 17/10/2024 au 15/01/2025&body=Bonjour,');
   await expect(page.getByTestId('rapport-screen')).toHaveCount(0);
 });
+
+test('a custom period is picked as a start date, then an end date', async ({ page }) => {
+  await seedReportData(page);
+  await page.goto('/rapport');
+  await page.getByTestId('rapport-periode-personnalisee').click();
+  await expect(page.getByText('Date de début', { exact: true }).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/rapport-date-debut.png' });
+  await page.getByText('SUIVANT').click();
+  await expect(page.getByText('Date de fin', { exact: true }).first()).toBeVisible();
+  await page.getByText('ENREGISTRER').click();
+  await expect(page.getByTestId('rapport-periode-personnalisee')).toContainText('Personnalisée (17/10/2024 → 15/01/2025)');
+});
