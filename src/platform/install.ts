@@ -15,6 +15,8 @@ import { deviceHaptics } from './haptics/device';
 import { deviceLifecycle } from './lifecycle/device';
 import { deviceOrientation } from './orientation/device';
 import { devicePrefs } from './prefs/device';
+import { deviceReportFiles } from './report-files/device';
+import { deviceReportShare } from './report-share/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
@@ -46,5 +48,7 @@ export function installAppPlatform(): void {
     mail: deviceMail,
     pageCapture: devicePageCapture,
     uuid: deviceUuid,
+    reportFiles: deviceReportFiles,
+    reportShare: deviceReportShare,
   });
 }

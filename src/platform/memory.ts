@@ -16,6 +16,8 @@ import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryNotifications } from './notifications/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
+import { MemoryReportFiles } from './report-files/memory';
+import { MemoryReportShare } from './report-share/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
 import { MemoryBackupFiles } from './backup-files/memory';
@@ -46,6 +48,8 @@ export interface MemoryPlatform extends Platform {
   uuid: MemoryUuid;
   http: MemoryHttp;
   camera: MemoryCamera;
+  reportFiles: MemoryReportFiles;
+  reportShare: MemoryReportShare;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -75,6 +79,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     uuid: new MemoryUuid(),
     http: new MemoryHttp(),
     camera: new MemoryCamera(),
+    reportFiles: new MemoryReportFiles(),
+    reportShare: new MemoryReportShare(),
     ...overrides,
   } as MemoryPlatform;
 }

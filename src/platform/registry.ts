@@ -11,6 +11,8 @@ import type { LifecycleCapability } from './lifecycle/types';
 import type { NotificationsCapability } from './notifications/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
+import type { ReportFilesCapability } from './report-files/types';
+import type { ReportShareCapability } from './report-share/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
 import type { BackupFilesCapability } from './backup-files/types';
@@ -48,6 +50,8 @@ export interface Platform {
   uuid: UuidCapability;
   http: HttpCapability;
   camera: CameraCapability;
+  reportFiles: ReportFilesCapability;
+  reportShare: ReportShareCapability;
 }
 
 let current: Platform | null = null;
