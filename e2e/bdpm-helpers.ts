@@ -7,6 +7,8 @@ import type { Page, Route } from '@playwright/test';
 
 import { BDPM_FILE_NAMES, findBdpm2021Dir } from '../tools/bdpm-data';
 
+import { sqlAll } from './helpers';
+
 /** The public site's address in the build's configuration (app.json). */
 export function configuredBdpmSite(): string {
   const app = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { extra: { bdpmSiteUrl: string } } };
@@ -54,5 +56,9 @@ type BdpmHook = { bdpmImport: () => Promise<{ kind: string; nombreMedicaments?: 
 export async function seedBdpmFromSharedFiles(page: Page) {
   await routeBdpmSite(page, sharedBdpmFiles());
   await page.waitForFunction(() => Boolean((window as unknown as { __pilvoTest?: BdpmHook }).__pilvoTest));
-  return page.evaluate(() => (window as unknown as { __pilvoTest: BdpmHook }).__pilvoTest.bdpmImport());
+  // As a user would, import once the app's own database is open (its start-up re-plan done).
+  await sqlAll(page, 'SELECT 1');
+  const state = await page.evaluate(() => (window as unknown as { __pilvoTest: BdpmHook }).__pilvoTest.bdpmImport());
+  if ((state as { kind?: string }).kind === 'erreur') console.log('[bdpm import]', JSON.stringify(state));
+  return state;
 }
