@@ -1,13 +1,7 @@
-export interface ReportMail {
-  recipients: string[];
-  ccRecipients: string[];
-  bccRecipients: string[];
-  subject: string;
-  body: string;
-  /** Paths of files from the report files capability. */
-  attachments: string[];
-  isHtml: boolean;
-}
+import type { MailDraft } from '../mail/types';
+
+/** A message with the report attached (paths of files from the report files capability). */
+export type ReportMail = MailDraft;
 
 /** Handing a report file over: the e-mail composer and the share sheet. */
 export interface ReportShareCapability {
