@@ -1,5 +1,9 @@
 // `.test.ts` files run in Node (data store, rules, services: better-sqlite3 under the memory
 // platform); `.test.tsx` files run under the jest-expo preset (components).
+// The tests fix local times in Paris (both daylight-saving changes): the run sets its own zone,
+// before any worker starts, whatever the shell's.
+process.env.TZ = 'Europe/Paris';
+
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {

@@ -1,4 +1,7 @@
+const os = require('node:os');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
 
@@ -10,6 +13,24 @@ config.server.enhanceMiddleware = (middleware) => (req, res, next) => {
   res.setHeader('Cross-Origin-Embedder-Policy', 'credentialless');
   res.setHeader('Cross-Origin-Opener-Policy', 'same-origin');
   return middleware(req, res, next);
+};
+
+// The browser tests' build and a user's build must never share transformed files: Metro's cache
+// keys ignore the inlined EXPO_PUBLIC_ values, so a cache filled by one would serve the other.
+// Each kind has its own cache key and folder; a user's build resolves the test hooks to a module
+// that holds none of them.
+const testHooks = process.env.EXPO_PUBLIC_PILVO_TEST_HOOKS === '1';
+const kind = testHooks ? 'test-hooks' : 'plain';
+config.cacheVersion = `pilvo-${kind}`;
+config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-pilvo-${kind}`) })];
+
+const hooksOff = path.join(__dirname, 'src/main/test-hooks.off.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!testHooks && /(^|[\\/])main[\\/]test-hooks$|^\.[\\/]test-hooks$/.test(moduleName)) {
+    return { type: 'sourceFile', filePath: hooksOff };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

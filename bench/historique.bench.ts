@@ -1,9 +1,9 @@
 // The history is never pruned: the reads of one day and of a 30-day period must not grow with
 // its age. Each read is timed on an empty history, on a history that holds only the last 30 days
 // (the rows that the reads return) and on ten years of history for 15 treatments. Goal: ten
-// years cost less than twice an empty history. A 30-day read returns some 400 rows after ten
-// years and none on an empty history, so its ratio to the empty history mostly measures those
-// rows; its ratio to the 30-day history is what the years before add.
+// years cost at most 1.1 times a history of only those 30 days, since a read that returns the
+// window's rows cannot cost what an empty history does; the ratio to the empty history only
+// shows what those rows cost.
 import path from 'node:path';
 
 import { firstValue } from '@/core/database/change-bus';
@@ -103,8 +103,8 @@ export async function run(): Promise<void> {
       `${read.label.padEnd(40)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`,
     );
   }
-  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (objectif < 2 : ${worst < 2 ? 'atteint' : 'non atteint'})`);
-  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (ce qu'ajoutent les années d'avant)`);
+  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (objectif ≤ 1,1 : ${worstAge <= 1.1 ? 'atteint' : 'non atteint'})`);
+  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (ce que coûtent les lignes de la fenêtre)`);
   await empty.close();
   await month.close();
   await decade.close();

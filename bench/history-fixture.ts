@@ -4,6 +4,14 @@ import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
 
 export type BenchMoment = readonly [moment: string, hour: number];
 
+/** The four moments at their default reminder hours. */
+export const BENCH_MOMENTS: readonly BenchMoment[] = [
+  ['morning', 8],
+  ['noon', 12],
+  ['evening', 20],
+  ['bedtime', 22],
+];
+
 /**
  * Most treatments (ids "bench-0"…) taken most days at their moment, for `days` days up to `now`:
  * ten years for 15 treatments is about 50,000 rows.

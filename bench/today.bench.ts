@@ -1,8 +1,9 @@
 // Today's queue and the history screen recompute after every write to the treatments and the
 // history, and the history is never pruned: their cost must not grow with its age. Each
 // recompute is timed for 15 treatments with an empty history, with only the last 30 days (the
-// rows the history screen shows) and with ten years. Goal: ten years cost less than twice an
-// empty history. What ten years add to the 30 days is the cost of the history's age.
+// rows the history screen shows) and with ten years. Goal: ten years cost at most 1.1 times
+// the 30 days alone, which is what the history's age adds; the ratio to the empty history shows
+// what the window's rows cost.
 import path from 'node:path';
 
 import { firstValue } from '@/core/database/change-bus';
@@ -12,18 +13,12 @@ import { grouperAvecManques, rowsOfWindow } from '@/features/historique/historiq
 import { computeIntakes } from '@/features/today/today-intakes';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { fillHistory as fillDemoHistory } from './history-fixture';
+import { BENCH_MOMENTS as MOMENTS, fillHistory as fillDemoHistory } from './history-fixture';
 
 const TREATMENTS = 15;
 const YEARS = 10;
 const WARMUP = 20;
 const ROUNDS = 300;
-const MOMENTS = [
-  ['morning', 8],
-  ['noon', 12],
-  ['evening', 20],
-  ['bedtime', 22],
-] as const;
 
 const platform = installMemoryPlatform();
 // A Wednesday morning, inside the default morning range.
@@ -122,8 +117,8 @@ export async function run(): Promise<void> {
     worstAge = Math.max(worstAge, b / m);
     console.log(`${r.label.padEnd(44)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`);
   }
-  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (objectif < 2 : ${worst < 2 ? 'atteint' : 'non atteint'})`);
-  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (ce qu'ajoutent les années d'avant)`);
+  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (objectif ≤ 1,1 : ${worstAge <= 1.1 ? 'atteint' : 'non atteint'})`);
+  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (ce que coûtent les lignes de la fenêtre)`);
   await empty.close();
   await month.close();
   await decade.close();

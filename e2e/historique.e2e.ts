@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { historyRows, medicine, seed, stockOf } from './today-helpers';
+import { historyRows, medicine, openHistoryLineLeft, seed, stockOf } from './today-helpers';
 
 // Wednesday afternoon: the morning intake of today is recorded, Monday's and Tuesday's were missed.
 const WED_1500 = '2025-01-15T15:00:00+01:00';
@@ -30,17 +30,6 @@ async function openSeededHistory(page: Page) {
   await expect(page.getByTestId('historique-ligne')).toHaveCount(3);
 }
 
-/** Drags a line's card to the left until its buttons show. */
-async function openLeft(page: Page, index: number) {
-  const box = (await page.getByTestId('historique-ligne').nth(index).boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 40, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
-  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
-  await page.mouse.up();
-}
-
 test('shows the recorded and missed intakes of each day, and the rates', async ({ page }) => {
   await openSeededHistory(page);
   const lines = page.getByTestId('historique-ligne');
@@ -57,7 +46,7 @@ test('shows the recorded and missed intakes of each day, and the rates', async (
 
 test('a missed intake marked as taken is recorded at its nominal hour with "Manuel" and takes its stock', async ({ page }) => {
   await openSeededHistory(page);
-  await openLeft(page, 1);
+  await openHistoryLineLeft(page, 1);
   await page.getByRole('button', { name: 'Pris' }).click();
   await expect(page.getByText('Marquer comme pris ?')).toBeVisible();
   await expect(page.getByText('"Doliprane" (Matin, 14 jan) sera enregistré comme pris', { exact: false })).toBeVisible();
@@ -71,7 +60,7 @@ test('a missed intake marked as taken is recorded at its nominal hour with "Manu
 
 test('deleting a row gives its stock back', async ({ page }) => {
   await openSeededHistory(page);
-  await openLeft(page, 0);
+  await openHistoryLineLeft(page, 0);
   await page.getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.getByText('Supprimer cette entrée ?')).toBeVisible();
   await page.getByRole('button', { name: 'Supprimer' }).last().click();

@@ -33,3 +33,23 @@ export async function flick(page: Page, box: { x: number; y: number; width: numb
   for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y, { steps: 1 });
   await page.mouse.up();
 }
+
+/** Holds the mouse down on the middle of an element for 800 ms (a long press). */
+export async function longPress(page: Page, testId: string) {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+}
+
+/** Drags a history line's card to the left until its buttons show. */
+export async function openHistoryLineLeft(page: Page, index: number) {
+  const box = (await page.getByTestId('historique-ligne').nth(index).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 40, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
+  await page.mouse.up();
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { flick, historyRows, medicine, seed, stockOf } from './today-helpers';
+import { flick, historyRows, longPress, medicine, seed, stockOf } from './today-helpers';
 
 // Wednesday morning, inside the default morning range (07:00 to 10:00).
 const WED_0800 = '2025-01-15T08:00:00+01:00';
@@ -22,14 +22,6 @@ async function openSeededToday(page: Page, stockA = 10) {
     ],
   });
   await expect(page.getByTestId('today-name')).toHaveText('Doliprane');
-}
-
-async function longPress(page: Page, testId: string) {
-  const box = (await page.getByTestId(testId).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 test('shows the current intake with its date, moment, badges and the one to come', async ({ page }) => {

@@ -60,7 +60,7 @@ export class PilvoAppState {
     StartupTrace.mark('_injectServicesOnce() debut (post-frame callback)');
     const database = this._store.get(databaseProvider);
     StartupTrace.mark('databaseProvider lu (DB ouverte)');
-    NotificationScheduler.instance.database = database;
+    NotificationScheduler.instance.setDatabase(database);
     NotificationActions.instance.setDatabase(database);
     unawaited(this._store.get(traitementsDao).reparerLiaisonsOrphelines());
     NotificationActions.instance.setNavigator(

@@ -1,4 +1,5 @@
 import { databaseProvider } from '@/core/database/providers';
+import { notificationTestHooks } from '@/core/notifications/notification-test-hooks';
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
@@ -27,6 +28,7 @@ export function installTestHooks(): void {
     push,
     rootState: rootNavigationState,
     guide: guideTestHooks(appStore),
+    ...notificationTestHooks(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
+import { deviceNotifications } from './notifications/device';
 import { installPlatform } from './registry';
 import { deviceAppInfo } from './app-info/device';
 import { deviceBrowser } from './browser/device';
@@ -25,6 +26,7 @@ export function installAppPlatform(): void {
     browser: deviceBrowser,
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
+    notifications: deviceNotifications,
     haptics: deviceHaptics,
   });
 }

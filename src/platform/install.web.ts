@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
+import { webNotifications } from './notifications/web';
 import { installPlatform } from './registry';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
@@ -25,6 +26,7 @@ export function installAppPlatform(): void {
     browser: webBrowser,
     appInfo: webAppInfo,
     storeReview: webStoreReview,
+    notifications: webNotifications,
     haptics: webHaptics,
   });
 }

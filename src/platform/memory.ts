@@ -11,6 +11,7 @@ import { MemoryAppInfo } from './app-info/memory';
 import { MemoryBrowser } from './browser/memory';
 import { MemoryHaptics } from './haptics/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { MemoryStoreReview } from './store-review/memory';
@@ -27,15 +28,17 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
+  notifications: MemoryNotifications;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pilvo-'));
+  const clock = (overrides.clock as MemoryClock | undefined) ?? new MemoryClock();
   return {
     sqlite: memorySqlite,
     paths: new MemoryPaths(path.join(root, 'documents')),
-    clock: new MemoryClock(),
+    clock,
     files: new MemoryFiles(),
     prefs: new MemoryPrefs(),
     lifecycle: new MemoryLifecycle(),
@@ -45,6 +48,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appInfo: new MemoryAppInfo(),
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
+    notifications: new MemoryNotifications(clock),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -6,6 +6,7 @@ import type { AppInfoCapability } from './app-info/types';
 import type { BrowserCapability } from './browser/types';
 import type { HapticsCapability } from './haptics/types';
 import type { LifecycleCapability } from './lifecycle/types';
+import type { NotificationsCapability } from './notifications/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
 import type { StoreReviewCapability } from './store-review/types';
@@ -28,6 +29,7 @@ export interface Platform {
   appInfo: AppInfoCapability;
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
+  notifications: NotificationsCapability;
 }
 
 let current: Platform | null = null;

@@ -14,6 +14,7 @@ export * from './providers';
 export * from './record';
 export * from './schema';
 export * from './sql-driver';
+export * from './stock-records';
 export * from './tables/historique';
 export * from './tables/livraisons-traitement';
 export * from './tables/mesures-glycemie';

@@ -2,6 +2,7 @@ import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql } from './record';
+import { stockRecordStatements } from './stock-records';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
 
@@ -26,13 +27,18 @@ const createIndexes: OpenStep = async (exec) => {
   for (const sql of indexStatements) await exec.exec(sql);
 };
 
+/** The record of what each intake took from a stock, made at open like the indexes. */
+const createStockRecords: OpenStep = async (exec) => {
+  for (const sql of stockRecordStatements) await exec.exec(sql);
+};
+
 export const defaultMigration: MigrationStrategy = {
   schemaVersion: SCHEMA_VERSION,
   async onCreate(exec) {
     for (const table of allSchemaEntities) await exec.exec(createTableSql(table));
   },
   upgradeSteps,
-  openSteps: [createIndexes, archiveExpiredOrdonnances],
+  openSteps: [createIndexes, createStockRecords, archiveExpiredOrdonnances],
 };
 
 export async function readUserVersion(exec: SqlExecutor): Promise<number> {

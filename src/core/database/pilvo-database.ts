@@ -60,16 +60,105 @@ type AnyCompanionOps = CompanionOps<SQLiteTable, boolean>;
 
 /**
  * Reads and writes on one executor. Every write names the tables it touched, so that the watched
- * queries of the database object re-run.
+ * queries of the database object re-run. The data-access objects reached from a session run their
+ * statements on it: inside `transaction`, `tx.traitementsDao` and `tx.historiqueDao` write in that
+ * transaction.
  */
-export class DbSession {
+export abstract class DbSession {
   readonly orm: Orm;
+
+  /** Runs `fn` in one transaction (a session already in one runs `fn` in it). */
+  abstract transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T>;
+
+  /** A query that re-runs after every committed write to one of `tables`. */
+  abstract watch<T>(tables: readonly SQLiteTable[], query: () => Promise<T>): Observable<T>;
+
+  /** True inside a transaction. */
+  abstract readonly inTransaction: boolean;
 
   constructor(
     protected readonly _exec: SqlExecutor,
     private readonly _touched: (tables: readonly string[]) => void,
   ) {
     this.orm = ormOver(_exec);
+  }
+
+  get traitements() {
+    return traitements;
+  }
+
+  get prises() {
+    return prises;
+  }
+
+  get historique() {
+    return historique;
+  }
+
+  get ordonnances() {
+    return ordonnances;
+  }
+
+  get ordonnancesPages() {
+    return ordonnancesPages;
+  }
+
+  get passagesPharmacie() {
+    return passagesPharmacie;
+  }
+
+  get livraisonsTraitement() {
+    return livraisonsTraitement;
+  }
+
+  get pharmacie() {
+    return pharmacie;
+  }
+
+  get mesuresGlycemie() {
+    return mesuresGlycemie;
+  }
+
+  get mesuresTension() {
+    return mesuresTension;
+  }
+
+  get mesuresSpo2() {
+    return mesuresSpo2;
+  }
+
+  get mesuresPoids() {
+    return mesuresPoids;
+  }
+
+  get noticesCache() {
+    return noticesCache;
+  }
+
+  private _traitementsDao: TraitementsDao | null = null;
+  private _historiqueDao: HistoriqueDao | null = null;
+
+  /** The treatments' data-access object of this database, made at first use. */
+  get traitementsDao(): TraitementsDao {
+    return (this._traitementsDao ??= new TraitementsDao(this));
+  }
+
+  /** The history's data-access object of this database, made at first use. */
+  get historiqueDao(): HistoriqueDao {
+    return (this._historiqueDao ??= new HistoriqueDao(this));
+  }
+
+  private _surveillanceDao: SurveillanceDao | null = null;
+  private _noticesDao: NoticesDao | null = null;
+
+  /** The health logs' data-access object of this database, made at first use. */
+  get surveillanceDao(): SurveillanceDao {
+    return (this._surveillanceDao ??= new SurveillanceDao(this));
+  }
+
+  /** The leaflet cache's data-access object of this database, made at first use. */
+  get noticesDao(): NoticesDao {
+    return (this._noticesDao ??= new NoticesDao(this));
   }
 
   all(sql: string, params: readonly unknown[] = []): Promise<SqlRow[]> {
@@ -81,6 +170,13 @@ export class DbSession {
     const r = await this._exec.run(sql, params.map(toParam));
     this._touched(updates.map(tableName));
     return r;
+  }
+
+  /** A write in plain SQL that returns rows (UPDATE … RETURNING); `updates` names the tables it changes. */
+  async customWriteReturning(sql: string, params: readonly unknown[], updates: readonly SQLiteTable[]): Promise<SqlRow[]> {
+    const rows = await this._exec.all(sql, params.map(toParam));
+    this._touched(updates.map(tableName));
+    return rows;
   }
 
   /** Checks the record, inserts its given columns and returns the new row's rowid. */
@@ -169,7 +265,26 @@ export class DbSession {
   }
 }
 
-class TransactionSession extends DbSession {}
+/** The session of one open transaction; its writes reach the watched queries at commit. */
+class TransactionSession extends DbSession {
+  readonly inTransaction = true;
+
+  constructor(
+    exec: SqlExecutor,
+    touched: (tables: readonly string[]) => void,
+    private readonly _db: PilvoDatabase,
+  ) {
+    super(exec, touched);
+  }
+
+  transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+
+  watch<T>(tables: readonly SQLiteTable[], query: () => Promise<T>): Observable<T> {
+    return this._db.watch(tables, query);
+  }
+}
 
 export interface PilvoDatabaseOptions {
   /** Opens the raw connection; by default the documents directory's "pilvo.db". */
@@ -179,6 +294,7 @@ export interface PilvoDatabaseOptions {
 
 /** The single entry to the app's SQLite file. Nothing is opened before the first statement. */
 export class PilvoDatabase extends DbSession {
+  readonly inTransaction = false;
   readonly schemaVersion: number;
   readonly changes = new TableChangeBus();
   private readonly _driver: SqlDriver;
@@ -193,89 +309,15 @@ export class PilvoDatabase extends DbSession {
     this.schemaVersion = migration.schemaVersion;
   }
 
-  get traitements() {
-    return traitements;
-  }
-
-  get prises() {
-    return prises;
-  }
-
-  get historique() {
-    return historique;
-  }
-
-  get ordonnances() {
-    return ordonnances;
-  }
-
-  get ordonnancesPages() {
-    return ordonnancesPages;
-  }
-
-  get passagesPharmacie() {
-    return passagesPharmacie;
-  }
-
-  get livraisonsTraitement() {
-    return livraisonsTraitement;
-  }
-
-  get pharmacie() {
-    return pharmacie;
-  }
-
-  get mesuresGlycemie() {
-    return mesuresGlycemie;
-  }
-
-  get mesuresTension() {
-    return mesuresTension;
-  }
-
-  get mesuresSpo2() {
-    return mesuresSpo2;
-  }
-
-  get mesuresPoids() {
-    return mesuresPoids;
-  }
-
-  get noticesCache() {
-    return noticesCache;
-  }
-
-  private _traitementsDao: TraitementsDao | null = null;
-  private _historiqueDao: HistoriqueDao | null = null;
-
-  /** The treatments' data-access object of this database, made at first use. */
-  get traitementsDao(): TraitementsDao {
-    return (this._traitementsDao ??= new TraitementsDao(this));
-  }
-
-  /** The history's data-access object of this database, made at first use. */
-  get historiqueDao(): HistoriqueDao {
-    return (this._historiqueDao ??= new HistoriqueDao(this));
-  }
-
-  private _surveillanceDao: SurveillanceDao | null = null;
-  private _noticesDao: NoticesDao | null = null;
-
-  /** The health logs' data-access object of this database, made at first use. */
-  get surveillanceDao(): SurveillanceDao {
-    return (this._surveillanceDao ??= new SurveillanceDao(this));
-  }
-
-  /** The leaflet cache's data-access object of this database, made at first use. */
-  get noticesDao(): NoticesDao {
-    return (this._noticesDao ??= new NoticesDao(this));
-  }
-
-  /** Runs `fn` in one transaction; watched queries hear of its writes once it commits. */
+  /**
+   * Runs `fn` in one transaction: every statement made through `tx` (its data-access objects
+   * included) is kept only when `fn` resolves, and none when it throws. Watched queries hear of
+   * its writes once it commits. Statements made meanwhile on the database itself wait for the end.
+   */
   async transaction<T>(fn: (tx: DbSession) => Promise<T>): Promise<T> {
     const touched = new Set<string>();
     const result = await this._driver.transaction((exec) =>
-      fn(new TransactionSession(exec, (tables) => tables.forEach((t) => touched.add(t)))),
+      fn(new TransactionSession(exec, (tables) => tables.forEach((t) => touched.add(t)), this)),
     );
     this.changes.notify(touched);
     return result;

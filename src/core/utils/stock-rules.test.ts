@@ -96,7 +96,7 @@ describe('decrement of a stock counted in packs', () => {
   ])('%s: nothing is written', async (_label, fields, doses) => {
     const t = await fraction({ stockQuantite: 1.5, ...(fields as TraitementsCompanion) });
     clock().set(new Date(2024, 5, 2, 9, 0));
-    await expect(decrementerStockFraction(db.traitementsDao, t, doses)).resolves.toBeUndefined();
+    await expect(decrementerStockFraction(db.traitementsDao, t, doses)).resolves.toBe(0);
     const after = await reread(t);
     expect(after).toEqual(t);
   });

@@ -6,7 +6,8 @@ import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore 
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { TraitementsCompanion } from '@/core/database/tables/traitements';
-import { testDatabase } from '@/core/database/testing';
+import { enregistrerPrise, enregistrerRecharge } from '@/core/database/intake-writes';
+import { faultyDatabase, testDatabase } from '@/core/database/testing';
 import type { MemoryClock } from '@/platform/clock/memory';
 import { installMemoryPlatform } from '@/platform/memory';
 import { platform } from '@/platform';
@@ -40,8 +41,8 @@ async function addRow(traitementId: string, date: Date, over: Partial<Historique
 
 const stock = async (id: string) => (await db.traitementsDao.getTraitementById(id))!.stockQuantite;
 const rowCount = async () => (await db.all('SELECT COUNT(*) AS n FROM historique'))[0].n;
-const del = (row: HistoriqueData) => supprimerEtRestaurer(db.traitementsDao, db.historiqueDao, row);
-const mark = (l: HistoriqueLigne) => marquerCommePris(db.traitementsDao, db.historiqueDao, l);
+const del = (row: HistoriqueData) => supprimerEtRestaurer(db, row);
+const mark = (l: HistoriqueLigne) => marquerCommePris(db, l);
 
 describe('deleting a row', () => {
   it.each([
@@ -82,6 +83,55 @@ describe('deleting a row', () => {
     const device = await add({ type: 'device', dateDebut: start });
     await del(await addRow(device, new Date(2025, 2, 12, 9, 0), { moment: 'recharge', type: 'recharge' }));
     expect((await db.traitementsDao.getTraitementById(device))!.dateDebut).toEqual(start);
+  });
+});
+
+describe('what a delete gives back, once the intake was recorded with what it took', () => {
+  it.each([
+    // stock, line quantity, fields, after the intake, after the delete
+    ['a unit stock smaller than the quantity', { stockQuantite: 1 }, 2, 0, 1],
+    ['a pack stock smaller than the dose', { stockModele: 'fraction', stockQuantite: 0.25, volumeConditionnement: 4, doseParPrise: 2 }, 1, 0, 0.25],
+  ] as const)('%s', async (_l, fields, quantite, afterIntake, afterDelete) => {
+    const id = await add(fields, [{ frequenceMode: 'daily', moment: 'morning', quantite }]);
+    await enregistrerPrise(db, historiqueRow(id, new Date(2025, 2, 12, 8, 0)), (await db.traitementsDao.getPrisesForTraitement(id))[0]);
+    expect(await stock(id)).toBeCloseTo(afterIntake, 10);
+    const [row] = await db.historiqueDao.getHistoriqueForTraitementBetween(id, NOW, NOW);
+    await del(row);
+    expect(await stock(id)).toBeCloseTo(afterDelete, 10);
+    // A second delete of the same row (a retry) gives nothing back again.
+    await del(row);
+    expect(await stock(id)).toBeCloseTo(afterDelete, 10);
+  });
+
+  it('gives back what each element of a refill lost, whatever the device became since', async () => {
+    const device = await add({ type: 'device', cycleJours: 3, dateDebut: new Date(2025, 2, 9, 9, 0) });
+    const catheter = await add({ type: 'material', parentId: device, declencheur: 'renewal', quantiteParDeclenchement: 2, stockQuantite: 1 });
+    await enregistrerRecharge(db, (await db.traitementsDao.getTraitementById(device))!, false);
+    expect(await stock(catheter)).toBe(0);
+    await db.traitementsDao.linkExistingElement(catheter, true, device, 5);
+    const [row] = await db.historiqueDao.getHistoriqueForTraitementBetween(device, NOW, NOW);
+    await del(row);
+    expect(await stock(catheter)).toBe(1);
+  });
+});
+
+describe('a history write that fails at any of its statements', () => {
+  it.each(['delete', 'mark'] as const)('%s leaves every row and stock as before', async (kind) => {
+    await db.close();
+    const f = faultyDatabase();
+    db = f.db;
+    const id = await add({ stockQuantite: 5 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 2 }]);
+    await enregistrerPrise(db, historiqueRow(id, new Date(2025, 2, 12, 8, 0)), (await db.traitementsDao.getPrisesForTraitement(id))[0]);
+    const [row] = await db.historiqueDao.getHistoriqueForTraitementBetween(id, NOW, NOW);
+    const snapshot = async () => [await db.all('SELECT * FROM traitements'), await db.all('SELECT * FROM historique'), await db.all('SELECT * FROM historique_stock')];
+    const before = await snapshot();
+    const write = () =>
+      kind === 'delete'
+        ? del(row)
+        : mark({ entree: null, traitementId: id, nom: 'x', dosage: null, date: new Date(2025, 2, 10), moment: 'morning', type: 'manque', taken: false });
+    const failures = await f.eachFailure(write, async () => expect(await snapshot()).toEqual(before));
+    expect(failures).toBeGreaterThan(3);
+    expect(await stock(id)).toBe(kind === 'delete' ? 5 : 1);
   });
 });
 

@@ -4,7 +4,7 @@ import { atomFamily } from 'jotai-family';
 
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
-import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/pilvo-database';
 import { historique, type HistoriqueData } from '@/core/database/tables/historique';
 import { genererRapport, type ReportHistoriqueSource } from '@/features/consultation_report/report-generator';
 import { atomFromObservable, mapObservableAsync } from '@/features/today/observables';
@@ -13,7 +13,7 @@ import { now } from '@/platform';
 import { calendarDay, grouperHistorique, HISTORY_DAYS, tauxObservance, windowStart, type HistoriqueJour } from './historique-model';
 
 /** The real rows of the window that ends today, newest first: only that range is read. */
-export function rowsOfWindow(db: PilvoDatabase): Promise<HistoriqueData[]> {
+export function rowsOfWindow(db: DbSession): Promise<HistoriqueData[]> {
   const start = windowStart(now(), HISTORY_DAYS);
   return db.orm
     .select()

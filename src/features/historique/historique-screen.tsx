@@ -3,16 +3,18 @@ import { loadable } from 'jotai/utils';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { historiqueDao, traitementsDao } from '@/core/database/providers';
+import { traitementsDao } from '@/core/database/providers';
+import { debugLog } from '@/core/utils/debug-log';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { pop } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
+import { PilvoDialog } from '@/shared/widgets/pilvo-dialog';
 import { SwipeableCard } from '@/shared/widgets/swipeable-card';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
@@ -146,6 +148,7 @@ export function HistoriqueScreen() {
   const r7 = useAtomValue(rate7);
   const r30 = useAtomValue(rate30);
   const [pending, setPending] = useState<Pending>(null);
+  const [failure, setFailure] = useState<string | null>(null);
 
   useEffect(() => keepHistoriqueAlive(store), [store]);
 
@@ -153,9 +156,18 @@ export function HistoriqueScreen() {
     const p = pending;
     setPending(null);
     if (!yes || !p) return;
-    const tdao = store.get(traitementsDao);
-    const hdao = store.get(historiqueDao);
-    unawaited(p.kind === 'delete' ? supprimerEtRestaurer(tdao, hdao, p.row) : marquerCommePris(tdao, hdao, p.ligne));
+    const db = store.get(traitementsDao).db;
+    const write = p.kind === 'delete' ? supprimerEtRestaurer(db, p.row) : marquerCommePris(db, p.ligne);
+    unawaited(
+      write.catch((error: unknown) => {
+        debugLog(`[Historique] Erreur d'ecriture : ${String(error)}`);
+        setFailure(
+          p.kind === 'delete'
+            ? "L'entrée n'a pas pu être supprimée. Réessayez."
+            : "La prise n'a pas pu être enregistrée. Réessayez.",
+        );
+      }),
+    );
   };
 
   let body: React.ReactNode;
@@ -214,15 +226,13 @@ export function HistoriqueScreen() {
         </View>
         {body}
       </View>
-      <Portal>
-        <Dialog visible={pending !== null} onDismiss={() => answer(false)}>
-          <Dialog.Title>{pending?.kind === 'mark' ? 'Marquer comme pris ?' : 'Supprimer cette entrée ?'}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={{ color: colours.textSecondary, fontSize: 14 }}>
-              {pending?.kind === 'delete' ? deleteConfirmText(pending.row) : pending?.kind === 'mark' ? markTakenText(pending.ligne) : ''}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
+      <PilvoDialog
+        visible={pending !== null}
+        onDismiss={() => answer(false)}
+        title={pending?.kind === 'mark' ? 'Marquer comme pris ?' : 'Supprimer cette entrée ?'}
+        text={pending?.kind === 'delete' ? deleteConfirmText(pending.row) : pending?.kind === 'mark' ? markTakenText(pending.ligne) : ''}
+        actions={
+          <>
             <Button onPress={() => answer(false)}>Annuler</Button>
             {pending?.kind === 'mark' ? (
               <Button textColor={GREEN} onPress={() => answer(true)}>
@@ -233,9 +243,12 @@ export function HistoriqueScreen() {
                 Supprimer
               </Button>
             )}
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+          </>
+        }
+      />
+      <Snackbar testID="historique-erreur" visible={failure !== null} onDismiss={() => setFailure(null)} duration={4000} wrapperStyle={{ paddingBottom: bottom }}>
+        {failure ?? ''}
+      </Snackbar>
     </GestureHandlerRootView>
   );
 }

@@ -85,3 +85,49 @@ describe('intakes of the moment', () => {
     expect(yesterday.map((x) => x.pris)).toEqual([false]);
   });
 });
+
+describe('a weekly or monthly line with a moment', () => {
+  const evening = [
+    prise({ traitementId: 'a', frequenceMode: 'weekly', jour: 'wednesday', moment: 'evening' }),
+    prise({ traitementId: 'a', frequenceMode: 'monthly_date', dateMois: 15, moment: 'evening' }),
+  ];
+  it.each([
+    ['morning', 0],
+    ['noon', 0],
+    ['evening', 2],
+    ['bedtime', 2],
+  ])('is listed at %s: %d lines', async (moment, count) => {
+    expect(await run(evening, [], { moment, now: new Date(2025, 0, 15, 8, 0) })).toHaveLength(count);
+  });
+
+  it('leaves a line without a moment listed from the first moment of its day', async () => {
+    const lines = [prise({ traitementId: 'a', frequenceMode: 'weekly', jour: 'wednesday', moment: null })];
+    expect(await run(lines, [], { moment: 'morning', now: new Date(2025, 0, 15, 8, 0) })).toHaveLength(1);
+  });
+});
+
+describe('lines taken by their own rows', () => {
+  const morningA = (id: number, over: Partial<Prise> = {}) => prise({ id, traitementId: 'a', frequenceMode: 'daily', moment: 'morning', ...over });
+  const at = new Date(2025, 0, 15, 8, 0);
+  const runAt = (lines: Prise[], rows: HistoriqueData[], recorded: [number, number][]) =>
+    computeIntakes(
+      { traitements: [A], rows, moment: 'morning', tourToday: false, now: at },
+      {
+        getPrisesForTraitement: async () => lines,
+        getJoursRestants: async () => 10,
+        getLignes: async () => new Map(recorded),
+      },
+    );
+  const taken = (list: Awaited<ReturnType<typeof runAt>>) => list.map((x) => [x.item.prise!.id, x.rowId]);
+
+  it.each([
+    ['a row recorded for the second line', [morningA(1), morningA(2)], [[7, 2]], [[1, null], [2, 7]]],
+    ['an older row without a record', [morningA(1), morningA(2)], [], [[1, 7], [2, null]]],
+    ['a row of a line since replaced', [morningA(1), morningA(3)], [[7, 2]], [[1, 7], [3, null]]],
+    ['a daily row next to a weekly line', [morningA(1), morningA(2, { frequenceMode: 'weekly', jour: 'wednesday', moment: null })], [], [[1, 7], [2, null]]],
+    ['an older row next to a weekly line of another day', [morningA(1, { frequenceMode: 'weekly', jour: 'monday' }), morningA(2)], [], [[2, 7]]],
+  ] as const)('%s', async (_l, lines, recorded, expected) => {
+    const rows = [row('a', new Date(2025, 0, 15, 7, 40), 'morning', { id: 7 })];
+    expect(taken(await runAt([...lines], rows, recorded.map((r) => [...r] as [number, number])))).toEqual(expected);
+  });
+});

@@ -3,19 +3,23 @@ import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight, nextLocalMidnight } from '@/core/utils/day-arithmetic';
-import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
+import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
+import { concernsDay, coveredLines, listedNow } from '@/core/utils/intake-coverage';
 
 import { todayItem, type TodayItem } from './today-item';
 
 export interface IntakeSources {
   getPrisesForTraitement(traitementId: string): Promise<Prise[]>;
   getJoursRestants(traitementId: string): Promise<number>;
+  /** The intake line each row was recorded for, by row id (rows without a record left out). */
+  getLignes?(historiqueIds: readonly number[]): Promise<Map<number, number>>;
 }
 
-/** One intake of the moment; `pris` when a taken row of today already covers it. */
+/** One intake of the moment; `pris` when a taken row of today covers it (that row's id in `rowId`). */
 export interface TodayIntake {
   readonly item: TodayItem;
   readonly pris: boolean;
+  readonly rowId: number | null;
 }
 
 export interface IntakeContext {
@@ -30,11 +34,9 @@ export interface IntakeContext {
 }
 
 /**
- * Every intake line that concerns the current moment, in treatment then line order, each marked
- * as taken or not. A line with a moment is taken once a row of that moment exists today. A line
- * without one (a weekly or monthly schedule) is taken once any row of the treatment exists
- * today, whatever moment it was recorded under, so that it is offered (and taken automatically)
- * once a day and not again at the next moment.
+ * Every intake line listed at the current moment, in treatment then line order, each marked as
+ * taken or not. Each line is taken by its own row: two lines of one treatment at one moment, or a
+ * daily and a weekly line on the same day, are offered until each has a row.
  */
 export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Promise<TodayIntake[]> {
   const { moment, tourToday, now } = ctx;
@@ -44,24 +46,26 @@ export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Pr
   const end = nextLocalMidnight(now).getTime();
   const weekday = jourSemaineFrom(isoWeekday(now));
 
-  const takenKeys = new Set<string>();
-  const takenTreatments = new Set<string>();
+  const rowsByTraitement = new Map<string, HistoriqueData[]>();
   for (const row of ctx.rows) {
     const t = row.date.getTime();
     if (!row.taken || t < start || t >= end) continue;
-    takenKeys.add(`${row.traitementId}|${row.moment}`);
-    takenTreatments.add(row.traitementId);
+    const list = rowsByTraitement.get(row.traitementId);
+    if (list) list.push(row);
+    else rowsByTraitement.set(row.traitementId, [row]);
   }
+  const todayRows = [...rowsByTraitement.values()].flat();
+  const recorded = src.getLignes && todayRows.length ? await src.getLignes(todayRows.map((r) => r.id)) : new Map<number, number>();
+  // Oldest first, so that each line keeps the row that first covered it.
+  for (const list of rowsByTraitement.values()) list.sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
 
   const result: TodayIntake[] = [];
   for (const traitement of ctx.traitements) {
     const lines = await src.getPrisesForTraitement(traitement.id);
+    const covered = coveredLines(lines, rowsByTraitement.get(traitement.id) ?? [], recorded, (l) => concernsDay(l, now, weekday));
     for (const line of lines) {
-      const listed =
-        (tourToday && line.frequenceMode === 'daily') || priseConcerneAujourdhui(line, moment ?? '', now, weekday);
-      if (!listed) continue;
-      const pris =
-        line.moment != null ? takenKeys.has(`${traitement.id}|${line.moment}`) : takenTreatments.has(traitement.id);
+      if (!listedNow(line, moment, now, weekday, tourToday)) continue;
+      const rowId = covered.get(line.id) ?? null;
       const joursRestants = await src.getJoursRestants(traitement.id);
       result.push({
         item: todayItem({
@@ -72,7 +76,8 @@ export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Pr
           isRecharge: false,
           isCapteur: false,
         }),
-        pris,
+        pris: rowId !== null,
+        rowId,
       });
     }
   }

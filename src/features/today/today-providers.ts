@@ -13,6 +13,7 @@ export const {
   todayCapteursExpiresProvider,
   todayQueueItemsProvider,
   todayQueueProvider,
+  todayWriteErrorProvider,
   hasAnyTraitementProvider,
   linkedElementsStatusProvider,
   todayRechargeValidatedProvider,

@@ -1,6 +1,8 @@
 import type { MemoryClock } from '@/platform/clock/memory';
 import { platform } from '@/platform';
 
+import { HistoriqueDao } from '@/core/database/daos/historique-dao';
+
 import { queueHarness } from './testing/queue-harness';
 import { AUTO_TAKE_TICK_MS, VALIDATION_DELAY_MS } from './today-queue';
 
@@ -273,13 +275,12 @@ describe('automatic intakes', () => {
     const b = await h.add({ nom: 'B', autoTake: true, stockQuantite: 10 }, [daily('morning')]);
     const [, itemB] = await h.items((k) => k.length === 2);
     notifier();
-    const hdao = h.db.historiqueDao;
-    const insert = hdao.insertPrise.bind(hdao);
-    jest.spyOn(hdao, 'insertPrise').mockImplementationOnce(async (c) => {
+    const transaction = h.db.transaction.bind(h.db);
+    jest.spyOn(h.db, 'transaction').mockImplementationOnce(async (fn) => {
       // The reminder's "Pris" action records B meanwhile, and the queue sees it.
       await h.addRow(b, new Date(2025, 0, 15, 7, 30), { moment: 'morning' });
       await h.items((k) => !k.includes(itemB.key));
-      return insert(c);
+      return transaction(fn);
     });
     await tickAt(new Date(2025, 0, 15, 7, 30));
     await h.until(h.queue.todayQueueItemsProvider, () => true);
@@ -375,10 +376,10 @@ describe('confirmations that overlap', () => {
   it('deletes no row recorded elsewhere when its own row could not be written', async () => {
     const id = await h.add({ stockQuantite: 10 }, [daily('morning')]);
     const [item] = await h.items((k) => k.length === 1);
-    const hdao = h.db.historiqueDao;
-    const insert = jest.spyOn(hdao, 'insertPrise').mockRejectedValueOnce(new Error('disque plein'));
-    await expect(notifier().validateWithPersistence(item, true)).rejects.toThrow('disque plein');
+    const insert = jest.spyOn(HistoriqueDao.prototype, 'insertPrise').mockRejectedValueOnce(new Error('disque plein'));
+    await notifier().validateWithPersistence(item, true);
     insert.mockRestore();
+    expect(notifier().isValidated(item)).toBe(false);
     // Meanwhile the notification's action recorded the intake.
     await h.addRow(id, new Date(2025, 0, 15, 8, 1), { moment: 'morning' });
     await notifier().cancelWithPersistence(item);

@@ -6,6 +6,8 @@ import { atomFamily } from 'jotai-family';
 import { loadable } from 'jotai/utils';
 
 import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
+import { enregistrerPriseUneFois } from '@/core/database/intake-once';
+import { enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { onDispose, type PilvoStore } from '@/core/database/providers';
 import type { Traitement } from '@/core/database/tables/traitements';
@@ -31,7 +33,7 @@ import {
   type TodayRecharge,
 } from './today-item';
 import { isTodayTourStep } from './today-view';
-import { prendreStock, rendreStock, validerRecharge } from './today-writes';
+
 
 export const VALIDATION_DELAY_MS = 600;
 export const AUTO_TAKE_TICK_MS = 20_000;
@@ -60,19 +62,29 @@ export type QueueValue =
   | { state: 'hasData'; data: TodayItem[] };
 
 interface Applied {
-  traitementId: string;
-  /** The moment the history row was recorded under. */
-  moment: string;
-  /** What the validation took off the stock. */
-  stock: number;
-  /** Whether its history row was written. */
-  recorded: boolean;
+  /** The history row the validation wrote, once written. */
+  historiqueId: number | null;
+}
+
+/** A write of the queue that failed, for the screen to tell (a new object for each failure). */
+export interface TodayWriteError {
+  readonly message: string;
+}
+
+/** The French text of a failed write of an item. */
+function failureText(item: TodayItem, undo: boolean): string {
+  if (undo) return "L'annulation n'a pas pu être enregistrée. Réessayez.";
+  if (item.isRecharge) return "La recharge n'a pas pu être enregistrée. Réessayez.";
+  if (item.isCapteur) return "Le renouvellement du capteur n'a pas pu être enregistré. Réessayez.";
+  return "La prise n'a pas pu être enregistrée. Réessayez.";
 }
 
 export function createTodayQueue(inputs: TodayQueueInputs) {
   const todayRechargeValidatedProvider: PrimitiveAtom<ReadonlySet<string>> = atom<ReadonlySet<string>>(new Set<string>());
   const todayCapteurValidatedProvider: PrimitiveAtom<ReadonlySet<string>> = atom<ReadonlySet<string>>(new Set<string>());
   const todayQueueProvider: PrimitiveAtom<TodayQueueState> = atom<TodayQueueState>(initialTodayQueueState);
+  /** The last failed write of a tap on the queue, until the screen has shown it. */
+  const todayWriteErrorProvider: PrimitiveAtom<TodayWriteError | null> = atom<TodayWriteError | null>(null);
 
   /** Every intake of the moment, taken today or not; rebuilt when a watched input changes. */
   const intakesAtom = atomFromObservable((get) => {
@@ -83,8 +95,13 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     const demo = get(inputs.guideActive);
     // Today's rows only: the history is read by date range, never whole.
     const rows = hdao.watchHistoriqueDepuis(demo, localMidnight(now()));
+    const sources = {
+      getPrisesForTraitement: (id: string) => tdao.getPrisesForTraitement(id),
+      getJoursRestants: (id: string) => tdao.getJoursRestants(id),
+      getLignes: (ids: readonly number[]) => hdao.getLignes(ids),
+    };
     return combineSingleFlight('TodayQueue', tdao.watchStandardTraitements(demo), rows, (traitements, historique) =>
-      computeIntakes({ traitements, rows: historique, moment, tourToday, now: now() }, tdao),
+      computeIntakes({ traitements, rows: historique, moment, tourToday, now: now() }, sources),
     );
   });
   const intakesLoadable = loadable(intakesAtom);
@@ -159,6 +176,10 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
   class TodayQueueNotifier {
     private readonly _applied = new Map<string, Applied>();
     private readonly _validations = new Map<string, Promise<void>>();
+    /** Intakes seen taken in this round: one that loses its row was undone or deleted. */
+    private readonly _seenTaken = new Set<string>();
+    /** Intakes undone or deleted in this round: the auto-take leaves them to the user. */
+    private readonly _noAutoTake = new Set<string>();
     private _writes: Promise<unknown> = Promise.resolve();
     private readonly _stops: (() => void)[] = [];
     private _ticker: ReturnType<typeof setInterval> | null = null;
@@ -174,6 +195,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
         }),
         // The queue stays computed while no screen shows it, for the automatic intakes.
         _store.sub(todayQueueItemsProvider, () => undefined),
+        _store.sub(intakesLoadable, () => this._onIntakes()),
       );
       this._ticker = setInterval(() => void this._checkAutoTake(), AUTO_TAKE_TICK_MS);
     }
@@ -189,6 +211,38 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     private _items(): TodayItem[] {
       const q = this._store.get(todayQueueItemsProvider);
       return q.state === 'hasData' ? q.data : [];
+    }
+
+    private _mark(key: string, on: boolean): void {
+      const validated = new Set(this.state.validated);
+      if (on) validated.add(key);
+      else validated.delete(key);
+      this._setState(copyWith(this.state, on ? { validated } : { validated, readyForAllDone: false }));
+    }
+
+    /**
+     * An intake of this round whose row is gone while no write of the queue is under way (the
+     * row was deleted from the history) is to take again: no longer shown as confirmed, and not
+     * taken automatically again in this round.
+     */
+    private _onIntakes(): void {
+      const l = this._store.get(intakesLoadable);
+      if (l.state !== 'hasData') return;
+      for (const x of l.data) {
+        const key = x.item.key;
+        if (x.pris) {
+          this._seenTaken.add(key);
+          continue;
+        }
+        if (!this._seenTaken.delete(key)) continue;
+        this._noAutoTake.add(key);
+        const applied = this._applied.get(key);
+        if (applied && applied.historiqueId !== null && this.state.validated.has(key)) {
+          this._applied.delete(key);
+          this._validations.delete(key);
+          this._mark(key, false);
+        }
+      }
     }
 
     isValidated(item: TodayItem): boolean {
@@ -209,12 +263,14 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
 
     resetForNewRound(): void {
       this._applied.clear();
+      this._seenTaken.clear();
+      this._noAutoTake.clear();
       this._setState(copyWith(initialTodayQueueState, {}));
     }
 
     /**
-     * Runs the queue's writes one after the other, so that each reads the stock that the
-     * previous one left and an undo never overtakes the confirmation it undoes.
+     * Runs the queue's writes one after the other, so that an undo never overtakes the
+     * confirmation it undoes.
      */
     private _serial<T>(work: () => Promise<T>): Promise<T> {
       const run = this._writes.then(work);
@@ -222,58 +278,67 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       return run;
     }
 
+    private _fail(item: TodayItem, undo: boolean, byUser: boolean, error: unknown): void {
+      debugLog(`[TodayQueue] Erreur d'ecriture (${item.key}) : ${String(error)}`);
+      if (byUser) this._store.set(todayWriteErrorProvider, { message: failureText(item, undo) });
+    }
+
     /**
-     * Confirms the item and writes its effects. The item is marked first, so that a tap and an
-     * automatic intake in quick succession do not both record it; an item already confirmed in
-     * this round is not recorded again (a second tap before the screen redraws).
+     * Confirms the item and writes its effects, all or nothing. The item is marked first, so
+     * that a tap and an automatic intake in quick succession do not both record it; an item
+     * already confirmed in this round is not recorded again (a second tap before the screen
+     * redraws). When the write fails, the item is unmarked (as before the tap), the screen is
+     * told, and the operation resolves.
      */
     validateWithPersistence(item: TodayItem, byUser: boolean): Promise<void> {
       if (this.state.validated.has(item.key)) return this._validations.get(item.key) ?? Promise.resolve();
-      const validated = new Set(this.state.validated);
-      validated.add(item.key);
-      this._setState(copyWith(this.state, { validated }));
+      this._mark(item.key, true);
       setTimeout(() => this._afterValidationDelay(item.key), VALIDATION_DELAY_MS);
       const estFictif = this._store.get(inputs.guideActive);
-      let applied: Applied | null = null;
-      if (isIntake(item)) {
-        const moment = item.prise!.moment ?? this._store.get(inputs.momentActuel) ?? 'morning';
-        applied = { traitementId: item.traitement.id, moment, stock: 0, recorded: false };
-        this._applied.set(item.key, applied);
-      }
-      const done = this._serial(() => this._persist(item, byUser, estFictif, applied));
+      const moment = isIntake(item) ? (item.prise!.moment ?? this._store.get(inputs.momentActuel) ?? 'morning') : '';
+      const applied: Applied = { historiqueId: null };
+      if (isIntake(item)) this._applied.set(item.key, applied);
+      const done = this._serial(() => this._persist(item, byUser, estFictif, moment, applied)).catch((error: unknown) => {
+        if (this._applied.get(item.key) === applied) this._applied.delete(item.key);
+        if (this._validations.get(item.key) === done) this._validations.delete(item.key);
+        this._mark(item.key, false);
+        this._fail(item, false, byUser, error);
+      });
       this._validations.set(item.key, done);
       return done;
     }
 
-    private async _persist(item: TodayItem, byUser: boolean, estFictif: boolean, applied: Applied | null): Promise<void> {
-      const tdao = this._store.get(inputs.traitementsDao);
-      const hdao = this._store.get(inputs.historiqueDao);
+    private async _persist(item: TodayItem, byUser: boolean, estFictif: boolean, moment: string, applied: Applied): Promise<void> {
+      const db = this._store.get(inputs.traitementsDao).db;
       const t = item.traitement;
       if (item.isRecharge) {
-        await validerRecharge(tdao, hdao, t, estFictif);
+        await enregistrerRecharge(db, t, estFictif);
         this._store.set(todayRechargeValidatedProvider, (s) => new Set([...s, t.id]));
         return;
       }
       if (item.isCapteur) {
-        await tdao.renouvelerMaterielAutonome(t.id);
+        await db.transaction((tx) => tx.traitementsDao.renouvelerMaterielAutonome(t.id));
         this._store.set(todayCapteurValidatedProvider, (s) => new Set([...s, t.id]));
         return;
       }
-      const line = item.prise!;
       const at = now();
-      await hdao.insertPrise({
-        traitementId: t.id,
-        traitementNom: t.nom,
-        dosageDisplay: item.dosageDisplay,
-        date: at,
-        moment: applied!.moment,
-        taken: true,
-        type: !byUser && item.autoTake ? 'auto' : 'normal',
-        createdAt: at,
-        estFictif,
-      });
-      applied!.recorded = true;
-      applied!.stock = await prendreStock(tdao, t, line.quantite);
+      const r = await enregistrerPriseUneFois(
+        db,
+        {
+          traitementId: t.id,
+          traitementNom: t.nom,
+          dosageDisplay: item.dosageDisplay,
+          date: at,
+          moment,
+          taken: true,
+          type: !byUser && item.autoTake ? 'auto' : 'normal',
+          createdAt: at,
+          estFictif,
+        },
+        [item.prise!],
+      );
+      // Recorded meanwhile by a reminder or an automatic intake: nothing more is written.
+      applied.historiqueId = r?.historiqueId ?? null;
     }
 
     private _afterValidationDelay(key: string): void {
@@ -291,25 +356,35 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     }
 
     /**
-     * Undoes the confirmation of an intake: deletes today's row and gives back exactly what its
-     * validation took off the stock, unless the row is gone already (deleted from the history,
-     * which gave the stock back, or never written). A refill or a sensor is only unmarked.
+     * Undoes the confirmation of an intake: deletes the row its validation wrote, and only that
+     * one, giving back exactly what it took, unless the row is gone already (deleted from the
+     * history, which gave the stock back). The intake is not taken automatically again in this
+     * round. A refill or a sensor is only unmarked. When the write fails, the item is shown as
+     * confirmed again and the screen is told.
      */
     async cancelWithPersistence(item: TodayItem): Promise<void> {
-      const validated = new Set(this.state.validated);
-      validated.delete(item.key);
-      this._setState(copyWith(this.state, { validated, readyForAllDone: false }));
+      this._mark(item.key, false);
       if (!isIntake(item)) return;
+      this._noAutoTake.add(item.key);
       // The confirmation being undone is the one made before this call, not a later one.
       const applied = this._applied.get(item.key);
+      const validation = this._validations.get(item.key);
       this._applied.delete(item.key);
       this._validations.delete(item.key);
       if (!applied) return;
-      await this._serial(async () => {
-        if (!applied.recorded) return;
-        const removed = await this._store.get(inputs.historiqueDao).deleteEntryForToday(applied.traitementId, applied.moment);
-        if (removed > 0) await rendreStock(this._store.get(inputs.traitementsDao), applied.traitementId, applied.stock);
-      });
+      try {
+        await this._serial(async () => {
+          if (applied.historiqueId === null) return;
+          await supprimerEntree(this._store.get(inputs.traitementsDao).db, applied.historiqueId);
+        });
+      } catch (error) {
+        if (!this._applied.has(item.key)) {
+          this._applied.set(item.key, applied);
+          if (validation) this._validations.set(item.key, validation);
+          this._mark(item.key, true);
+        }
+        this._fail(item, true, true, error);
+      }
     }
 
     /** Records the intakes marked for automatic taking once the moment has run for its delay. */
@@ -323,15 +398,11 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       const threshold = new Date(at.getFullYear(), at.getMonth(), at.getDate(), 0, prefs.rangeFor(moment).start + prefs.delaiAutoTakeMinutes);
       if (at.getTime() < threshold.getTime()) return;
       for (const item of items) {
-        if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key)) continue;
+        if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key) || this._noAutoTake.has(item.key)) continue;
         // The list was read before the earlier validations of this tick: an intake recorded
         // elsewhere meanwhile (a reminder's action) has left the queue and is not taken again.
         if (!this._items().some((it) => it.key === item.key)) continue;
-        try {
-          await this.validateWithPersistence(item, false);
-        } catch (error) {
-          debugLog(`[TodayQueue] Erreur prise automatique : ${String(error)}`);
-        }
+        await this.validateWithPersistence(item, false);
       }
     }
 
@@ -362,6 +433,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     todayCapteursExpiresProvider,
     todayQueueItemsProvider,
     todayQueueProvider,
+    todayWriteErrorProvider,
     hasAnyTraitementProvider,
     linkedElementsStatusProvider,
     todayRechargeValidatedProvider,

@@ -7,6 +7,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import { CoachMarkOverlay, GUIDE_LAST_PHASE_KEY, guideStepProvider, type CoachMarkOptions } from '@/features/onboarding/guide';
 import { platform } from '@/platform';
@@ -123,4 +124,23 @@ it('stops the tour at its intro when the user declines, and goes to the lock scr
   expect(platform().prefs.getString(GUIDE_LAST_PHASE_KEY)).toBe('today');
   // The tour is over: only real rows, and there are none.
   await waitFor(() => expect(screen.getByText('Aucun traitement pour ce moment')).toBeTruthy());
+});
+
+it('tells of a confirmation that could not be written, and shows the intake as still to take', async () => {
+  installMemoryPlatform().clock.set(new Date(2025, 0, 15, 19, 30));
+  await disposePilvoStore(store);
+  store = createPilvoStore();
+  const db = store.get(databaseProvider);
+  const created = new Date(2025, 0, 1);
+  await db.traitementsDao.insertTraitement({ id: 'real', nom: 'Kardegic', type: 'standard', forme: 'tablet', stockModele: 'unit', stockQuantite: 20, createdAt: created, updatedAt: created });
+  await db.traitementsDao.insertPrise({ traitementId: 'real', frequenceMode: 'daily', moment: 'evening', quantite: 1 });
+  await renderToday();
+  const hint = screen.getByTestId('today-hint').props.children;
+  const insert = jest.spyOn(HistoriqueDao.prototype, 'insertPrise').mockRejectedValueOnce(new Error('disque plein'));
+  act(() => fireGestureHandler(getByGestureTestId('today-card-tap'), [{ state: State.BEGAN }, { state: State.ACTIVE }, { state: State.END }]));
+  await waitFor(() => expect(screen.getByText("La prise n'a pas pu être enregistrée. Réessayez.")).toBeTruthy());
+  insert.mockRestore();
+  expect(screen.getByTestId('today-hint').props.children).toBe(hint);
+  expect(await db.all('SELECT * FROM historique')).toEqual([]);
+  expect((await db.traitementsDao.getTraitementById('real'))!.stockQuantite).toBe(20);
 });

@@ -1,8 +1,9 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { historiqueDao, traitementsDao } from '@/core/database/providers';
@@ -24,7 +25,14 @@ import { GradientBackground } from './gradient-background';
 import { AllDoneView, NoTreatmentView, OutsideMomentsView } from './today-empty-views';
 import { guideStepProvider, saveGuidePhase, setGuideStep, stopGuide } from './today-guide';
 import { isIntake, type TodayItem } from './today-item';
-import { hasAnyTraitementProvider, linkedElementsStatusProvider, todayQueueItemsProvider, todayQueueNotifier, todayQueueProvider } from './today-providers';
+import {
+  hasAnyTraitementProvider,
+  linkedElementsStatusProvider,
+  todayQueueItemsProvider,
+  todayQueueNotifier,
+  todayQueueProvider,
+  todayWriteErrorProvider,
+} from './today-providers';
 import type { TodayQueueNotifier } from './today-queue';
 import { BadgeLegendDialog, ConclusionDialog, IntroDialog, type TourDialog } from './today-tour-dialogs';
 import { UpcomingList } from './today-upcoming';
@@ -225,6 +233,7 @@ export function TodayScreen() {
   const hasAny = useAtomValue(hasAnyLoadable);
   const step = useAtomValue(guideStepProvider);
   const [dialog, setDialog] = useState<TourDialog>(null);
+  const [writeError, setWriteError] = useAtom(todayWriteErrorProvider);
   const mounted = useRef(true);
   const headerKey = useRef<View>(null);
   const swipeZone = useRef<View>(null);
@@ -390,6 +399,15 @@ export function TodayScreen() {
         }}
       />
       <ConclusionDialog visible={dialog === 'conclusion'} onAnswer={onConclusion} />
+      <Snackbar
+        testID="today-erreur"
+        visible={writeError !== null}
+        onDismiss={() => setWriteError(null)}
+        duration={4000}
+        wrapperStyle={{ paddingBottom: shellBottom }}
+      >
+        {writeError?.message ?? ''}
+      </Snackbar>
     </GestureHandlerRootView>
   );
 }

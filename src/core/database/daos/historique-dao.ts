@@ -4,16 +4,18 @@ import { calendarDayRange, localMidnight } from '@/core/utils/day-arithmetic';
 import { now } from '@/platform';
 
 import type { Observable } from '../change-bus';
-import type { PilvoDatabase } from '../pilvo-database';
+import type { DbSession } from '../pilvo-database';
+import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE, type StockRecord } from '../stock-records';
 import { historique, HistoriqueCompanion, HistoriqueData } from '../tables/historique';
 
 /**
- * Data-access object of the intake history. It keeps no state; each operation is one statement
- * and a failure of the store reaches the caller. Reads of a day or a period ask SQLite for that
+ * Data-access object of the intake history. It keeps no state, and a failure of the store reaches
+ * the caller; reached from a transaction's session (`tx.historiqueDao`), it writes in that
+ * transaction. A deleted row takes its stock records with it. Reads of a day or a period ask SQLite for that
  * range only (the history is never pruned).
  */
 export class HistoriqueDao {
-  constructor(readonly db: PilvoDatabase) {}
+  constructor(readonly db: DbSession) {}
 
   private async _rows(tail: string, params: readonly unknown[]): Promise<HistoriqueData[]> {
     const rows = await this.db.all(`SELECT * FROM "historique" ${tail}`, params);
@@ -25,14 +27,76 @@ export class HistoriqueDao {
     return this.db.insert(HistoriqueCompanion, c);
   }
 
-  /** Deletes the row with that id; the number deleted. */
+  /** Deletes the row with that id and its stock records; the number of rows deleted. */
   deleteById(id: number): Promise<number> {
-    return this.db.delete(historique, eq(historique.id, id));
+    return this.db.transaction(async (tx) => {
+      await tx.historiqueDao._deleteRecords('= ?', [id]);
+      return tx.delete(historique, eq(historique.id, id));
+    });
   }
 
-  /** Deletes every demo row; the number deleted. */
+  /** Deletes every demo row and their stock records; the number of rows deleted. */
   deleteFictives(): Promise<number> {
-    return this.db.delete(historique, eq(historique.estFictif, true));
+    return this.db.transaction(async (tx) => {
+      await tx.historiqueDao._deleteRecords('IN (SELECT "id" FROM "historique" WHERE "est_fictif" = 1)', []);
+      return tx.delete(historique, eq(historique.estFictif, true));
+    });
+  }
+
+  /** The row with that id, or null. */
+  async getById(id: number): Promise<HistoriqueData | null> {
+    const rows = await this._rows('WHERE "id" = ?', [id]);
+    return rows[0] ?? null;
+  }
+
+  /**
+   * Remembers that the row `historiqueId` took `quantite` from the stock of `traitementId` (units
+   * or packs, as that stock counts; 0 when it took nothing).
+   */
+  async recordStockTaken(historiqueId: number, traitementId: string, quantite: number): Promise<void> {
+    await this.db.customUpdate(
+      `INSERT OR REPLACE INTO "${STOCK_RECORDS_TABLE}" ("historique_id", "traitement_id", "quantite") VALUES (?, ?, ?)`,
+      [historiqueId, traitementId, quantite],
+      [],
+    );
+  }
+
+  /** Remembers that the row `historiqueId` was recorded for the intake line `priseId`. */
+  async recordLigne(historiqueId: number, priseId: number): Promise<void> {
+    await this.db.customUpdate(
+      `INSERT OR REPLACE INTO "${INTAKE_LINES_TABLE}" ("historique_id", "prise_id") VALUES (?, ?)`,
+      [historiqueId, priseId],
+      [],
+    );
+  }
+
+  /** The intake line each of these rows was recorded for, by row id (rows without a record left out). */
+  async getLignes(historiqueIds: readonly number[]): Promise<Map<number, number>> {
+    const out = new Map<number, number>();
+    if (historiqueIds.length === 0) return out;
+    const rows = await this.db.all(
+      `SELECT "historique_id", "prise_id" FROM "${INTAKE_LINES_TABLE}" WHERE "historique_id" IN (${historiqueIds.map(() => '?').join(', ')})`,
+      historiqueIds,
+    );
+    for (const r of rows) out.set(Number(r.historique_id), Number(r.prise_id));
+    return out;
+  }
+
+  /** Deletes both records of the rows whose id matches `condition`. */
+  private async _deleteRecords(condition: string, params: readonly unknown[]): Promise<void> {
+    for (const table of [STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE]) {
+      await this.db.customUpdate(`DELETE FROM "${table}" WHERE "historique_id" ${condition}`, params, []);
+    }
+  }
+
+  /** What the row took from each stock, or null when nothing was recorded for it (older rows). */
+  async getStockTaken(historiqueId: number): Promise<StockRecord[] | null> {
+    const rows = await this.db.all(
+      `SELECT "traitement_id", "quantite" FROM "${STOCK_RECORDS_TABLE}" WHERE "historique_id" = ? ORDER BY "traitement_id"`,
+      [historiqueId],
+    );
+    if (rows.length === 0) return null;
+    return rows.map((r) => ({ traitementId: String(r.traitement_id), quantite: Number(r.quantite) }));
   }
 
   /** Every row whose demo flag equals `estFictif`, newest first; re-emits on every write. */
@@ -67,18 +131,20 @@ export class HistoriqueDao {
   }
 
   /**
-   * Undoes today's intake of a treatment at a moment: deletes every row of that treatment and
-   * moment dated today (demo or real, of any type); the number deleted.
+   * Deletes every row of that treatment and moment dated today (demo or real, of any type) and
+   * their stock records; the number of rows deleted. The undo of one intake deletes only its own
+   * row (`deleteById`).
    */
-  async deleteEntryForToday(traitementId: string, moment: string): Promise<number> {
+  deleteEntryForToday(traitementId: string, moment: string): Promise<number> {
     const today = now();
     const { start, end } = calendarDayRange(today, today);
-    const r = await this.db.customUpdate(
-      'DELETE FROM "historique" WHERE "traitement_id" = ? AND "moment" = ? AND "date" >= ? AND "date" < ?',
-      [traitementId, moment, start, end],
-      [historique],
-    );
-    return r.changes;
+    const where = '"traitement_id" = ? AND "moment" = ? AND "date" >= ? AND "date" < ?';
+    const params = [traitementId, moment, start, end];
+    return this.db.transaction(async (tx) => {
+      await tx.historiqueDao._deleteRecords(`IN (SELECT "id" FROM "historique" WHERE ${where})`, params);
+      const r = await tx.customUpdate(`DELETE FROM "historique" WHERE ${where}`, params, [historique]);
+      return r.changes;
+    });
   }
 
   /**

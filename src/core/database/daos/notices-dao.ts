@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
 
-import type { PilvoDatabase } from '../pilvo-database';
+import type { DbSession } from '../pilvo-database';
 import { noticesCache, NoticesCacheCompanion, type NoticesCacheData } from '../tables/notices-cache';
 
 /** The leaflet cache, one row per medicine code. */
 export class NoticesDao {
-  constructor(private readonly _db: PilvoDatabase) {}
+  constructor(private readonly _db: DbSession) {}
 
   get noticesCache() {
     return noticesCache;

@@ -1,9 +1,10 @@
 import { eq } from 'drizzle-orm';
 
+import { debugLog } from '@/core/utils/debug-log';
 import { now } from '@/platform';
 
 import type { Observable } from '../change-bus';
-import type { PilvoDatabase } from '../pilvo-database';
+import type { DbSession } from '../pilvo-database';
 import { tableMeta } from '../record';
 import { Prise, prises, PrisesCompanion } from '../tables/prises';
 import { Traitement, traitements, TraitementsCompanion } from '../tables/traitements';
@@ -32,15 +33,39 @@ function consommation(lignes: readonly Prise[]): number {
   return total / periodeJours(lignes[0].frequenceMode);
 }
 
+/** Float noise below 1e-9 (ten tenths of a pack taken from 2 leave 0.9999…) is dropped. */
+function sansBruit(x: number): number {
+  return Math.round(x * 1e9) / 1e9;
+}
+
+/**
+ * The share of a pack that a dose in the treatment's dose unit fills; null when that has no
+ * meaning (no positive pack volume, or a dose in units without a positive concentration).
+ */
+export function partDePack(t: Pick<Traitement, 'volumeConditionnement' | 'uniteDose' | 'concentration'>, dose: number): number | null {
+  const volume = t.volumeConditionnement;
+  if (volume == null || !(volume > 0)) return null;
+  let d = dose;
+  if (t.uniteDose === 'U' && t.concentration != null) {
+    if (!(t.concentration > 0)) return null;
+    d = dose / t.concentration;
+  }
+  const part = d / volume;
+  return Number.isFinite(part) ? part : null;
+}
+
 const SELECT_TRAITEMENTS = 'SELECT * FROM "traitements"';
 
 /**
  * Data-access object of the treatments and their intake lines. It keeps no state: every call
  * reads or writes the database at the time it runs, and a failure of the store reaches the
- * caller. No operation opens a transaction.
+ * caller. Reached from a transaction's session (`tx.traitementsDao`), every statement runs in that
+ * transaction. The stock changes (`lowerStock`, `lowerStockByDose`, `takeForIntake`, `raiseStock`)
+ * each change the stored value in one relative UPDATE, in a transaction of their own unless they
+ * already run in one, and return the change they actually applied.
  */
 export class TraitementsDao {
-  constructor(readonly db: PilvoDatabase) {}
+  constructor(readonly db: DbSession) {}
 
   // -------------------------------------------------------------------------------------------
   // Reads
@@ -307,6 +332,101 @@ export class TraitementsDao {
   }
 
   /**
+   * Lowers a stock counted in units by `quantite`, never below zero, then runs the reorder check.
+   * Returns what was actually taken off (a stock of 1 for a quantity of 2 loses 1); 0 for an
+   * unknown id or a quantity that is not positive.
+   */
+  lowerStock(id: string, quantite: number): Promise<number> {
+    if (!(quantite > 0)) return Promise.resolve(0);
+    return this.db.transaction(async (tx) => {
+      const before = await tx.traitementsDao._stockOf(id);
+      if (before === null) return 0;
+      await tx.customUpdate(
+        'UPDATE "traitements" SET "stock_quantite" = max(0, "stock_quantite" - ?), "updated_at" = ? WHERE "id" = ?',
+        [quantite, now(), id],
+        [traitements],
+      );
+      await tx.traitementsDao._autoBesoinCommandeApresDecrement(id);
+      // The change as applied: a stock below the quantity loses what it had (a negative one,
+      // which the clamp raises to zero, reports that rise as a negative change).
+      return before - quantite >= 0 ? quantite : before;
+    });
+  }
+
+  /**
+   * Takes one dose, in the treatment's dose unit, from a stock counted in packs of
+   * `volumeConditionnement`: the stock loses the share of a pack the dose fills (never below
+   * zero, float noise below 1e-9 pack dropped), and the opening date becomes now when the change
+   * crosses a whole number or no pack was open. Then the reorder check runs. Nothing is written
+   * without a positive pack volume, or for a dose in units without a positive concentration.
+   * Returns the share of a pack actually taken off.
+   */
+  lowerStockByDose(id: string, dose: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const t = await tx.traitementsDao.getTraitementById(id);
+      if (!t) return 0;
+      const part = partDePack(t, dose);
+      if (part === null || !(part > 0)) {
+        if (part === null) debugLog(`[Stock] Decrement sans objet pour ${id} (dose ${dose}) : stock inchange.`);
+        return 0;
+      }
+      const nouveau = `max(0, round(("stock_quantite" - ?) * 1e9) / 1e9)`;
+      const rows = await tx.customWriteReturning(
+        `UPDATE "traitements" SET "stock_quantite" = ${nouveau}, ` +
+          `"date_ouverture" = CASE WHEN "date_ouverture" IS NULL OR CAST(${nouveau} AS INTEGER) < CAST("stock_quantite" AS INTEGER) ` +
+          `THEN ? ELSE "date_ouverture" END, "updated_at" = ? WHERE "id" = ? RETURNING "stock_quantite"`,
+        [part, part, now(), now(), id],
+        [traitements],
+      );
+      if (rows.length === 0) return 0;
+      await tx.traitementsDao._autoBesoinCommandeApresDecrement(id);
+      return sansBruit(t.stockQuantite - Number(rows[0].stock_quantite));
+    });
+  }
+
+  /**
+   * The stock change of one intake of `quantite` (the line's quantity): units lowered by it, or,
+   * for a stock counted in packs, `doseParPrise` × `quantite` doses taken (nothing without a dose
+   * per intake). Returns what was taken off, in the stock's own unit.
+   */
+  takeForIntake(id: string, quantite: number): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      const dao = tx.traitementsDao;
+      const t = await dao.getTraitementById(id);
+      if (!t) return 0;
+      if (t.stockModele !== 'fraction') return dao.lowerStock(id, quantite);
+      if (t.doseParPrise == null) return 0;
+      return dao.lowerStockByDose(id, t.doseParPrise * quantite);
+    });
+  }
+
+  /**
+   * Gives `amount` back to the stock as stored now (the opening date is left alone), then runs
+   * the reorder check. `amount` is what a lowering reported, so it may be negative (a lowering
+   * that raised a negative stock to zero) and is then applied as it stands. Returns what was
+   * added: 0 for an unknown id or an amount of 0 or not a number.
+   */
+  raiseStock(id: string, amount: number): Promise<number> {
+    if (amount === 0 || !Number.isFinite(amount)) return Promise.resolve(0);
+    return this.db.transaction(async (tx) => {
+      const r = await tx.customUpdate(
+        'UPDATE "traitements" SET "stock_quantite" = round(("stock_quantite" + ?) * 1e9) / 1e9, "updated_at" = ? WHERE "id" = ?',
+        [amount, now(), id],
+        [traitements],
+      );
+      if (r.changes === 0) return 0;
+      await tx.traitementsDao._autoBesoinCommandeApresDecrement(id);
+      return amount;
+    });
+  }
+
+  /** The stored stock of a treatment, or null for an unknown id. */
+  private async _stockOf(id: string): Promise<number | null> {
+    const rows = await this.db.all('SELECT "stock_quantite" FROM "traitements" WHERE "id" = ?', [id]);
+    return rows.length ? Number(rows[0].stock_quantite) : null;
+  }
+
+  /**
    * After any stock change: a medicine left with 7 days or fewer is flagged for reorder. Nothing
    * here clears the flag; devices and materials are never flagged.
    */
@@ -335,10 +455,12 @@ export class TraitementsDao {
    * packs (0 below one) and the opening date becomes now. No reorder check.
    */
   async entamerNouveauConditionnement(id: string): Promise<void> {
-    const t = await this.getTraitementById(id);
-    if (!t) return;
-    const n = Math.floor(t.stockQuantite);
-    await this._updateById(id, { stockQuantite: n >= 1 ? n : 0, dateOuverture: now() });
+    await this.db.customUpdate(
+      'UPDATE "traitements" SET "stock_quantite" = CASE WHEN "stock_quantite" >= 1 THEN CAST("stock_quantite" AS INTEGER) ELSE 0 END, ' +
+        '"date_ouverture" = ?, "updated_at" = ? WHERE "id" = ?',
+      [now(), now(), id],
+      [traitements],
+    );
   }
 
   /**
@@ -346,10 +468,12 @@ export class TraitementsDao {
    * stock) and its cycle starts now. No reorder check.
    */
   async renouvelerMaterielAutonome(id: string): Promise<void> {
-    const t = await this.getTraitementById(id);
-    if (!t) return;
-    const stock = t.stockQuantite > 0 ? t.stockQuantite - 1 : 0;
-    await this._updateById(id, { stockQuantite: stock, dateDebut: now() });
+    await this.db.customUpdate(
+      'UPDATE "traitements" SET "stock_quantite" = CASE WHEN "stock_quantite" > 0 THEN "stock_quantite" - 1 ELSE 0 END, ' +
+        '"date_debut" = ?, "updated_at" = ? WHERE "id" = ?',
+      [now(), now(), id],
+      [traitements],
+    );
   }
 
   /** The device's current cycle starts at `dateDebut` (null clears it). */

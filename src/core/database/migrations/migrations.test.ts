@@ -25,6 +25,7 @@ import { PassagesPharmacieData } from '../tables/passages-pharmacie';
 import { PharmacieData } from '../tables/pharmacie';
 import { Prise } from '../tables/prises';
 import { Traitement } from '../tables/traitements';
+import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE } from '../stock-records';
 import { tempDirectory } from '../testing';
 import {
   dumpDatabase,
@@ -170,10 +171,10 @@ describe('codes', () => {
 });
 
 describe('opening', () => {
-  it('creates the thirteen tables of a new file in schema order, at version 10', async () => {
+  it('creates the thirteen tables of a new file in schema order, at version 10, then the records kept beside the history', async () => {
     const db = openAt(tempDirectory());
     const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual(allSchemaEntities.map((t) => tableMeta(t).sqlName));
+    expect(tables.map((t) => t.name)).toEqual([...allSchemaEntities.map((t) => tableMeta(t).sqlName), STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE]);
     expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(10);
     await db.close();
   });

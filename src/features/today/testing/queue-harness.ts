@@ -22,8 +22,7 @@ export function momentPrefs(delai = 30): MomentPrefsLike {
   return { rangeFor: (code) => RANGES[code] ?? RANGES.morning, delaiAutoTakeMinutes: delai };
 }
 
-export function queueHarness(moment: string | null = 'morning') {
-  const db: PilvoDatabase = testDatabase();
+export function queueHarness(moment: string | null = 'morning', db: PilvoDatabase = testDatabase()) {
   const store = createStore();
   const momentAtom = atom<string | null>(moment);
   const stepAtom = atom<string>('none');

@@ -1,0 +1,82 @@
+// Start-up of a user's web build (the plain export, without test hooks) in Chromium: from the
+// navigation to the first paint and to the usable today screen (the queue loaded, its list or
+// its empty view drawn), as the median of five cold starts (a new browser each time, so no
+// cache and no stored data), and the size of the entry bundle. Heavy libraries load on first
+// use, so these figures must not grow as features are added.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
+import { serve } from '../e2e/serve';
+
+const EXPORT_DIR = 'dist-web';
+const RUNS = 5;
+const USABLE = '[data-testid="today-content"], [data-testid="today-no-treatment"], [data-testid="today-outside-moments"], [data-testid="today-all-done"]';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function entryBundles(dir: string): { file: string; bytes: number }[] {
+  const js = path.join(dir, '_expo/static/js/web');
+  return fs
+    .readdirSync(js)
+    .filter((f) => f.startsWith('entry-') && f.endsWith('.js'))
+    .map((f) => ({ file: f, bytes: fs.statSync(path.join(js, f)).size }));
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('démarrage web : pas de chromium (PATH ou PILVO_CHROMIUM), mesure sautée');
+    return;
+  }
+  if (!fs.existsSync(path.join(EXPORT_DIR, 'index.html'))) {
+    console.log(`démarrage web : export simple absent, construction dans ${EXPORT_DIR}/`);
+    const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', EXPORT_DIR], { stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_PILVO_TEST_HOOKS: '' } });
+    if (r.status !== 0) throw new Error('web export failed');
+  }
+  for (const b of entryBundles(EXPORT_DIR)) console.log(`paquet d'entrée ${b.file} : ${(b.bytes / 1024 / 1024).toFixed(2)} Mo (${b.bytes} octets)`);
+
+  const { server, port } = await serve(EXPORT_DIR);
+  const paints: number[] = [];
+  const usable: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      try {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+        // The page notes the moment the usable screen appears, without waiting for a poll.
+        await page.addInitScript((selector) => {
+          const w = window as unknown as { __usableAt?: number };
+          new MutationObserver((_m, obs) => {
+            if (w.__usableAt === undefined && document.querySelector(selector)) {
+              w.__usableAt = performance.now();
+              obs.disconnect();
+            }
+          }).observe(document, { childList: true, subtree: true });
+        }, USABLE);
+        await page.goto(`http://127.0.0.1:${port}/`);
+        await page.waitForSelector(USABLE, { timeout: 30_000 });
+        const t = await page.evaluate(() => {
+          const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');
+          return { paint: paint?.startTime ?? NaN, usable: (window as unknown as { __usableAt: number }).__usableAt };
+        });
+        paints.push(t.paint);
+        usable.push(t.usable);
+      } finally {
+        await browser.close();
+      }
+    }
+  } finally {
+    server.close();
+  }
+  const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+  console.log(`première peinture : médiane ${median(paints).toFixed(0)} ms (${list(paints)})`);
+  console.log(`écran Aujourd'hui utilisable : médiane ${median(usable).toFixed(0)} ms (${list(usable)})`);
+}

@@ -1,0 +1,143 @@
+// The writes that record or remove an intake, each all-or-nothing: the history row, the stock it
+// took, and the records kept beside it (which line, how much stock). Every writer of intakes (the
+// today queue, the history screen, reminders, background work) goes through these, so that a
+// delete or an undo gives back exactly what the intake took.
+import { now } from '@/platform';
+
+import { partDePack } from './daos/traitements-dao';
+import type { DbSession } from './pilvo-database';
+import type { StockRecord } from './stock-records';
+import type { HistoriqueCompanion, HistoriqueData } from './tables/historique';
+import type { Prise } from './tables/prises';
+import type { Traitement } from './tables/traitements';
+
+const MS_PER_DAY = 86_400_000;
+
+export interface RecordedIntake {
+  /** The new history row. */
+  historiqueId: number;
+  /** What the intake took from the treatment's stock (units or packs); 0 without a line. */
+  stockPris: number;
+}
+
+/**
+ * Records one intake: inserts `row`, remembers the line it was taken for, then takes the line's
+ * quantity from the treatment's stock (by its stock model) and remembers what was taken. Without a
+ * line (a treatment deleted meanwhile, a moment that matches no line) only the row is written.
+ */
+export function enregistrerPrise(
+  session: DbSession,
+  row: HistoriqueCompanion,
+  ligne: Pick<Prise, 'id' | 'quantite'> | null,
+): Promise<RecordedIntake> {
+  return session.transaction(async (tx) => {
+    const historiqueId = await tx.historiqueDao.insertPrise(row);
+    let stockPris = 0;
+    if (ligne) {
+      await tx.historiqueDao.recordLigne(historiqueId, ligne.id);
+      stockPris = await tx.traitementsDao.takeForIntake(row.traitementId!, ligne.quantite);
+    }
+    await tx.historiqueDao.recordStockTaken(historiqueId, row.traitementId!, stockPris);
+    return { historiqueId, stockPris };
+  });
+}
+
+/** Whether a linked element is consumed at its device's refill, and by how much. */
+function quantiteARecharge(e: Traitement): number | null {
+  const q = e.quantiteParDeclenchement;
+  if ((e.declencheur !== 'refill' && e.declencheur !== 'renewal') || q == null || !(q > 0)) return null;
+  return q;
+}
+
+/**
+ * A device refill: each element consumed at a refill loses its quantity per trigger (never below
+ * zero; a pack-counted element the share of a pack of that dose), the device's cycle starts now,
+ * and a "recharge" row is written, with what each element lost. Returns the row's id.
+ */
+export function enregistrerRecharge(session: DbSession, device: Traitement, estFictif: boolean): Promise<number> {
+  return session.transaction(async (tx) => {
+    const dao = tx.traitementsDao;
+    const taken: StockRecord[] = [];
+    for (const element of await dao.getTraitementsLies(device.id)) {
+      const q = quantiteARecharge(element);
+      if (q === null) continue;
+      const applied = element.stockModele === 'fraction' ? await dao.lowerStockByDose(element.id, q) : await dao.lowerStock(element.id, q);
+      taken.push({ traitementId: element.id, quantite: applied });
+    }
+    const at = now();
+    await dao.avancerCycleDispositif(device.id, at);
+    const historiqueId = await tx.historiqueDao.insertPrise({
+      traitementId: device.id,
+      traitementNom: device.nom,
+      dosageDisplay: 'Recharge',
+      date: at,
+      moment: 'recharge',
+      taken: true,
+      type: 'recharge',
+      createdAt: at,
+      estFictif,
+    });
+    for (const t of taken) await tx.historiqueDao.recordStockTaken(historiqueId, t.traitementId, t.quantite);
+    return historiqueId;
+  });
+}
+
+/**
+ * The intake line a recorded row came from: the line of the row's moment (a line without a
+ * moment stands for "occurrence"), else, for a weekly or monthly schedule whose lines have no
+ * moment, its first line, since such an intake is recorded under the moment of the day it was
+ * validated.
+ */
+export function ligneDeLaPrise(lines: readonly Prise[], moment: string): Prise | null {
+  return lines.find((l) => (l.moment ?? 'occurrence') === moment) ?? lines.find((l) => l.moment == null) ?? null;
+}
+
+/**
+ * What a row without a stock record is taken to have taken, from the treatments as they are now:
+ * the line of its moment's quantity (its share of a pack for a pack-counted stock); for a refill,
+ * each linked element's quantity per trigger.
+ */
+async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRecord[]> {
+  const dao = tx.traitementsDao;
+  const t = await dao.getTraitementById(row.traitementId);
+  if (!t) return [];
+  if (row.type === 'recharge') {
+    const out: StockRecord[] = [];
+    for (const e of await dao.getTraitementsLies(t.id)) {
+      const q = quantiteARecharge(e);
+      if (q === null) continue;
+      out.push({ traitementId: e.id, quantite: e.stockModele === 'fraction' ? (partDePack(e, q) ?? 0) : q });
+    }
+    return out;
+  }
+  const line = ligneDeLaPrise(await dao.getPrisesForTraitement(t.id), row.moment);
+  if (!line) return [];
+  if (t.stockModele !== 'fraction') return [{ traitementId: t.id, quantite: line.quantite }];
+  if (t.doseParPrise == null) return [];
+  return [{ traitementId: t.id, quantite: partDePack(t, t.doseParPrise * line.quantite) ?? 0 }];
+}
+
+/**
+ * Deletes a history row and gives back the stock it took: exactly what was recorded when it was
+ * written, or, for an older row without a record, the estimate of `stockEstime`. A refill also
+ * moves its device's cycle start back by one cycle (when the device has both). False when the row
+ * no longer exists (nothing is given back twice).
+ */
+export function supprimerEntree(session: DbSession, historiqueId: number): Promise<boolean> {
+  return session.transaction(async (tx) => {
+    const row = await tx.historiqueDao.getById(historiqueId);
+    if (!row) return false;
+    if (row.taken) {
+      const taken = (await tx.historiqueDao.getStockTaken(row.id)) ?? (await stockEstime(tx, row));
+      for (const t of taken) await tx.traitementsDao.raiseStock(t.traitementId, t.quantite);
+      if (row.type === 'recharge') {
+        const device = await tx.traitementsDao.getTraitementById(row.traitementId);
+        if (device && device.cycleJours != null && device.dateDebut != null) {
+          await tx.traitementsDao.avancerCycleDispositif(device.id, new Date(device.dateDebut.getTime() - device.cycleJours * MS_PER_DAY));
+        }
+      }
+    }
+    await tx.historiqueDao.deleteById(row.id);
+    return true;
+  });
+}
