@@ -218,17 +218,31 @@ describe('runs one at a time', () => {
     expect(await h.stock('t1')).toBe(9);
   });
 
-  it('a write to the treatments or their lines re-plans once the writes are quiet', async () => {
-    start(new Date(2025, 0, 15, 7, 0));
+  it('a write to the treatments or their lines re-plans the reminders once the writes are quiet', async () => {
+    start(new Date(2025, 0, 15, 9, 0));
     scheduler.setDatabase(h.db);
     await scheduler.scheduleAll();
     expect(await h.pending()).toEqual([]);
-    await h.medicine('new');
+    await h.medicine('new', { autoTake: true });
+    await h.line('new', { moment: 'morning' });
     await h.line('new', { moment: 'noon' });
     await new Promise((r) => setTimeout(r, REPLAN_DEBOUNCE_MS + 300));
+    expect(await h.pending()).toEqual([idPrise('new', 'morning'), idPrise('new', 'noon')].sort((x, y) => x - y));
+    expect(log.lines.filter((l) => l === '[Scheduler] Rappels de prises replanifies apres une ecriture.')).toHaveLength(1);
+    // The automatic intake waits for a full run (an undone one is not taken again behind the user).
+    expect(await h.history()).toEqual([]);
     await scheduler.scheduleAll();
-    expect(await h.pending()).toEqual([idPrise('new', 'noon')]);
-    expect(log.lines.filter((l) => l.startsWith('[Scheduler] Prise quotidien : new')).length).toBe(2);
+    expect(await h.history()).toEqual([expect.objectContaining({ traitement_id: 'new', type: 'auto' })]);
+  });
+
+  it('a full run asked for while the re-plan of a write waits is not lost', async () => {
+    start(new Date(2025, 0, 15, 9, 0));
+    await h.medicine('a', { autoTake: true });
+    await h.line('a', { moment: 'morning' });
+    const first = scheduler.scheduleAll();
+    (scheduler as unknown as { _schedule(full: boolean): Promise<void> })._schedule(false);
+    await Promise.all([first, scheduler.scheduleAll()]);
+    expect(log.lines.filter((l) => l === '[Scheduler] Toutes les notifications replanifiees.')).toHaveLength(2);
   });
 });
 

@@ -45,6 +45,7 @@ export class NotificationScheduler {
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _running: Promise<void> | null = null;
   private _followUp: Promise<void> | null = null;
+  private _followUpFull = false;
 
   get database(): PilvoDatabase | null {
     return this._database;
@@ -62,7 +63,7 @@ export class NotificationScheduler {
     if (this._debounce) clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = null;
-      void this.scheduleAll();
+      void this._schedule(false);
     }, REPLAN_DEBOUNCE_MS);
   }
 
@@ -78,31 +79,47 @@ export class NotificationScheduler {
    * it (calls meanwhile share that one). Never fails: each step's error is logged.
    */
   scheduleAll(): Promise<void> {
+    return this._schedule(true);
+  }
+
+  /**
+   * A re-plan after a write plans the reminders only: the daily alerts and the automatic intakes
+   * wait for the next full run, so that an automatic intake the user has just undone on the
+   * today screen is not taken again behind their back.
+   */
+  private _schedule(full: boolean): Promise<void> {
     if (this._running) {
+      this._followUpFull ||= full;
       this._followUp ??= this._running.then(() => {
+        const nextFull = this._followUpFull;
         this._followUp = null;
-        return this._start();
+        this._followUpFull = false;
+        return this._start(nextFull);
       });
       return this._followUp;
     }
-    return this._start();
+    return this._start(full);
   }
 
-  private _start(): Promise<void> {
-    const run = this._run().finally(() => {
+  private _start(full: boolean): Promise<void> {
+    const run = this._run(full).finally(() => {
       if (this._running === run) this._running = null;
     });
     this._running = run;
     return run;
   }
 
-  private async _run(): Promise<void> {
+  private async _run(full: boolean): Promise<void> {
     const db = this._database;
     if (!db) {
       debugLog('[Scheduler] DB non injectee — reste de scheduleAll ignore.');
       return;
     }
     await step('planification des prises', () => this._planIntakes(db));
+    if (!full) {
+      debugLog('[Scheduler] Rappels de prises replanifies apres une ecriture.');
+      return;
+    }
     await step('checkAndFireAlerts', () => checkAndFireAlerts(db));
     await step('checkAutoTake', () => checkAutoTake(db));
     debugLog('[Scheduler] Toutes les notifications replanifiees.');
