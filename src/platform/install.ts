@@ -12,6 +12,8 @@ import { devicePrefs } from './prefs/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
+import { deviceBackgroundSettings } from './background-settings/device';
+import { devicePush } from './push/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -28,5 +30,7 @@ export function installAppPlatform(): void {
     storeReview: deviceStoreReview,
     notifications: deviceNotifications,
     haptics: deviceHaptics,
+    backgroundSettings: deviceBackgroundSettings,
+    push: devicePush,
   });
 }

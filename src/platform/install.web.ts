@@ -12,6 +12,8 @@ import { webPrefs } from './prefs/web';
 import { webStoreReview } from './store-review/web';
 import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
+import { webBackgroundSettings } from './background-settings/web';
+import { webPush } from './push/web';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -28,5 +30,7 @@ export function installAppPlatform(): void {
     storeReview: webStoreReview,
     notifications: webNotifications,
     haptics: webHaptics,
+    backgroundSettings: webBackgroundSettings,
+    push: webPush,
   });
 }

@@ -16,6 +16,8 @@ import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
+import { MemoryBackgroundSettings } from './background-settings/memory';
+import { MemoryPush } from './push/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -29,6 +31,8 @@ export interface MemoryPlatform extends Platform {
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
   notifications: MemoryNotifications;
+  backgroundSettings: MemoryBackgroundSettings;
+  push: MemoryPush;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -49,6 +53,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
     notifications: new MemoryNotifications(clock),
+    backgroundSettings: new MemoryBackgroundSettings(),
+    push: new MemoryPush(),
     ...overrides,
   } as MemoryPlatform;
 }

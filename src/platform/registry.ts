@@ -11,6 +11,8 @@ import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
+import type { BackgroundSettingsCapability } from './background-settings/types';
+import type { PushCapability } from './push/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -30,6 +32,8 @@ export interface Platform {
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
   notifications: NotificationsCapability;
+  backgroundSettings: BackgroundSettingsCapability;
+  push: PushCapability;
 }
 
 let current: Platform | null = null;
