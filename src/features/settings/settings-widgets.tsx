@@ -164,7 +164,8 @@ export function HourPicker({
       onDismiss={onClose}
       onConfirm={({ hours, minutes }) => {
         onClose();
-        request.onPick({ hour: hours, minute: minutes });
+        // Its keyboard form lets "24" through: that is midnight.
+        request.onPick({ hour: hours % 24, minute: Math.min(minutes, 59) });
       }}
     />
   );
