@@ -7,9 +7,10 @@ export function reminderSettingsTestHooks() {
     pref: (key: string): unknown => {
       const p = platform().prefs;
       if (!p.contains(key)) return null;
-      for (const read of [p.getString, p.getBool, p.getInt, p.getDouble]) {
+      const reads: ((k: string) => unknown)[] = [(k) => p.getString(k), (k) => p.getBool(k), (k) => p.getInt(k), (k) => p.getDouble(k)];
+      for (const read of reads) {
         try {
-          return read.call(p, key);
+          return read(key);
         } catch {
           // Stored under another type: try the next.
         }
