@@ -31,6 +31,13 @@ async function openSeeded(page: Page) {
   await expect(page.getByTestId('today-name')).toHaveText('Doliprane');
 }
 
+/** The seeded app once its reminders are planned, with the page's clock moved past 08:00. */
+async function atReminderTime(page: Page) {
+  await openSeeded(page);
+  await expect.poll(async () => (await pending(page)).length).toBe(3);
+  await page.clock.fastForward('01:35');
+}
+
 test('the reminders planned after start-up follow the stored treatments', async ({ page }) => {
   await openSeeded(page);
   // The writes re-plan on their own once they are quiet.
@@ -49,9 +56,7 @@ test('the reminders planned after start-up follow the stored treatments', async 
 });
 
 test('at its time the reminder shows; "Pris ✓" records the intake and the queue moves on', async ({ page }) => {
-  await openSeeded(page);
-  await expect.poll(async () => (await pending(page)).length).toBe(3);
-  await page.clock.fastForward('01:35');
+  await atReminderTime(page);
   const reminder = banner(page, 'Doliprane 500 mg — 2 comprimé');
   await expect(reminder).toBeVisible();
   await expect(reminder).toContainText('Médicaments du matin');
@@ -65,9 +70,7 @@ test('at its time the reminder shows; "Pris ✓" records the intake and the queu
 });
 
 test('"Dans 30 min" plans the snooze; a reload keeps it, and it comes back 30 minutes later', async ({ page }) => {
-  await openSeeded(page);
-  await expect.poll(async () => (await pending(page)).length).toBe(3);
-  await page.clock.fastForward('01:35');
+  await atReminderTime(page);
   const reminder = banner(page, 'Levothyrox — 1 comprimé');
   await expect(reminder).toBeVisible();
   await reminder.getByTestId('notification-action-snooze').click();

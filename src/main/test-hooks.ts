@@ -1,5 +1,5 @@
 import { databaseProvider } from '@/core/database/providers';
-import { notificationTestHooks } from '@/core/notifications/notification-test-hooks';
+import { afterStartupReplan, notificationTestHooks } from '@/core/notifications/notification-test-hooks';
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { reminderSettingsTestHooks } from '@/features/settings/reminder-settings-test-hooks';
@@ -20,7 +20,7 @@ export function installTestHooks(): void {
     all: (sql: string, params: unknown[] = []) => db().all(sql, params),
     write: (sql: string, params: unknown[] = []) => db().customUpdate(sql, params, []),
     // Treatments, intake lines and history rows written through the data-access objects.
-    seed: (data: TestSeed) => seedForTests(db(), data),
+    seed: (data: TestSeed) => afterStartupReplan(() => seedForTests(db(), data)),
     // Every debug line since the page loaded, and every path shown, in order.
     debugLog: () => [...log.lines],
     paths,

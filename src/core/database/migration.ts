@@ -55,6 +55,10 @@ export async function readUserVersion(exec: SqlExecutor): Promise<number> {
  * lock, so that a second connection opening meanwhile does not run the same steps again.
  */
 export async function runMigration(exec: SqlExecutor, strategy: MigrationStrategy, now: Date): Promise<void> {
+  // Another connection on the file (the background task's database object) may hold the write
+  // lock for a moment: wait for it rather than fail, and let readers go on while one writes.
+  await exec.exec('PRAGMA busy_timeout = 5000');
+  await exec.all('PRAGMA journal_mode = WAL');
   await exec.exec('PRAGMA foreign_keys = OFF');
   await exec.exec('BEGIN IMMEDIATE');
   try {

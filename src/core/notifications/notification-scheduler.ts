@@ -47,6 +47,8 @@ export class NotificationScheduler {
   private _running: Promise<void> | null = null;
   private _followUp: Promise<void> | null = null;
   private _followUpFull = false;
+  private _firstFullRun!: () => void;
+  private readonly _firstFullRunDone = new Promise<void>((resolve) => (this._firstFullRun = resolve));
 
   get database(): PilvoDatabase | null {
     return this._database;
@@ -125,6 +127,7 @@ export class NotificationScheduler {
     await step('checkAndFireAlerts', () => checkAndFireAlerts(db));
     await step('checkAutoTake', () => checkAutoTake(db));
     debugLog('[Scheduler] Toutes les notifications replanifiees.');
+    this._firstFullRun();
   }
 
   private async _planIntakes(db: PilvoDatabase): Promise<void> {
@@ -165,6 +168,11 @@ export class NotificationScheduler {
       const keep = intake.snooze ? enabled && snoozeStillDue(intake.traitementId, intake.word, inputs) : wanted.has(p.id);
       if (!keep) await n.cancel(p.id);
     }
+  }
+
+  /** Resolves once a full run on a database has ended (the one after the first frame). */
+  firstFullRun(): Promise<void> {
+    return this._firstFullRunDone;
   }
 
   /** Plans the reminder again in 30 minutes. */

@@ -40,9 +40,6 @@ export function expoSqlite(useDirectory: boolean): SqliteCapability {
   return {
     async open(name, directory) {
       const db = await SQLite.openDatabaseAsync(name, undefined, useDirectory ? directory : undefined);
-      // On the phone a background task may open the same file: both wait for each other's
-      // writes instead of failing, and readers do not block the writer.
-      if (useDirectory) await db.execAsync('PRAGMA busy_timeout = 5000; PRAGMA journal_mode = WAL;');
       return new ExpoConnection(db);
     },
   };
