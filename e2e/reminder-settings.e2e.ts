@@ -37,6 +37,7 @@ async function open(page: Page, path: string) {
 async function openNotificationSettings(page: Page) {
   await open(page, '/settings/notifications');
   await expect(page.getByText('Pourquoi vos rappels fonctionnent même app fermée')).toBeVisible();
+  await page.screenshot({ path: '/tmp/r2-dialog.png' });
   await page.getByTestId('heartbeat-dialog-ok').click();
   await expect(page.getByTestId('heartbeat-dialog')).toHaveCount(0);
   expect(await pref(page, 'heartbeat_info_shown_v1')).toBe(true);
@@ -66,6 +67,7 @@ test('changing the morning hour re-plans: the planned reminder moves to the new 
 
   await page.getByTestId('moment-tile-morning').click();
   await expect(page.getByText('Heure — Matin')).toBeVisible();
+  await page.screenshot({ path: '/tmp/r2-picker.png' });
   await typeTime(page, '09', '15');
   await expect(page.getByTestId('moment-hour-morning')).toHaveText('09h15');
   await expect.poll(async () => (await pending(page)).find((p) => p.id === idPrise('a', 'morning'))?.at).toBe(at('2025-01-15T09:15:00+01:00'));

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   loadSurvRemindersConfig,
@@ -12,7 +12,7 @@ import {
   type SurvType,
 } from '@/core/notifications/surveillance-reminders';
 import { debugLog } from '@/core/utils/debug-log';
-import { HourPicker, useShown, type PickedTime } from '@/features/settings/settings-widgets';
+import { HourPicker, SettingsSwitch, useShown, type PickedTime } from '@/features/settings/settings-widgets';
 import { now } from '@/platform';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
@@ -91,14 +91,13 @@ export function SurveillanceRemindersSheet({ type, onClosed }: { type: SurvType;
         <View style={styles.body}>
           <View style={styles.switchRow}>
             <Text style={[styles.switchLabel, { color: textPrimary }]}>Activer les rappels</Text>
-            <Switch
+            <SettingsSwitch
               testID="surv-sheet-switch"
               value={actif}
               onValueChange={(v) => {
                 playHaptic('selection');
                 setActif(v);
               }}
-              trackColor={{ true: PRIMARY_LIGHT }}
             />
           </View>
           {slots.map((slot, i) =>

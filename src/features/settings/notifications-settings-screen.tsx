@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { BackgroundReliabilityService } from '@/core/notifications/background-reliability-service';
@@ -32,6 +32,7 @@ import {
   HourPicker,
   SectionHeader,
   SettingsCard,
+  SettingsSwitch,
   SettingsTile,
   useLoadOnForeground,
   useShown,
@@ -249,13 +250,7 @@ export function NotificationsSettingsScreen() {
               icon="bell-outline"
               title="Activer les rappels de prises"
               right={
-                <Switch
-                  testID="notif-enabled-switch"
-                  value={state.enabled && state.permission}
-                  disabled={!state.permission}
-                  onValueChange={toggle('enabled')}
-                  trackColor={{ true: PRIMARY_LIGHT }}
-                />
+                <SettingsSwitch testID="notif-enabled-switch" value={state.enabled && state.permission} disabled={!state.permission} onValueChange={toggle('enabled')} />
               }
             />
           </SettingsCard>
@@ -295,7 +290,7 @@ export function NotificationsSettingsScreen() {
             <SettingsTile
               icon="package-variant-closed"
               title="Stock faible (moins de 7 jours)"
-              right={<Switch testID="notif-stock-switch" value={state.stock} onValueChange={toggle('stock')} trackColor={{ true: PRIMARY_LIGHT }} />}
+              right={<SettingsSwitch testID="notif-stock-switch" value={state.stock} onValueChange={toggle('stock')} />}
             />
           </SettingsCard>
           <SectionHeader text="ORDONNANCES" />
@@ -303,7 +298,7 @@ export function NotificationsSettingsScreen() {
             <SettingsTile
               icon="file-document-outline"
               title="Expiration ordonnance (moins de 30 jours)"
-              right={<Switch testID="notif-ord-switch" value={state.ord} onValueChange={toggle('ord')} trackColor={{ true: PRIMARY_LIGHT }} />}
+              right={<SettingsSwitch testID="notif-ord-switch" value={state.ord} onValueChange={toggle('ord')} />}
             />
           </SettingsCard>
           {state.stock || state.ord ? (

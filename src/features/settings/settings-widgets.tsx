@@ -2,7 +2,7 @@
 // picker, and the reload on each return to the foreground.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createElement, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { withAlpha } from '@/features/carnets/log-rules';
 import { platform } from '@/platform';
@@ -118,6 +118,21 @@ export function Banner({
         <Text style={styles.bannerButtonText}>{action}</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** A switch in the primary blue. */
+export function SettingsSwitch({ value, onValueChange, disabled, testID }: { value: boolean; onValueChange: (v: boolean) => void; disabled?: boolean; testID: string }) {
+  return (
+    <Switch
+      testID={testID}
+      value={value}
+      disabled={disabled}
+      onValueChange={onValueChange}
+      trackColor={{ true: PRIMARY_LIGHT, false: '#C7C7CC' }}
+      thumbColor="#FFFFFF"
+      {...{ activeThumbColor: '#FFFFFF' }}
+    />
   );
 }
 
