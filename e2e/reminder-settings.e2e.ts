@@ -92,8 +92,15 @@ test('switching intake reminders off withdraws them; on plans them again', async
 test('a measurement reminder saved in the sheet is planned at once and summarised', async ({ page }) => {
   await openNotificationSettings(page);
   await expect(page.getByTestId('surv-tile-poids')).toContainText('Désactivé');
-  await page.getByTestId('surv-tile-poids').click();
   const sheet = page.getByTestId('surv-sheet');
+  // Closed without "Enregistrer", the sheet stores nothing.
+  await page.getByTestId('surv-tile-glycemie').click();
+  await page.getByTestId('surv-sheet-switch').click();
+  await page.getByTestId('sheet-scrim').click({ position: { x: 20, y: 20 } });
+  await expect(sheet).toHaveCount(0);
+  expect(await pref(page, 'surv_rappels_config')).toBeNull();
+
+  await page.getByTestId('surv-tile-poids').click();
   await expect(sheet).toContainText('Rappels — Poids');
   await expect(sheet).toContainText('Maximum 4 rappels par type de mesure.');
   await page.getByTestId('surv-sheet-switch').click();
