@@ -14,6 +14,7 @@ import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
 import { deviceBackgroundSettings } from './background-settings/device';
 import { devicePush } from './push/device';
+import { deviceTimeFormat } from './time-format/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -32,5 +33,6 @@ export function installAppPlatform(): void {
     haptics: deviceHaptics,
     backgroundSettings: deviceBackgroundSettings,
     push: devicePush,
+    timeFormat: deviceTimeFormat,
   });
 }

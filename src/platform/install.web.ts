@@ -14,6 +14,7 @@ import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
 import { webBackgroundSettings } from './background-settings/web';
 import { webPush } from './push/web';
+import { webTimeFormat } from './time-format/web';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -32,5 +33,6 @@ export function installAppPlatform(): void {
     haptics: webHaptics,
     backgroundSettings: webBackgroundSettings,
     push: webPush,
+    timeFormat: webTimeFormat,
   });
 }

@@ -18,6 +18,7 @@ import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
 import { MemoryBackgroundSettings } from './background-settings/memory';
 import { MemoryPush } from './push/memory';
+import { MemoryTimeFormat } from './time-format/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   notifications: MemoryNotifications;
   backgroundSettings: MemoryBackgroundSettings;
   push: MemoryPush;
+  timeFormat: MemoryTimeFormat;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -55,6 +57,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     notifications: new MemoryNotifications(clock),
     backgroundSettings: new MemoryBackgroundSettings(),
     push: new MemoryPush(),
+    timeFormat: new MemoryTimeFormat(),
     ...overrides,
   } as MemoryPlatform;
 }

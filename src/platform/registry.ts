@@ -13,6 +13,7 @@ import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
 import type { BackgroundSettingsCapability } from './background-settings/types';
 import type { PushCapability } from './push/types';
+import type { TimeFormatCapability } from './time-format/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -34,6 +35,7 @@ export interface Platform {
   notifications: NotificationsCapability;
   backgroundSettings: BackgroundSettingsCapability;
   push: PushCapability;
+  timeFormat: TimeFormatCapability;
 }
 
 let current: Platform | null = null;

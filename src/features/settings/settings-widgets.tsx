@@ -163,8 +163,8 @@ export interface PickedTime {
 }
 
 /**
- * The time picker of the settings: French, on the given time. `use24h` false follows the
- * locale's own clock. Cancelled, it answers nothing.
+ * The time picker of the settings: French, on the given time, on a 24-hour dial unless `use24h`
+ * is false, when it follows the phone's clock setting. Cancelled, it answers nothing.
  */
 export function HourPicker({
   request,
@@ -184,7 +184,7 @@ export function HourPicker({
     confirmLabel: 'OK',
     hours: request.hour,
     minutes: request.minute,
-    use24HourClock: use24h ? true : undefined,
+    use24HourClock: use24h ? true : (platform().timeFormat.uses24HourClock() ?? undefined),
     onDismiss: onClose,
     onConfirm: ({ hours, minutes }: { hours: number; minutes: number }) => {
       onClose();
