@@ -140,6 +140,22 @@ test('an invalid moment range shows its message and stores nothing; a valid chan
   await typeTime(page, '10', '00');
   await expect(page.getByTestId('moment-start-midi')).toHaveText('10h00');
   await expect.poll(async () => JSON.parse(String(await pref(page, 'pilvo_moment_prefs_v1'))).midi).toEqual({ start: 600, end: 870 });
+
+  // The delay is stored at once, the ranges untouched; the reset brings the defaults back.
+  await page.getByTestId('delay-dropdown').click();
+  await page.getByTestId('delay-45').click();
+  await expect(page.getByTestId('delay-dropdown')).toContainText('45 min');
+  await expect.poll(async () => JSON.parse(String(await pref(page, 'pilvo_moment_prefs_v1')))).toMatchObject({ delai: 45, midi: { start: 600 } });
+  await page.getByTestId('moments-reset').click();
+  await expect(page.getByTestId('moment-start-midi')).toHaveText('11h30');
+  await expect(page.getByTestId('delay-dropdown')).toContainText('30 min');
+  expect(JSON.parse(String(await pref(page, 'pilvo_moment_prefs_v1')))).toEqual({
+    matin: { start: 420, end: 600 },
+    midi: { start: 690, end: 870 },
+    soir: { start: 1140, end: 1260 },
+    coucher: { start: 1260, end: 1380 },
+    delai: 30,
+  });
 });
 
 test('the reliability screen shows its three cards, all in place in the browser', async ({ page }) => {
