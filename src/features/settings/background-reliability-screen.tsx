@@ -143,7 +143,12 @@ export function BackgroundReliabilityScreen() {
     const granted = await NotificationService.instance.requestPermission();
     if (shown.current) setState((s) => ({ ...s, notifications: granted }));
   };
-  const openAutostart = () => unawaited(state.canOpenAutostart ? service.openAutostartSettings() : service.openAppInfoFallback());
+  // Whether a maker's screen exists is told by a list of known screens, not asked of the system:
+  // one that does not open after all gives way to the app's own page.
+  const openAutostart = async () => {
+    if (state.canOpenAutostart && (await service.openAutostartSettings())) return;
+    await service.openAppInfoFallback();
+  };
   const acknowledge = async () => {
     await service.acknowledgeAutostart();
     if (shown.current) setState((s) => ({ ...s, acknowledged: true }));
@@ -196,7 +201,7 @@ export function BackgroundReliabilityScreen() {
               <AutostartCard
                 acknowledged={state.acknowledged}
                 openLabel={state.canOpenAutostart ? 'Ouvrir les réglages' : "Ouvrir les infos de l'application"}
-                onOpen={openAutostart}
+                onOpen={() => unawaited(openAutostart())}
                 onAcknowledge={() => unawaited(acknowledge())}
                 onReset={() => unawaited(unacknowledge())}
               />

@@ -67,6 +67,18 @@ describe('BackgroundReliabilityScreen', () => {
     expect(p.prefs.contains('bg_reliability_autostart_ack')).toBe(false);
   });
 
+  it('a restrictive maker with an autostart screen opens it; one that fails to open gives the app page', async () => {
+    p.backgroundSettings.maker = { manufacturer: 'HUAWEI', brand: 'HUAWEI' };
+    p.backgroundSettings.autostartAvailable = true;
+    await show(<BackgroundReliabilityScreen />);
+    fireEvent.press(screen.getByText('Ouvrir les réglages'));
+    await act(async () => {});
+    p.backgroundSettings.openAutostartSettings = async () => false;
+    fireEvent.press(screen.getByText('Ouvrir les réglages'));
+    await act(async () => {});
+    expect(p.backgroundSettings.opened).toEqual(['autostart', 'app']);
+  });
+
   it('a return to the foreground reads the settings again', async () => {
     p.backgroundSettings.batteryIgnored = false;
     await show(<BackgroundReliabilityScreen />);
