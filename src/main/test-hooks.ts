@@ -4,6 +4,7 @@ import { captureDebugLog } from '@/core/utils/debug-log';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { backupTestHooks } from '@/features/settings/backup-test-hooks';
 import { bdpmTestHooks } from '@/features/settings/bdpm-test-hooks';
+import { reminderSettingsTestHooks } from '@/features/settings/reminder-settings-test-hooks';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
 import { appStore } from './app-store';
@@ -33,6 +34,7 @@ export function installTestHooks(): void {
     ...backupTestHooks(),
     ...notificationTestHooks(),
     ...bdpmTestHooks(),
+    ...reminderSettingsTestHooks(),
   };
 }
 

@@ -23,6 +23,9 @@ import { deviceSqlite } from './sqlite/device';
 import { deviceMail } from './mail/device';
 import { devicePageCapture } from './page-capture/device';
 import { deviceUuid } from './uuid/device';
+import { deviceBackgroundSettings } from './background-settings/device';
+import { devicePush } from './push/device';
+import { deviceTimeFormat } from './time-format/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -50,5 +53,8 @@ export function installAppPlatform(): void {
     uuid: deviceUuid,
     reportFiles: deviceReportFiles,
     reportShare: deviceReportShare,
+    backgroundSettings: deviceBackgroundSettings,
+    push: devicePush,
+    timeFormat: deviceTimeFormat,
   });
 }

@@ -23,6 +23,9 @@ import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
 import { webMail } from './mail/web';
 import { webPageCapture } from './page-capture/web';
+import { webBackgroundSettings } from './background-settings/web';
+import { webPush } from './push/web';
+import { webTimeFormat } from './time-format/web';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -50,5 +53,8 @@ export function installAppPlatform(): void {
     uuid: webUuid,
     reportFiles: webReportFiles,
     reportShare: webReportShare,
+    backgroundSettings: webBackgroundSettings,
+    push: webPush,
+    timeFormat: webTimeFormat,
   });
 }

@@ -27,6 +27,9 @@ import { MemorySecureStore } from './secure-store/memory';
 import { MemoryMail } from './mail/memory';
 import { MemoryPageCapture } from './page-capture/memory';
 import { MemoryUuid } from './uuid/memory';
+import { MemoryBackgroundSettings } from './background-settings/memory';
+import { MemoryPush } from './push/memory';
+import { MemoryTimeFormat } from './time-format/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -50,6 +53,9 @@ export interface MemoryPlatform extends Platform {
   camera: MemoryCamera;
   reportFiles: MemoryReportFiles;
   reportShare: MemoryReportShare;
+  backgroundSettings: MemoryBackgroundSettings;
+  push: MemoryPush;
+  timeFormat: MemoryTimeFormat;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -81,6 +87,9 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     camera: new MemoryCamera(),
     reportFiles: new MemoryReportFiles(),
     reportShare: new MemoryReportShare(),
+    backgroundSettings: new MemoryBackgroundSettings(),
+    push: new MemoryPush(),
+    timeFormat: new MemoryTimeFormat(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -22,6 +22,9 @@ import type { SecureStoreCapability } from './secure-store/types';
 import type { MailCapability } from './mail/types';
 import type { PageCaptureCapability } from './page-capture/types';
 import type { UuidCapability } from './uuid/types';
+import type { BackgroundSettingsCapability } from './background-settings/types';
+import type { PushCapability } from './push/types';
+import type { TimeFormatCapability } from './time-format/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -52,6 +55,9 @@ export interface Platform {
   camera: CameraCapability;
   reportFiles: ReportFilesCapability;
   reportShare: ReportShareCapability;
+  backgroundSettings: BackgroundSettingsCapability;
+  push: PushCapability;
+  timeFormat: TimeFormatCapability;
 }
 
 let current: Platform | null = null;

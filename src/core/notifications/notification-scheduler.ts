@@ -17,6 +17,7 @@ import {
 } from './notification-ids';
 import { NotificationService } from './notification-service';
 import { readPlanInputs, type PlanInputs } from './scheduler-reads';
+import { scheduleSurveillanceReminders } from './surveillance-reminders';
 
 export const SNOOZE_MS = 30 * 60_000;
 /** Writes to these tables re-plan, once they have been quiet this long. */
@@ -112,6 +113,7 @@ export class NotificationScheduler {
   }
 
   private async _run(full: boolean): Promise<void> {
+    if (full) await step('scheduleSurveillanceReminders', () => scheduleSurveillanceReminders());
     const db = this._database;
     if (!db) {
       debugLog('[Scheduler] DB non injectee — reste de scheduleAll ignore.');

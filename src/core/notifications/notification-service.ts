@@ -113,7 +113,8 @@ export class NotificationService {
   }
 
   private async _ask(q: () => Promise<boolean | null>): Promise<boolean | null> {
-    if (!platform().notifications.hasAndroidSide) return false;
+    const n = platform().notifications;
+    if (!n.hasAndroidSide && !n.answersPermissions) return false;
     return q();
   }
 

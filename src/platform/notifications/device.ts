@@ -1,6 +1,8 @@
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
+import { canScheduleExactAlarms } from '../../../modules/pilvo-exact-alarm';
+
 import {
   ACTION_PRIS,
   ACTION_SNOOZE,
@@ -144,9 +146,8 @@ export const deviceNotifications: NotificationsCapability = {
   hasPermission: () => granted(Notifications.getPermissionsAsync()),
   requestPermission: () => granted(Notifications.requestPermissionsAsync()),
 
-  // No library reads AlarmManager.canScheduleExactAlarms: the answer is unknown here.
   async hasExactAlarmPermission() {
-    return null;
+    return canScheduleExactAlarms();
   },
 
   async requestExactAlarmPermission() {

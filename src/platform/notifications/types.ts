@@ -58,6 +58,8 @@ export interface NotificationResponse {
 export interface NotificationsCapability {
   /** Whether channels exist on this platform. */
   readonly hasAndroidSide: boolean;
+  /** A platform without an Android side that still answers the permission queries (the browser). */
+  readonly answersPermissions?: boolean;
   /** Sets up the platform and the action categories; every later response goes to `onResponse`. */
   init(options: { smallIcon: string; onResponse: (response: NotificationResponse) => void }): Promise<void>;
   createChannel(channel: ChannelSpec): Promise<void>;

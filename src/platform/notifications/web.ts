@@ -95,6 +95,8 @@ function button(label: string, testId: string, onClick: () => void): HTMLButtonE
 
 class WebNotifications implements NotificationsCapability {
   readonly hasAndroidSide = false;
+  // The browser's own notification permission; its timers are as exact as the page is open.
+  readonly answersPermissions = true;
   private _requests = new Map<number, Stored>();
   private _onResponse: ((r: NotificationResponse) => void) | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
@@ -126,7 +128,7 @@ class WebNotifications implements NotificationsCapability {
   }
 
   async hasExactAlarmPermission() {
-    return null;
+    return true;
   }
 
   async requestExactAlarmPermission() {
