@@ -5,7 +5,11 @@ import { navigate } from './shell-helpers';
 
 // Wednesday morning: the pump set up now falls due on Saturday.
 const WED_0800 = '2025-01-15T08:00:00+01:00';
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/devices-${name}.png` });
+// After the 150 ms change of look of a choice.
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/devices-${name}.png` });
+}
 
 async function openWizard(page: Page) {
   await navigate(page, 'go', '/medications');
