@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import type { TraitementsCompanion } from '@/core/database/tables/traitements';
 import { installMemoryPlatform } from '@/platform/memory';
-import { buildLightTheme } from '@/theme/themes';
 
-import { MedicationWizardScreen } from '../medication-wizard-screen';
 import { wizardProvider } from '../wizard-notifier';
-import { DEFAULT_WIZARD_STATE, type WizardElementLie, type WizardState } from '../wizard-state';
+import { renderWizardScreen } from '../wizard-screen-testing';
+import { type WizardElementLie, type WizardState } from '../wizard-state';
 
 jest.mock('@/main/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), pushForResult: jest.fn(async () => undefined) }));
 // The date picker's package ships untranspiled modules that this Jest set-up does not compile.
@@ -27,19 +23,7 @@ afterEach(async () => {
   await disposePilvoStore(store);
 });
 
-async function renderWizard(fields: Partial<WizardState>) {
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <PaperProvider theme={buildLightTheme()}>
-          <MedicationWizardScreen />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
-  );
-  await waitFor(() => expect(screen.getByTestId('wizard-title')).toBeTruthy());
-  act(() => store.set(wizardProvider, { ...DEFAULT_WIZARD_STATE, ...fields }));
-}
+const renderWizard = (fields: Partial<WizardState>) => renderWizardScreen(store, fields);
 
 const state = () => store.get(wizardProvider);
 const nextEnabled = () => !screen.getByTestId('wizard-next').props.accessibilityState.disabled;
