@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import type { TraitementsCompanion } from '@/core/database/tables/traitements';
 import { installMemoryPlatform } from '@/platform/memory';
@@ -164,6 +165,17 @@ describe('linked elements', () => {
     // Removing the second row keeps the first and the third in order.
     fireEvent.press(screen.getByTestId('linked-row-1-remove'));
     expect(state().elementsLies.map((e) => e.id)).toEqual(['res', 'cat']);
+  });
+
+  it('a failed lookup of linkable elements opens no sheet and keeps the list', async () => {
+    const lookup = jest.spyOn(TraitementsDao.prototype, 'getLinkableElements').mockRejectedValueOnce(new Error('disque illisible'));
+    await renderWizard(device({ currentStep: 2, elementsLies: [listed('res', 'Réservoir')] }));
+    fireEvent.press(screen.getByTestId('linked-select'));
+    await waitFor(() => expect(lookup).toHaveBeenCalledTimes(1));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('linked-picker')).toBeNull();
+    expect(state().elementsLies.map((e) => e.id)).toEqual(['res']);
+    lookup.mockRestore();
   });
 
   it('with no candidate the picker says so and links nothing', async () => {
