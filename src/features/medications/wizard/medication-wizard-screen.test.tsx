@@ -1,7 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { bdpmDatabaseProvider } from '@/core/database/bdpm/providers';
@@ -9,10 +6,9 @@ import { buildTestBdpm } from '@/core/database/bdpm/testing';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import { CoachMarkOverlay, guideStepProvider, type CoachMarkOptions } from '@/features/onboarding/guide';
 import { installMemoryPlatform } from '@/platform/memory';
-import { buildLightTheme } from '@/theme/themes';
 
-import { MedicationWizardScreen } from './medication-wizard-screen';
 import { wizardProvider } from './wizard-notifier';
+import { renderWizardScreen } from './wizard-screen-testing';
 import { DEFAULT_WIZARD_STATE, occurrence, type WizardState } from './wizard-state';
 
 jest.mock('@/main/navigation', () => ({ go: jest.fn(), push: jest.fn(), pop: jest.fn(), pushForResult: jest.fn(async () => undefined) }));
@@ -40,20 +36,7 @@ afterEach(async () => {
   await disposePilvoStore(store);
 });
 
-async function renderWizard(fields?: Partial<WizardState>) {
-  render(
-    <Provider store={store}>
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-        <PaperProvider theme={buildLightTheme()}>
-          <MedicationWizardScreen />
-        </PaperProvider>
-      </SafeAreaProvider>
-    </Provider>,
-  );
-  // The screen resets the state as it opens; a test then puts the wizard where it wants it.
-  await waitFor(() => expect(screen.getByTestId('wizard-title')).toBeTruthy());
-  if (fields) act(() => store.set(wizardProvider, { ...DEFAULT_WIZARD_STATE, ...fields }));
-}
+const renderWizard = (fields?: Partial<WizardState>) => renderWizardScreen(store, fields);
 
 const state = () => store.get(wizardProvider);
 const text = (id: string) => screen.getByTestId(id).props.value as string;

@@ -13,9 +13,13 @@ import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 import { ORANGE, RED } from '@/theme/themes';
 
+import { Step3MaterialRecap, Step4DeviceRecap } from './steps/material-device-recaps';
 import { Step1Identification } from './steps/step1-identification';
+import { Step2DeviceCycle } from './steps/step2-device-cycle';
 import { Step2FormDosage } from './steps/step2-form-dosage';
+import { Step2MaterialMode } from './steps/step2-material-mode';
 import { Step3Frequency } from './steps/step3-frequency';
+import { Step3LinkedElements } from './steps/step3-linked-elements';
 import { Step4StockRecap } from './steps/step4-stock-recap';
 import { useMounted, useTourStepMarks } from './wizard-hooks';
 import { closeWizard, useBackGuard } from './wizard-navigation';
@@ -293,21 +297,17 @@ function StepView({ view }: { view: WizardStepView }) {
       return <Step3Frequency />;
     case 'stockRecap':
       return <Step4StockRecap />;
-    default:
-      return <PendingStep />;
+    case 'deviceCycle':
+      return <Step2DeviceCycle />;
+    case 'linkedElements':
+      return <Step3LinkedElements />;
+    case 'deviceRecap':
+      return <Step4DeviceRecap />;
+    case 'materialMode':
+      return <Step2MaterialMode />;
+    case 'materialRecap':
+      return <Step3MaterialRecap />;
   }
-}
-
-/** The device and material steps are not part of this version of the app yet. */
-function PendingStep() {
-  const c = usePilvoTheme();
-  return (
-    <View style={styles.centre} testID="wizard-pending-step">
-      <Text style={{ color: c.textSecondary, textAlign: 'center', paddingHorizontal: 32 }}>
-        Cette étape n&apos;est pas encore disponible pour ce type de traitement.
-      </Text>
-    </View>
-  );
 }
 
 function LoadingGradient({ dark }: { dark: boolean }) {

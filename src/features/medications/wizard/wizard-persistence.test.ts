@@ -1,11 +1,13 @@
 import { OrdonnancesDao } from '@/core/database/daos/ordonnances-dao';
 import { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { faultyDatabase } from '@/core/database/testing';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import { guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
 import { wizardNotifier, wizardProvider, type WizardNotifier } from './wizard-notifier';
+import { loadWizardState, saveWizardState } from './wizard-persistence';
 import { DEFAULT_WIZARD_STATE, occurrence, type WizardState } from './wizard-state';
 
 const NOW = new Date(2025, 0, 15, 9, 0, 0);
@@ -351,5 +353,67 @@ describe('faults mended', () => {
     put({ nom: 'X' });
     expect(await n.loadFromId('nope')).toBe('notFound');
     expect(n.state).toEqual(DEFAULT_WIZARD_STATE);
+  });
+});
+
+describe('a device saved with its links', () => {
+  const c = { createdAt: NOW, updatedAt: NOW, stockModele: 'unit', forme: 'other' };
+  async function seedDevice(database: PilvoDatabase) {
+    const dao = database.traitementsDao;
+    await dao.insertTraitement({ id: 'dev', nom: 'Pompe', type: 'device', cycleJours: 3, ...c });
+    await dao.insertTraitement({ id: 'a', nom: 'A', type: 'material', materielMode: 'linked', parentId: 'dev', quantiteParDeclenchement: 1, declencheur: 'renewal', ...c });
+    await dao.insertTraitement({ id: 'b', nom: 'B', type: 'material', materielMode: 'linked', parentId: 'dev', quantiteParDeclenchement: 1, declencheur: 'renewal', ...c });
+    await dao.insertTraitement({ id: 'd', nom: 'D', type: 'material', materielMode: 'autonomous', cycleJours: 14, ...c });
+  }
+  const links = (database: PilvoDatabase) =>
+    database.all('SELECT id, nom, parent_id, materiel_mode, quantite_par_declenchement, cycle_jours FROM traitements ORDER BY nom');
+  const nouveau = (nom: string, stockInitial: number) => ({ id: null, estMedicament: false, nom, stockActuel: 0, quantiteParDeclenchement: 1, stockInitial });
+
+  it('a failure at any statement of a new device leaves neither the device nor its new materials', async () => {
+    const f = faultyDatabase();
+    let next = 0;
+    const s: WizardState = {
+      ...DEFAULT_WIZARD_STATE,
+      type: 'dispositif',
+      nom: 'Pompe',
+      cycleJours: 3,
+      currentStep: 3,
+      elementsLies: [nouveau('Cathéter', 10), nouveau('Réservoir', 5)],
+    };
+    const write = () => saveWizardState(f.db, s, { id: 'dev', now: NOW, estFictif: false, newId: () => `m${++next}` });
+    // Opened (and migrated) before any statement is failed.
+    expect(await links(f.db)).toEqual([]);
+    const failures = await f.eachFailure(write, async () => expect(await links(f.db)).toEqual([]));
+    expect(failures).toBeGreaterThan(3);
+    const rows = await links(f.db);
+    expect(rows.map((r) => [r.nom, r.parent_id])).toEqual([
+      ['Cathéter', 'dev'],
+      ['Pompe', null],
+      ['Réservoir', 'dev'],
+    ]);
+  });
+
+  it('a failure at any statement of an edit (relink A, unlink B, link D, create C) keeps the stored links', async () => {
+    const f = faultyDatabase();
+    await seedDevice(f.db);
+    const loaded = await loadWizardState(f.db.traitementsDao, 'dev');
+    const a = loaded!.elementsLies.find((e) => e.id === 'a')!;
+    const s: WizardState = {
+      ...loaded!,
+      currentStep: 3,
+      elementsLies: [{ ...a, quantiteParDeclenchement: 2 }, { id: 'd', estMedicament: false, nom: 'D', stockActuel: 0, quantiteParDeclenchement: 1, stockInitial: 0 }, nouveau('C', 4)],
+    };
+    const before = await links(f.db);
+    let next = 0;
+    const write = () => saveWizardState(f.db, s, { id: 'dev', now: LATER, estFictif: false, newId: () => `c${++next}` });
+    const failures = await f.eachFailure(write, async () => expect(await links(f.db)).toEqual(before));
+    expect(failures).toBeGreaterThan(5);
+    expect(await links(f.db)).toEqual([
+      { id: 'a', nom: 'A', parent_id: 'dev', materiel_mode: 'linked', quantite_par_declenchement: 2, cycle_jours: null },
+      { id: 'b', nom: 'B', parent_id: null, materiel_mode: 'autonomous', quantite_par_declenchement: null, cycle_jours: null },
+      { id: expect.stringMatching(/^c\d+$/), nom: 'C', parent_id: 'dev', materiel_mode: 'linked', quantite_par_declenchement: 1, cycle_jours: null },
+      { id: 'd', nom: 'D', parent_id: 'dev', materiel_mode: 'linked', quantite_par_declenchement: 1, cycle_jours: 14 },
+      { id: 'dev', nom: 'Pompe', parent_id: null, materiel_mode: null, quantite_par_declenchement: null, cycle_jours: 3 },
+    ]);
   });
 });

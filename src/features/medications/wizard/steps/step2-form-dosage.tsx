@@ -296,7 +296,7 @@ export function NumberField(props: {
 
 const parentLoadable = atomFamily((id: string) => loadable(parentTraitementProvider(id)));
 
-function ParentName({ id }: { id: string }) {
+export function ParentName({ id }: { id: string }) {
   const v = useAtomValue(parentLoadable(id));
   if (v.state === 'loading') return <>Chargement…</>;
   if (v.state === 'hasData' && v.data) return <>{v.data.nom}</>;
