@@ -1,6 +1,7 @@
 import { databaseProvider } from '@/core/database/providers';
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
+import { bdpmTestHooks } from '@/features/settings/bdpm-test-hooks';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
 import { appStore } from './app-store';
@@ -27,6 +28,7 @@ export function installTestHooks(): void {
     push,
     rootState: rootNavigationState,
     guide: guideTestHooks(appStore),
+    ...bdpmTestHooks(),
   };
 }
 

@@ -1,6 +1,8 @@
 import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
+import { deviceHttp } from './http/device';
+import { deviceCamera } from './camera/device';
 import { installPlatform } from './registry';
 import { deviceAppInfo } from './app-info/device';
 import { deviceBrowser } from './browser/device';
@@ -25,6 +27,8 @@ export function installAppPlatform(): void {
     browser: deviceBrowser,
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
+    camera: deviceCamera,
+    http: deviceHttp,
     haptics: deviceHaptics,
   });
 }

@@ -1,6 +1,8 @@
 import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
+import { webHttp } from './http/web';
+import { webCamera } from './camera/web';
 import { installPlatform } from './registry';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
@@ -25,6 +27,8 @@ export function installAppPlatform(): void {
     browser: webBrowser,
     appInfo: webAppInfo,
     storeReview: webStoreReview,
+    camera: webCamera,
+    http: webHttp,
     haptics: webHaptics,
   });
 }

@@ -10,6 +10,8 @@ import { memorySqlite } from './sqlite/memory';
 import { MemoryAppInfo } from './app-info/memory';
 import { MemoryBrowser } from './browser/memory';
 import { MemoryHaptics } from './haptics/memory';
+import { MemoryHttp } from './http/memory';
+import { MemoryCamera } from './camera/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
@@ -27,6 +29,8 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
+  http: MemoryHttp;
+  camera: MemoryCamera;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -45,6 +49,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appInfo: new MemoryAppInfo(),
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
+    http: new MemoryHttp(),
+    camera: new MemoryCamera(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -5,6 +5,8 @@ import type { SqliteCapability } from './sqlite/types';
 import type { AppInfoCapability } from './app-info/types';
 import type { BrowserCapability } from './browser/types';
 import type { HapticsCapability } from './haptics/types';
+import type { HttpCapability } from './http/types';
+import type { CameraCapability } from './camera/types';
 import type { LifecycleCapability } from './lifecycle/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
@@ -28,6 +30,8 @@ export interface Platform {
   appInfo: AppInfoCapability;
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
+  http: HttpCapability;
+  camera: CameraCapability;
 }
 
 let current: Platform | null = null;

@@ -33,6 +33,7 @@ function recording(dir: string) {
       all: wrap(c.all.bind(c)),
       values: wrap(c.values.bind(c)),
       run: wrap(c.run.bind(c)),
+      prepare: wrap(c.prepare.bind(c)),
       close: () => c.close(),
     };
   };

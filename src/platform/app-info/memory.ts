@@ -3,6 +3,7 @@ import type { AppInfoCapability } from './types';
 export class MemoryAppInfo implements AppInfoCapability {
   versionName: string | null = '2.0.0';
   website = 'https://pilvo.example';
+  bdpmSite = 'https://bdpm.example';
 
   async version(): Promise<string | null> {
     return this.versionName;
@@ -10,5 +11,9 @@ export class MemoryAppInfo implements AppInfoCapability {
 
   websiteUrl(): string {
     return this.website;
+  }
+
+  bdpmSiteUrl(): string {
+    return this.bdpmSite;
   }
 }

@@ -3,4 +3,6 @@ export interface AppInfoCapability {
   version(): Promise<string | null>;
   /** The product web site's address (scheme and host, no trailing slash), from the app's configuration. */
   websiteUrl(): string;
+  /** The public medicines database's site (scheme and host, no trailing slash), from the app's configuration. */
+  bdpmSiteUrl(): string;
 }

@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import type { SqlConnection, SqliteCapability, SqlValue } from './types';
+import type { OpenOptions, PreparedStatement, SqlConnection, SqliteCapability, SqlValue } from './types';
 
 type Bind = SQLite.SQLiteBindValue[];
 
@@ -30,17 +30,50 @@ class ExpoConnection implements SqlConnection {
     return { changes: r.changes, lastInsertRowId: r.lastInsertRowId };
   }
 
+  async prepare(sql: string): Promise<PreparedStatement> {
+    const stmt = await this._db.prepareAsync(sql);
+    return {
+      run: async (params) => {
+        await stmt.executeAsync(params as Bind);
+      },
+      finalize: () => stmt.finalizeAsync(),
+    };
+  }
+
   close(): Promise<void> {
     return this._db.closeAsync();
   }
 }
 
-/** expo-sqlite: native on the phone, wa-sqlite in a worker (OPFS) in the browser. */
-export function expoSqlite(useDirectory: boolean): SqliteCapability {
+/** How a platform finds, deletes and swaps database files (the phone's file system, or the browser's storage). */
+export interface ExpoDatabaseFiles {
+  exists(name: string, directory: string | undefined): Promise<boolean>;
+  remove(name: string, directory: string | undefined): Promise<void>;
+  replace(source: string, target: string, directory: string | undefined): Promise<void>;
+}
+
+/**
+ * expo-sqlite: native on the phone, wa-sqlite in a worker (OPFS) in the browser. expo-sqlite
+ * shares one native connection between opens of the same file unless asked otherwise, and a
+ * close then closes it for all: read-only opens take a connection of their own.
+ */
+export function expoSqlite(useDirectory: boolean, files: ExpoDatabaseFiles): SqliteCapability {
+  const dir = (directory: string) => (useDirectory ? directory : undefined);
   return {
-    async open(name, directory) {
-      const db = await SQLite.openDatabaseAsync(name, undefined, useDirectory ? directory : undefined);
+    async open(name, directory, options: OpenOptions = {}) {
+      if (options.readOnly && !(await files.exists(name, dir(directory)))) {
+        throw new Error(`unable to open database file: ${name}`);
+      }
+      const db = await SQLite.openDatabaseAsync(
+        name,
+        options.readOnly ? { useNewConnection: true } : undefined,
+        dir(directory),
+      );
+      if (options.readOnly) await db.execAsync('PRAGMA query_only = ON');
       return new ExpoConnection(db);
     },
+    exists: (name, directory) => files.exists(name, dir(directory)),
+    remove: (name, directory) => files.remove(name, dir(directory)),
+    replace: (source, target, directory) => files.replace(source, target, dir(directory)),
   };
 }

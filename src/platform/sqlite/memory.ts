@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { SqlConnection, SqliteCapability, SqlValue } from './types';
+import type { PreparedStatement, SqlConnection, SqliteCapability, SqlValue } from './types';
 
 /**
  * better-sqlite3's errors are built by its native part with the constructor of whichever module
@@ -47,15 +47,39 @@ class NodeConnection implements SqlConnection {
     return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
   }
 
+  async prepare(sql: string): Promise<PreparedStatement> {
+    const stmt = sqliteCall(() => this._db.prepare(sql));
+    return {
+      run: async (params) => void sqliteCall(() => stmt.run(...params)),
+      finalize: async () => undefined,
+    };
+  }
+
   async close(): Promise<void> {
     this._db.close();
   }
 }
 
+const JOURNALS = ['-wal', '-shm', '-journal'];
+
 /** better-sqlite3 for tests, tools and benchmarks: real files, so two connections share one. */
 export const memorySqlite: SqliteCapability = {
-  async open(name, directory) {
+  async open(name, directory, options = {}) {
+    const file = path.join(directory, name);
+    if (options.readOnly) {
+      return new NodeConnection(sqliteCall(() => new Database(file, { readonly: true, fileMustExist: true })));
+    }
     fs.mkdirSync(directory, { recursive: true });
-    return new NodeConnection(new Database(path.join(directory, name)));
+    return new NodeConnection(new Database(file));
+  },
+  async exists(name, directory) {
+    return fs.existsSync(path.join(directory, name));
+  },
+  async remove(name, directory) {
+    for (const suffix of ['', ...JOURNALS]) fs.rmSync(path.join(directory, name + suffix), { force: true });
+  },
+  async replace(source, target, directory) {
+    for (const suffix of JOURNALS) fs.rmSync(path.join(directory, target + suffix), { force: true });
+    fs.renameSync(path.join(directory, source), path.join(directory, target));
   },
 };

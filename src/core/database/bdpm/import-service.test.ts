@@ -1,0 +1,254 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { findBdpm2021Dir } from '../../../../tools/bdpm-data';
+import { startTestServer, sleep, type TestServer } from '@/core/testing/http-server';
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { replaceCapability, platform } from '@/platform';
+import type { SqliteCapability } from '@/platform/sqlite/types';
+
+import { BdpmDatabase, bdpmDirectory } from './bdpm-database';
+import { BdpmImportException } from './import-errors';
+import { BdpmImportService, type BdpmImportProgress } from './import-service';
+import { bdpmFileText, buildTestBdpm, encodeWindows1252, fixtureRecords } from './testing';
+
+type Answer = { status?: number; body: Uint8Array; length?: boolean; stopAfter?: number; delayHead?: number; stallAfter?: number };
+
+let server: TestServer;
+let files: Record<string, Answer>;
+let p: MemoryPlatform;
+
+beforeAll(async () => {
+  server = await startTestServer(async (req, res) => {
+    const name = (req.url ?? '').replace('/download/file/', '');
+    const a = files[name];
+    if (!a) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (a.delayHead) await sleep(a.delayHead);
+    const headers: Record<string, string | number> = { 'Content-Type': 'text/plain' };
+    if (a.length !== false) headers['Content-Length'] = a.body.length;
+    res.writeHead(a.status ?? 200, headers);
+    const half = a.stopAfter ?? a.stallAfter;
+    if (half === undefined) {
+      // Several chunks, so that progress is reported along the way.
+      const step = Math.ceil(a.body.length / 3) || 1;
+      for (let i = 0; i < a.body.length; i += step) {
+        res.write(a.body.subarray(i, i + step));
+        await sleep(5);
+      }
+      res.end();
+      return;
+    }
+    res.write(a.body.subarray(0, half));
+    if (a.stopAfter !== undefined) {
+      await sleep(10);
+      res.destroy();
+    }
+  });
+});
+afterAll(() => server.close());
+
+const specialites = [
+  ['60000001', ' DOLIPRANE 500 mg, comprimé ', 'comprimé', 'orale', 'Autorisation active', 'Procédure nationale', 'Commercialisée', '01/01/2000', '', '', ' SANOFI', ' oui '],
+  ['60000002', 'L’ŒIL DOUX, collyre', 'collyre', 'ophtalmique', 'a', 'b', 'c', 'd', '', '', 'LABO', 'Non'],
+  ['60000003', 'TROIS', 'x', 'y', 'a', 'b', 'c', 'd', '', '', 'LABO', ''],
+  ['60000003', 'TROIS BIS', 'x', 'y', 'a', 'b', 'c', 'd', '', '', 'LABO', 'OUI'],
+];
+const pack = (cis: string, cip13: string, libelle: string) => [cis, '1234567', libelle, 'Présentation active', 'Déclaration de commercialisation', '01/01/2010', cip13, 'oui', '65%', '1,00', '2,02', '1,02', ''];
+const presentations = [
+  pack('60000001', '3400930000001', 'première'),
+  pack('60000001', '  ', 'sans code'),
+  pack('60000002', '3400930000001', 'remplace la première'),
+  pack('60000002', '3400930000002', 'autre'),
+];
+const compositions = [
+  ['60000001', 'comprimé', '02202', 'PARACÉTAMOL', '500 mg', 'un comprimé', 'SA', '1', ''],
+  ['60000001', 'comprimé', '02203', 'AUTRE', '1 mg', 'un comprimé', 'FT', '1', ''],
+];
+
+function serveFixtures(): void {
+  files = {
+    'CIS_bdpm.txt': { body: encodeWindows1252(bdpmFileText(specialites)) },
+    'CIS_CIP_bdpm.txt': { body: encodeWindows1252(bdpmFileText(presentations)) },
+    'CIS_COMPO_bdpm.txt': { body: encodeWindows1252(bdpmFileText(compositions)) },
+  };
+}
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+  p.appInfo.bdpmSite = server.url;
+  p.clock.set(new Date('2026-03-01T23:30:00Z'));
+  serveFixtures();
+});
+
+const service = () => new BdpmImportService({ headTimeoutMs: 200, chunkTimeoutMs: 200 });
+
+async function importer(): Promise<BdpmImportProgress[]> {
+  const seen: BdpmImportProgress[] = [];
+  await service().telecharger((pr) => seen.push(pr));
+  return seen;
+}
+
+async function failure(): Promise<BdpmImportException> {
+  const error = await service().telecharger(() => undefined).then(() => null, (e: unknown) => e);
+  expect(error).toBeInstanceOf(BdpmImportException);
+  return error as BdpmImportException;
+}
+
+async function rawRows(sql: string): Promise<Record<string, unknown>[]> {
+  const conn = await platform().sqlite.open('bdpm.db', await bdpmDirectory(), { readOnly: true });
+  try {
+    return await conn.all(sql, []);
+  } finally {
+    await conn.close();
+  }
+}
+
+/** A base already in place, to check that a failed import leaves it alone. */
+async function oldBase(): Promise<void> {
+  await buildTestBdpm({ medicaments: [{ cis: '69999999', denomination: 'ANCIENNE BASE' }] });
+}
+
+async function expectOldBase(): Promise<void> {
+  const db = await BdpmDatabase.open();
+  expect((await db.searchByNom('ancienne', 5)).map((m) => m.cis)).toEqual(['69999999']);
+  await db.close();
+  expect(fs.existsSync(path.join(await bdpmDirectory(), 'bdpm.db.tmp'))).toBe(false);
+}
+
+describe('BdpmImportService.telecharger', () => {
+  test('builds the base from the three files: fields trimmed, flags, replaced keys, empty codes left out', async () => {
+    await importer();
+    expect(await rawRows('SELECT cis, denomination, denominationNormalisee, titulaire, surveillanceRenforcee FROM medicaments ORDER BY cis')).toEqual([
+      { cis: '60000001', denomination: 'DOLIPRANE 500 mg, comprimé', denominationNormalisee: 'doliprane 500 mg, comprime', titulaire: 'SANOFI', surveillanceRenforcee: 1 },
+      { cis: '60000002', denomination: 'L’ŒIL DOUX, collyre', denominationNormalisee: 'l’oeil doux, collyre', titulaire: 'LABO', surveillanceRenforcee: 0 },
+      { cis: '60000003', denomination: 'TROIS BIS', denominationNormalisee: 'trois bis', titulaire: 'LABO', surveillanceRenforcee: 1 },
+    ]);
+    expect(await rawRows('SELECT cip13, cis, libelle FROM presentations ORDER BY cip13')).toEqual([
+      { cip13: '3400930000001', cis: '60000002', libelle: 'remplace la première' },
+      { cip13: '3400930000002', cis: '60000002', libelle: 'autre' },
+    ]);
+    expect(await rawRows('SELECT id, denominationSubstance, numeroLiaison FROM compositions')).toEqual([
+      { id: 1, denominationSubstance: 'PARACÉTAMOL', numeroLiaison: '1' },
+      { id: 2, denominationSubstance: 'AUTRE', numeroLiaison: '1' },
+    ]);
+    expect(await rawRows('SELECT cle, valeur FROM bdpm_meta ORDER BY cle')).toEqual([
+      { cle: 'genere_le', valeur: '2026-03-01T23:30:00.000Z' },
+      { cle: 'source', valeur: new URL(server.url).host },
+    ]);
+    expect(server.requests.slice(-3).map((r) => [r.path, r.headers['user-agent']])).toEqual(
+      ['CIS_bdpm.txt', 'CIS_CIP_bdpm.txt', 'CIS_COMPO_bdpm.txt'].map((f) => [`/download/file/${f}`, 'Pilvo/2.0 (Android/iOS; contact via pilvo.example)']),
+    );
+  });
+
+  test('progress: each file from 0 through its chunks to 1, then analysis, writing and the end', async () => {
+    files['CIS_CIP_bdpm.txt'].length = false;
+    const seen = await importer();
+    const steps = seen.map((s) => `${s.etape} ${s.avancement === 0 || s.avancement === 1 ? s.avancement : 'part'}`);
+    const dedup = steps.filter((s, i) => s !== steps[i - 1]);
+    expect(dedup).toEqual([
+      'telechargementSpecialites 0', 'telechargementSpecialites part', 'telechargementSpecialites 1',
+      // Without a length the bar stays at 0 until the file is complete.
+      'telechargementPresentations 0', 'telechargementPresentations 1',
+      'telechargementCompositions 0', 'telechargementCompositions part', 'telechargementCompositions 1',
+      'analyse 0', 'analyse 1', 'ecriture 0', 'ecriture 1', 'termine 1',
+    ]);
+    expect(seen.filter((s) => s.etape === 'telechargementSpecialites').map((s) => s.avancement)).toEqual(
+      [...seen.filter((s) => s.etape === 'telechargementSpecialites').map((s) => s.avancement)].sort((a, b) => a - b),
+    );
+    expect([...new Set(seen.map((s) => s.libelleEtape))]).toEqual([
+      'Téléchargement des spécialités…', 'Téléchargement des présentations…', 'Téléchargement des compositions…',
+      'Analyse des données…', 'Écriture de la base locale…', 'Terminé',
+    ]);
+  });
+
+  test.each<[string, () => void, string]>([
+    ['a 404 on the second file', () => delete files['CIS_CIP_bdpm.txt'], 'CIS_CIP_bdpm.txt : le serveur a répondu 404. Le site officiel est peut-être temporairement indisponible.'],
+    ['a server that stops mid-file', () => (files['CIS_COMPO_bdpm.txt'].stopAfter = 40), 'Connexion interrompue pendant le téléchargement.'],
+    ['no response head in time', () => (files['CIS_bdpm.txt'].delayHead = 400), 'CIS_bdpm.txt : le serveur ne répond pas — réessayez plus tard.'],
+    ['a body that stalls', () => (files['CIS_CIP_bdpm.txt'].stallAfter = 40), 'CIS_CIP_bdpm.txt : connexion interrompue — réessayez.'],
+    ['a specialities file without any record', () => (files['CIS_bdpm.txt'].body = encodeWindows1252('en-tête\tseul\r\n')), 'Aucun médicament trouvé après analyse — le format du fichier officiel a peut-être changé.'],
+  ])('%s fails with its message and keeps the old base', async (_name, arrange, message) => {
+    await oldBase();
+    arrange();
+    const error = await failure();
+    expect(error.message).toBe(message);
+    expect(String(error)).toBe(`BdpmImportException: ${message}`);
+    await expectOldBase();
+  });
+
+  test('an unreachable site fails with the connection message', async () => {
+    p.appInfo.bdpmSite = 'http://127.0.0.1:1';
+    expect((await failure()).message).toBe('Connexion impossible — vérifiez votre accès internet.');
+  });
+
+  test('a body closed cleanly before its announced length fails and keeps the old base', async () => {
+    await oldBase();
+    const body = files['CIS_CIP_bdpm.txt'].body;
+    p.http.fetch = async (url: string) => {
+      const name = url.split('/').pop()!;
+      const bytes = name === 'CIS_CIP_bdpm.txt' ? body.subarray(0, 30) : files[name].body;
+      const length = name === 'CIS_CIP_bdpm.txt' ? body.length : bytes.length;
+      return new Response(bytes as unknown as BodyInit, { status: 200, headers: { 'content-length': String(length) } });
+    };
+    expect((await failure()).message).toBe('Connexion interrompue pendant le téléchargement.');
+    await expectOldBase();
+  });
+
+  test('a failure while writing removes the temporary file, keeps the old base and says so', async () => {
+    await oldBase();
+    const real = platform().sqlite;
+    const failing: SqliteCapability = {
+      ...real,
+      open: async (name, dir, options) => {
+        const conn = await real.open(name, dir, options);
+        if (name !== 'bdpm.db.tmp') return conn;
+        return { ...conn, exec: conn.exec.bind(conn), all: conn.all.bind(conn), values: conn.values.bind(conn), run: conn.run.bind(conn), close: conn.close.bind(conn),
+          prepare: async (sql: string) => (sql.includes('compositions') ? Promise.reject(new Error('disk full')) : conn.prepare(sql)) };
+      },
+    };
+    replaceCapability('sqlite', failing);
+    expect((await failure()).message).toBe("Erreur lors de l'écriture de la base.");
+    replaceCapability('sqlite', real);
+    await expectOldBase();
+  });
+
+  test('the new file takes the place of the old one in one step, never leaving none', async () => {
+    await oldBase();
+    const real = platform().sqlite;
+    const calls: string[] = [];
+    replaceCapability('sqlite', {
+      ...real,
+      remove: async (name, dir) => (calls.push(`remove ${name}`), real.remove(name, dir)),
+      replace: async (from, to, dir) => (calls.push(`replace ${from} ${to}`), real.replace(from, to, dir)),
+    });
+    await importer();
+    expect(calls).toEqual(['remove bdpm.db.tmp', 'replace bdpm.db.tmp bdpm.db']);
+    const db = await BdpmDatabase.open();
+    expect(await db.nombreMedicaments()).toBe(3);
+    await db.close();
+  });
+});
+
+describe('the real 2021 files', () => {
+  const dir = findBdpm2021Dir(__dirname);
+  // The shared files lie beside the repository on the machines that run the suite.
+  (dir ? test : test.skip)('import all records; a name with an apostrophe reads back with it', async () => {
+    files = Object.fromEntries(['CIS_bdpm.txt', 'CIS_CIP_bdpm.txt', 'CIS_COMPO_bdpm.txt'].map((f) => [f, { body: new Uint8Array(fs.readFileSync(path.join(dir!, f))) }]));
+    await new BdpmImportService().telecharger(() => undefined);
+    const db = await BdpmDatabase.open();
+    expect(await db.nombreMedicaments()).toBe(15291);
+    expect(await rawRows('SELECT (SELECT count(*) FROM presentations) AS packs, (SELECT count(*) FROM compositions) AS lines')).toEqual([{ packs: 20508, lines: 30594 }]);
+    expect(await db.findMedicamentByCis('65635346')).toMatchObject({ denomination: 'CELSIOR, solution pour conservation d’organes' });
+    expect((await db.searchByNom('conservation d’organes', 5)).map((m) => m.cis)).toContain('65635346');
+    expect((await db.searchByNom('doli', 7)).length).toBe(7);
+    await db.close();
+  }, 60_000);
+});
+
+test('fixture rows give the fields of the public files', () => {
+  const r = fixtureRecords({ medicaments: [{ cis: '60000001', denomination: 'X' }] });
+  expect(r.specialites[0]).toHaveLength(12);
+});

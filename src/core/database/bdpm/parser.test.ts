@@ -1,0 +1,46 @@
+import { captureDebugLog } from '@/core/utils/debug-log';
+
+import { decodeWindows1252, parserFichierBdpm } from './parser';
+import { encodeWindows1252 } from './testing';
+
+const bytes = (text: string) => encodeWindows1252(text);
+
+describe('parserFichierBdpm', () => {
+  test('a field holding a line break stays inside one record; trailing CR LF ends no field', () => {
+    const text = '60000001\tNOM SUR\r\nDEUX LIGNES\tx\r\n60000002\tAUTRE\ty\r\n';
+    expect(parserFichierBdpm(bytes(text), 3, 'f.txt')).toEqual([
+      ['60000001', 'NOM SUR\r\nDEUX LIGNES', 'x'],
+      ['60000002', 'AUTRE', 'y'],
+    ]);
+  });
+
+  test('extra parts are joined into the last field; too few are skipped and counted', () => {
+    const log = captureDebugLog();
+    const twelve = Array.from({ length: 12 }, (_, i) => `f${i + 1}`);
+    const text = [
+      ['60000001', ...twelve.slice(1), 'x13', 'x14'].join('\t'),
+      ['60000002', ...twelve.slice(1, 11)].join('\t'),
+      ['60000003', ...twelve.slice(1)].join('\t'),
+    ].join('\n');
+    const records = parserFichierBdpm(bytes(text), 12, 'CIS_bdpm.txt');
+    log.stop();
+    expect(records.map((r) => r.length)).toEqual([12, 12]);
+    expect(records[0][11]).toBe('f12\tx13\tx14');
+    expect(records[1][0]).toBe('60000003');
+    expect(log.lines).toEqual(['[BdpmImport] BDPM CIS_bdpm.txt : 1 enregistrement(s) ignoré(s) (colonnes incomplètes).']);
+  });
+
+  test('blank records and a trailing TAB: no empty record, the last field keeps its TAB for the trim at storage', () => {
+    const text = '\r\n60000001\ta\t1\t\r\n\r\n';
+    expect(parserFichierBdpm(bytes(text), 3, 'f.txt')).toEqual([['60000001', 'a', '1\t']]);
+  });
+
+  test('a line starting with digits but no TAB after eight of them continues the record', () => {
+    const text = '60000001\tnom\t1\n123456789\tsuite\n6000000\tx\n';
+    expect(parserFichierBdpm(bytes(text), 3, 'f.txt')).toEqual([['60000001', 'nom', '1\n123456789\tsuite\n6000000\tx']]);
+  });
+});
+
+test('Windows-1252: typographic apostrophe and œ decode, other bytes are Latin-1', () => {
+  expect(decodeWindows1252(new Uint8Array([0x64, 0x92, 0x9c, 0x80, 0xe9, 0x81, 0xff]))).toBe('d’œ€é\u0081ÿ');
+});
