@@ -51,6 +51,7 @@ export function faultyDatabase(options: { directory?: string } = {}) {
         all: async (sql, params) => (step(sql), conn.all(sql, params)),
         values: async (sql, params) => (step(sql), conn.values(sql, params)),
         run: async (sql, params) => (step(sql), conn.run(sql, params)),
+        prepare: async (sql) => (step(sql), conn.prepare(sql)),
         close: () => conn.close(),
       } satisfies SqlConnection;
     },
