@@ -156,7 +156,7 @@ function OnboardingPages(props: { texts: AppLocalizations; replay: boolean; onFi
   const { texts } = props;
   const pages = pagesOf(texts);
   const [index, setIndex] = useState(0);
-  const [width, setWidth] = useState(0);
+  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
   const pager = useRef<ScrollView>(null);
   const offset = useRef(0);
   const move = useRef<Animated.CompositeAnimation | null>(null);
@@ -191,7 +191,7 @@ function OnboardingPages(props: { texts: AppLocalizations; replay: boolean; onFi
             <Text style={styles.skipText}>{texts.onboardingSkip}</Text>
           </Pressable>
         </View>
-        <View style={styles.pager} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        <View style={styles.pager} onLayout={(e: LayoutChangeEvent) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}>
           <ScrollView
             ref={pager}
             horizontal
@@ -202,7 +202,7 @@ function OnboardingPages(props: { texts: AppLocalizations; replay: boolean; onFi
             testID="onboarding-pager"
           >
             {pages.map((p, i) => (
-              <View key={i} style={{ width }} testID={`onboarding-page-${i}`}>
+              <View key={i} style={{ width, height }} testID={`onboarding-page-${i}`}>
                 <Page page={p} />
               </View>
             ))}
