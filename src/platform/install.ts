@@ -13,6 +13,7 @@ import { devicePrefs } from './prefs/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
+import { deviceUuid } from './uuid/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -30,5 +31,6 @@ export function installAppPlatform(): void {
     camera: deviceCamera,
     http: deviceHttp,
     haptics: deviceHaptics,
+    uuid: deviceUuid,
   });
 }

@@ -7,6 +7,7 @@ import { installPlatform } from './registry';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
 import { webHaptics } from './haptics/web';
+import { webUuid } from './uuid/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOrientation } from './orientation/web';
 import { webPrefs } from './prefs/web';
@@ -30,5 +31,6 @@ export function installAppPlatform(): void {
     camera: webCamera,
     http: webHttp,
     haptics: webHaptics,
+    uuid: webUuid,
   });
 }

@@ -17,6 +17,7 @@ import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
+import { MemoryUuid } from './uuid/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -29,6 +30,7 @@ export interface MemoryPlatform extends Platform {
   appInfo: MemoryAppInfo;
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
+  uuid: MemoryUuid;
   http: MemoryHttp;
   camera: MemoryCamera;
 }
@@ -49,6 +51,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     appInfo: new MemoryAppInfo(),
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
+    uuid: new MemoryUuid(),
     http: new MemoryHttp(),
     camera: new MemoryCamera(),
     ...overrides,

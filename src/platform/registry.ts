@@ -12,6 +12,7 @@ import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
+import type { UuidCapability } from './uuid/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -30,6 +31,7 @@ export interface Platform {
   appInfo: AppInfoCapability;
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
+  uuid: UuidCapability;
   http: HttpCapability;
   camera: CameraCapability;
 }

@@ -1,19 +1,13 @@
 // The guided tour as today's queue and screen see it. The tour's own modules live under
 // src/features/onboarding/; these names stay for the screens written against them.
 import type { PilvoStore } from '@/core/database/providers';
-import {
-  CoachMarkOverlay,
-  GUIDE_IDLE,
-  GUIDE_LAST_PHASE_KEY,
-  GuideProgressService,
-  guideActiveProvider,
-  guideNotifier,
-  guideStepProvider,
-  type CoachMarkShape,
-  type CoachMarkTarget,
-  type GuidePhase,
-  type GuideStep,
-} from '@/features/onboarding/guide';
+// The guide's modules one by one: its index also holds views, which Node tests cannot load.
+import { CoachMarkOverlay } from '@/features/onboarding/coach-mark/coach-mark-overlay';
+import type { CoachMarkShape, CoachMarkTarget } from '@/features/onboarding/coach-mark/coach-mark-types';
+import { guideActiveProvider, guideNotifier, guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
+import type { GuidePhase } from '@/features/onboarding/guide/guide-phase';
+import { GUIDE_LAST_PHASE_KEY, GuideProgressService } from '@/features/onboarding/guide/guide-progress-service';
+import { GUIDE_IDLE, type GuideStep } from '@/features/onboarding/guide/guide-step';
 import type { IconName } from '@/shared/widgets/icon';
 
 export { GUIDE_IDLE, GUIDE_LAST_PHASE_KEY, guideActiveProvider, guideStepProvider, type CoachMarkShape, type GuideStep };

@@ -1,0 +1,305 @@
+// The wizard's single state: what the user entered so far, step by step, and the values derived
+// from it. Everything here is pure; the notifier (wizard-notifier.ts) publishes new states.
+
+export type WizardTraitementType = 'medicament' | 'dispositif' | 'materiel';
+export type WizardFrequenceMode = 'quotidien' | 'hebdomadaire' | 'mensuelDate' | 'mensuelSemaine' | 'intervalle';
+export type WizardMaterielMode = 'autonome' | 'lie';
+export type WizardDeviceType = 'pompeInsuline' | 'autre';
+
+/** One intake line of the schedule editor. Its identity is every field but `quantite`. */
+export interface WizardOccurrence {
+  readonly moment: string | null;
+  readonly jour: string | null;
+  readonly dateMois: number | null;
+  readonly semaineMois: number | null;
+  readonly quantite: number;
+}
+
+/** One element linked to a device; without `id` it is a material created at the save. */
+export interface WizardElementLie {
+  readonly id: string | null;
+  readonly estMedicament: boolean;
+  readonly nom: string;
+  readonly stockActuel: number;
+  readonly quantiteParDeclenchement: number;
+  readonly stockInitial: number;
+}
+
+export interface WizardState {
+  readonly currentStep: number;
+  readonly type: WizardTraitementType | null;
+  readonly nom: string;
+  readonly cis: string | null;
+  readonly forme: string;
+  readonly secable: boolean;
+  readonly voie: string;
+  readonly dosage: string;
+  readonly dosageUnit: string;
+  readonly gererPeremption: boolean;
+  readonly volumeConditionnement: number | null;
+  readonly doseParPrise: number | null;
+  readonly uniteDose: string;
+  readonly concentration: number | null;
+  readonly dureeApresOuverture: number | null;
+  readonly dateOuverture: Date | null;
+  readonly usageMode: string;
+  readonly cycleJours: number | null;
+  readonly deviceType: WizardDeviceType;
+  readonly dateDebutDispositif: Date | null;
+  readonly materielMode: WizardMaterielMode;
+  readonly parentId: string | null;
+  readonly declencheur: string | null;
+  readonly quantiteParDeclenchement: number | null;
+  readonly perimetAExpiration: boolean;
+  readonly frequenceMode: WizardFrequenceMode;
+  readonly occurrences: readonly WizardOccurrence[];
+  readonly autoTake: boolean;
+  readonly intervalleValeur: number;
+  readonly intervalleUnite: string;
+  readonly dateDebutIntervalle: Date | null;
+  readonly elementsLies: readonly WizardElementLie[];
+  readonly stockInitial: number;
+  readonly ordonnanceId: string | null;
+  readonly editingId: string | null;
+}
+
+export const DEFAULT_WIZARD_STATE: WizardState = Object.freeze({
+  currentStep: 0,
+  type: null,
+  nom: '',
+  cis: null,
+  forme: 'tablet',
+  secable: false,
+  voie: 'oral',
+  dosage: '',
+  dosageUnit: 'mg',
+  gererPeremption: false,
+  volumeConditionnement: null,
+  doseParPrise: null,
+  uniteDose: 'ml',
+  concentration: null,
+  dureeApresOuverture: null,
+  dateOuverture: null,
+  usageMode: 'single',
+  cycleJours: null,
+  deviceType: 'autre',
+  dateDebutDispositif: null,
+  materielMode: 'autonome',
+  parentId: null,
+  declencheur: 'renewal',
+  quantiteParDeclenchement: null,
+  perimetAExpiration: false,
+  frequenceMode: 'quotidien',
+  occurrences: Object.freeze([]) as readonly WizardOccurrence[],
+  autoTake: false,
+  intervalleValeur: 1.0,
+  intervalleUnite: 'days',
+  dateDebutIntervalle: null,
+  elementsLies: Object.freeze([]) as readonly WizardElementLie[],
+  stockInitial: 0.0,
+  ordonnanceId: null,
+  editingId: null,
+});
+
+/** Fields a copy may set; `dateOuverture` and `editingId` are set only by a load. */
+export type WizardChanges = Partial<{
+  -readonly [K in Exclude<keyof WizardState, 'dateOuverture' | 'editingId'>]: WizardState[K] | null;
+}> & { clearConcentration?: boolean; clearDoseParPrise?: boolean };
+
+/**
+ * A copy with the given fields set. A field left out or given as null keeps its value; only the
+ * two flags unset a field (and win over a value given in the same call).
+ */
+export function copyWith(s: WizardState, changes: WizardChanges): WizardState {
+  const { clearConcentration, clearDoseParPrise, ...fields } = changes;
+  const next: Record<string, unknown> = { ...s };
+  for (const [k, v] of Object.entries(fields)) {
+    if (v !== null && v !== undefined && k !== 'dateOuverture' && k !== 'editingId') next[k] = v;
+  }
+  if (clearConcentration) next.concentration = null;
+  if (clearDoseParPrise) next.doseParPrise = null;
+  return next as unknown as WizardState;
+}
+
+/** The same state with exactly these fields replaced, unset values included (setters that clear). */
+export function withFields(s: WizardState, fields: Partial<WizardState>): WizardState {
+  return { ...s, ...fields };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps
+
+export type WizardStepView =
+  | 'identification'
+  | 'formDosage'
+  | 'frequency'
+  | 'stockRecap'
+  | 'deviceCycle'
+  | 'linkedElements'
+  | 'deviceRecap'
+  | 'materialMode'
+  | 'materialRecap';
+
+const STEPS: Record<WizardTraitementType, readonly WizardStepView[]> = {
+  medicament: ['identification', 'formDosage', 'frequency', 'stockRecap'],
+  dispositif: ['identification', 'deviceCycle', 'linkedElements', 'deviceRecap'],
+  materiel: ['identification', 'materialMode', 'materialRecap'],
+};
+
+/** Steps of a type: 4, or 3 for a material; 4 while no type is chosen. */
+export function stepCount(type: WizardTraitementType | null): number {
+  return type === null ? 4 : STEPS[type].length;
+}
+
+/** The view of a step, or null when the type has no such step (step 0 is always identification). */
+export function stepView(type: WizardTraitementType | null, step: number): WizardStepView | null {
+  if (step === 0) return 'identification';
+  if (type === null) return null;
+  return STEPS[type][step] ?? null;
+}
+
+/** Whether the state is on its type's last step (never while no type is chosen). */
+export function isLastStep(s: WizardState): boolean {
+  return s.type !== null && s.currentStep + 1 === stepCount(s.type);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Validation
+
+function step2Valid(s: WizardState): boolean {
+  switch (s.type) {
+    case 'medicament':
+      return !(s.usageMode === 'multi' && (s.volumeConditionnement === null || s.doseParPrise === null));
+    case 'dispositif':
+      return s.cycleJours !== null && s.cycleJours >= 1;
+    case 'materiel':
+      if (s.materielMode === 'lie') return s.parentId !== null && s.quantiteParDeclenchement !== null;
+      return s.cycleJours !== null && s.cycleJours >= 1;
+    default:
+      return true;
+  }
+}
+
+function step3Valid(s: WizardState): boolean {
+  if (s.type !== 'medicament') return true;
+  if (s.frequenceMode === 'intervalle') return s.intervalleValeur > 0 && s.dateDebutIntervalle !== null;
+  return s.occurrences.length > 0;
+}
+
+/** Whether the current step is complete, so that the user may go on (or save). */
+export function canGoNext(s: WizardState): boolean {
+  switch (s.currentStep) {
+    case 0:
+      return s.type !== null && s.nom.trim() !== '';
+    case 1:
+      return step2Valid(s);
+    case 2:
+      return step3Valid(s);
+    default:
+      return s.stockInitial >= 0;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Derived values
+
+/** "fraction" for a multi-use pack (counted in whole packs), else "unit". */
+export function stockModele(s: Pick<WizardState, 'usageMode'>): 'unit' | 'fraction' {
+  return s.usageMode === 'multi' ? 'fraction' : 'unit';
+}
+
+/** Rounds to the nearest whole number, halves away from zero. */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The interval's length in whole days (weeks of 7 days, months of 30). */
+export function cycleJoursIntervalle(s: Pick<WizardState, 'intervalleValeur' | 'intervalleUnite'>): number {
+  const factor = s.intervalleUnite === 'weeks' ? 7 : s.intervalleUnite === 'months' ? 30 : 1;
+  return roundHalfAway(s.intervalleValeur * factor);
+}
+
+function calendarDaysBetween(a: Date, b: Date): number {
+  // Both are local midnights: rounding absorbs the 23- and 25-hour days of the clock changes.
+  return Math.round((b.getTime() - a.getTime()) / 86_400_000);
+}
+
+/**
+ * The next intake day of the interval schedule from `today` on (today itself when it falls on
+ * the schedule), as a local midnight; null without a start or with a cycle under one day.
+ */
+export function prochainePriseIntervalle(
+  s: Pick<WizardState, 'dateDebutIntervalle' | 'intervalleValeur' | 'intervalleUnite'>,
+  today: Date,
+): Date | null {
+  const cycle = cycleJoursIntervalle(s);
+  if (s.dateDebutIntervalle === null || cycle < 1) return null;
+  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  const d0 = s.dateDebutIntervalle;
+  const start = new Date(d0.getFullYear(), d0.getMonth(), d0.getDate());
+  if (start.getTime() >= day.getTime()) return start;
+  const n = Math.ceil(calendarDaysBetween(start, day) / cycle);
+  return new Date(start.getFullYear(), start.getMonth(), start.getDate() + n * cycle);
+}
+
+/** Period of a frequency mode in days. */
+export function periodePourMode(s: Pick<WizardState, 'frequenceMode' | 'intervalleValeur' | 'intervalleUnite'>): number {
+  switch (s.frequenceMode) {
+    case 'quotidien':
+      return 1;
+    case 'hebdomadaire':
+      return 7;
+    case 'mensuelDate':
+    case 'mensuelSemaine':
+      return 30.44;
+    case 'intervalle':
+      return cycleJoursIntervalle(s);
+  }
+}
+
+/** Whole days that the entered stock of a medicine lasts; 0 when it cannot be told. */
+export function estimationJours(s: WizardState): number {
+  if (!(s.stockInitial > 0) || s.type !== 'medicament') return 0;
+  if (s.frequenceMode === 'intervalle') return Math.floor(s.stockInitial);
+  if (s.occurrences.length === 0) return 0;
+  const sum = s.occurrences.reduce((acc, o) => acc + o.quantite, 0);
+  if (!(sum > 0)) return 0;
+  return Math.floor(s.stockInitial / (sum / periodePourMode(s)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Intake lines
+
+export function sameLine(a: WizardOccurrence, b: WizardOccurrence): boolean {
+  return a.moment === b.moment && a.jour === b.jour && a.dateMois === b.dateMois && a.semaineMois === b.semaineMois;
+}
+
+/** An intake line with only the given identity fields set. */
+export function occurrence(fields: Partial<WizardOccurrence>): WizardOccurrence {
+  return { moment: null, jour: null, dateMois: null, semaineMois: null, quantite: 1, ...fields };
+}
+
+/** The list with the line of the same identity replaced in place, or the line appended. */
+export function putOccurrence(list: readonly WizardOccurrence[], occ: WizardOccurrence): WizardOccurrence[] {
+  const i = list.findIndex((o) => sameLine(o, occ));
+  if (i === -1) return [...list, occ];
+  const next = [...list];
+  next[i] = occ;
+  return next;
+}
+
+/** The list without any line of that identity. */
+export function dropOccurrence(list: readonly WizardOccurrence[], occ: WizardOccurrence): WizardOccurrence[] {
+  return list.filter((o) => !sameLine(o, occ));
+}
+
+/**
+ * A decimal typed with a point, or also with a comma when `comma` is set (the default); null when
+ * the text is no number.
+ */
+export function parseDecimal(text: string, comma = true): number | null {
+  const t = comma ? text.trim().replace(/,/g, '.') : text.trim();
+  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}

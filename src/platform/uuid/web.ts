@@ -1,0 +1,5 @@
+import type { UuidCapability } from './types';
+
+export const webUuid: UuidCapability = {
+  randomUuid: () => globalThis.crypto.randomUUID(),
+};
