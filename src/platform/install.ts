@@ -14,6 +14,8 @@ import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
 import { deviceUuid } from './uuid/device';
+import { deviceMail } from './mail/device';
+import { devicePageCapture } from './page-capture/device';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -32,5 +34,7 @@ export function installAppPlatform(): void {
     http: deviceHttp,
     haptics: deviceHaptics,
     uuid: deviceUuid,
+    mail: deviceMail,
+    pageCapture: devicePageCapture,
   });
 }

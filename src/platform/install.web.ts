@@ -14,6 +14,8 @@ import { webPrefs } from './prefs/web';
 import { webStoreReview } from './store-review/web';
 import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
+import { webMail } from './mail/web';
+import { webPageCapture } from './page-capture/web';
 
 export function installAppPlatform(): void {
   installPlatform({
@@ -32,5 +34,7 @@ export function installAppPlatform(): void {
     http: webHttp,
     haptics: webHaptics,
     uuid: webUuid,
+    mail: webMail,
+    pageCapture: webPageCapture,
   });
 }

@@ -18,6 +18,8 @@ import { MemoryPrefs } from './prefs/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
 import { MemoryUuid } from './uuid/memory';
+import { MemoryMail } from './mail/memory';
+import { MemoryPageCapture } from './page-capture/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -31,6 +33,8 @@ export interface MemoryPlatform extends Platform {
   storeReview: MemoryStoreReview;
   haptics: MemoryHaptics;
   uuid: MemoryUuid;
+  mail: MemoryMail;
+  pageCapture: MemoryPageCapture;
   http: MemoryHttp;
   camera: MemoryCamera;
 }
@@ -52,6 +56,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     storeReview: new MemoryStoreReview(),
     haptics: new MemoryHaptics(),
     uuid: new MemoryUuid(),
+    mail: new MemoryMail(),
+    pageCapture: new MemoryPageCapture(),
     http: new MemoryHttp(),
     camera: new MemoryCamera(),
     ...overrides,

@@ -13,6 +13,8 @@ import type { PrefsCapability } from './prefs/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
 import type { UuidCapability } from './uuid/types';
+import type { MailCapability } from './mail/types';
+import type { PageCaptureCapability } from './page-capture/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -32,6 +34,8 @@ export interface Platform {
   storeReview: StoreReviewCapability;
   haptics: HapticsCapability;
   uuid: UuidCapability;
+  mail: MailCapability;
+  pageCapture: PageCaptureCapability;
   http: HttpCapability;
   camera: CameraCapability;
 }

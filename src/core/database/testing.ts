@@ -51,7 +51,10 @@ export function faultyDatabase(options: { directory?: string } = {}) {
         all: async (sql, params) => (step(sql), conn.all(sql, params)),
         values: async (sql, params) => (step(sql), conn.values(sql, params)),
         run: async (sql, params) => (step(sql), conn.run(sql, params)),
-        prepare: async (sql) => (step(sql), conn.prepare(sql)),
+        prepare: async (sql) => {
+          const stmt = await conn.prepare(sql);
+          return { run: async (params) => (step(sql), stmt.run(params)), finalize: () => stmt.finalize() };
+        },
         close: () => conn.close(),
       } satisfies SqlConnection;
     },

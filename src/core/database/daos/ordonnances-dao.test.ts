@@ -188,6 +188,16 @@ describe('enregistrerReception', () => {
     expect((await traitement('t1')).stockQuantite).toBe(47);
   });
 
+  it.each([
+    ['a vial of 10 ml: 1.5 boxes of 30 ml add 4.5 packs', 10, 4.5],
+    ['no pack volume: the boxes are packs', null, 1.5],
+  ])('a stock counted in packs grows by packs (%s)', async (_n, volume, added) => {
+    await db.customUpdate("UPDATE traitements SET stock_modele = 'fraction', volume_conditionnement = ?, stock_quantite = 2 WHERE id = 't1'", [volume], []);
+    const passageId = await dao.creerPassageEnAttente('o1');
+    await dao.enregistrerReception([item({ nbBoites: 1.5, contenanceBoite: 30 })], passageId);
+    expect((await traitement('t1')).stockQuantite).toBeCloseTo(2 + added, 9);
+  });
+
   it('writes nothing for an empty list', async () => {
     const passageId = await dao.creerPassageEnAttente('o1');
     expect(await dao.enregistrerReception([], passageId)).toBe(true);

@@ -315,11 +315,18 @@ export class OrdonnancesDao {
           }),
         );
         if (delivered) {
+          // A stock counted in packs grows by packs: the units received over the pack volume,
+          // or the boxes themselves when no pack volume is set.
+          const units = item.nbBoites * item.contenanceBoite;
           await tx.customUpdate(
             `UPDATE traitements
-                SET stock_quantite = stock_quantite + ?, contenance_boite = ?, besoin_commande = 0, updated_at = ?
+                SET stock_quantite = stock_quantite + CASE
+                      WHEN stock_modele = 'fraction' THEN
+                        CASE WHEN volume_conditionnement > 0 THEN ? / volume_conditionnement ELSE ? END
+                      ELSE ? END,
+                    contenance_boite = ?, besoin_commande = 0, updated_at = ?
               WHERE id = ?`,
-            [item.nbBoites * item.contenanceBoite, item.contenanceBoite, now(), item.traitementId],
+            [units, item.nbBoites, units, item.contenanceBoite, now(), item.traitementId],
             [traitements],
           );
         } else {
