@@ -4,37 +4,28 @@
 // years cost at most 1.1 times a history of only those 30 days, since a read that returns the
 // window's rows cannot cost what an empty history does; the ratio to the empty history only
 // shows what those rows cost.
-import path from 'node:path';
 
 import { firstValue } from '@/core/database/change-bus';
 import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { fillHistory as fillDemoHistory } from './history-fixture';
+import { BENCH_MOMENTS, fillHistory as fillDemoHistory, openBenchDatabase } from './history-fixture';
 import { medianMs, ms } from './median-time';
 
 const TREATMENTS = 15;
 const YEARS = 10;
 const WARMUP = 30;
 const ROUNDS = 300;
-const MOMENTS = [
-  ['morning', 8],
-  ['noon', 12],
-  ['evening', 18],
-  ['bedtime', 22],
-] as const;
+const MOMENTS = BENCH_MOMENTS;
 
 const platform = installMemoryPlatform();
 const NOW = new Date(2025, 0, 15, 9, 0, 0);
 platform.clock.set(NOW);
 const TREATMENT_IDS = Array.from({ length: TREATMENTS }, (_, i) => `bench-${i}`);
 
-async function openDatabase(name: string): Promise<PilvoDatabase> {
-  const dir = path.join(await platform.paths.documentsDirectory(), name);
-  const db = new PilvoDatabase({ open: () => platform.sqlite.open('pilvo.db', dir) });
-  await db.all('SELECT 1');
-  return db;
+function openDatabase(name: string): Promise<PilvoDatabase> {
+  return openBenchDatabase(platform, name);
 }
 
 function fillHistory(db: PilvoDatabase, days: number): Promise<number> {

@@ -1,8 +1,27 @@
-import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import path from 'node:path';
+
+import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { HistoriqueCompanion } from '@/core/database/tables/historique';
 import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
+import type { MemoryPlatform } from '@/platform/memory';
 
 export type BenchMoment = readonly [moment: string, hour: number];
+
+/** The four moments of a day, one per treatment in turn. */
+export const BENCH_MOMENTS: readonly BenchMoment[] = [
+  ['morning', 8],
+  ['noon', 12],
+  ['evening', 18],
+  ['bedtime', 22],
+];
+
+/** A database of its own in folder `name` of the memory platform's documents directory. */
+export async function openBenchDatabase(platform: MemoryPlatform, name: string): Promise<PilvoDatabase> {
+  const dir = path.join(await platform.paths.documentsDirectory(), name);
+  const db = new PilvoDatabase({ open: () => platform.sqlite.open('pilvo.db', dir) });
+  await db.all('SELECT 1');
+  return db;
+}
 
 /**
  * Most treatments (ids "bench-0"…) taken most days at their moment, for `days` days up to `now`:

@@ -10,6 +10,8 @@ import { deviceHaptics } from './haptics/device';
 import { deviceLifecycle } from './lifecycle/device';
 import { deviceOrientation } from './orientation/device';
 import { devicePrefs } from './prefs/device';
+import { deviceReportFiles } from './report-files/device';
+import { deviceReportShare } from './report-share/device';
 import { deviceStoreReview } from './store-review/device';
 import { deviceSystemBars } from './system-bars/device';
 import { deviceSqlite } from './sqlite/device';
@@ -36,5 +38,7 @@ export function installAppPlatform(): void {
     uuid: deviceUuid,
     mail: deviceMail,
     pageCapture: devicePageCapture,
+    reportFiles: deviceReportFiles,
+    reportShare: deviceReportShare,
   });
 }

@@ -11,6 +11,8 @@ import { webUuid } from './uuid/web';
 import { webLifecycle } from './lifecycle/web';
 import { webOrientation } from './orientation/web';
 import { webPrefs } from './prefs/web';
+import { webReportFiles } from './report-files/web';
+import { webReportShare } from './report-share/web';
 import { webStoreReview } from './store-review/web';
 import { webSystemBars } from './system-bars/web';
 import { webSqlite } from './sqlite/web';
@@ -36,5 +38,7 @@ export function installAppPlatform(): void {
     uuid: webUuid,
     mail: webMail,
     pageCapture: webPageCapture,
+    reportFiles: webReportFiles,
+    reportShare: webReportShare,
   });
 }

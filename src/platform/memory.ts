@@ -15,6 +15,8 @@ import { MemoryCamera } from './camera/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
+import { MemoryReportFiles } from './report-files/memory';
+import { MemoryReportShare } from './report-share/memory';
 import { MemoryStoreReview } from './store-review/memory';
 import { MemorySystemBars } from './system-bars/memory';
 import { MemoryUuid } from './uuid/memory';
@@ -37,6 +39,8 @@ export interface MemoryPlatform extends Platform {
   pageCapture: MemoryPageCapture;
   http: MemoryHttp;
   camera: MemoryCamera;
+  reportFiles: MemoryReportFiles;
+  reportShare: MemoryReportShare;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -60,6 +64,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     pageCapture: new MemoryPageCapture(),
     http: new MemoryHttp(),
     camera: new MemoryCamera(),
+    reportFiles: new MemoryReportFiles(),
+    reportShare: new MemoryReportShare(),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -10,6 +10,8 @@ import type { CameraCapability } from './camera/types';
 import type { LifecycleCapability } from './lifecycle/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
+import type { ReportFilesCapability } from './report-files/types';
+import type { ReportShareCapability } from './report-share/types';
 import type { StoreReviewCapability } from './store-review/types';
 import type { SystemBarsCapability } from './system-bars/types';
 import type { UuidCapability } from './uuid/types';
@@ -38,6 +40,8 @@ export interface Platform {
   pageCapture: PageCaptureCapability;
   http: HttpCapability;
   camera: CameraCapability;
+  reportFiles: ReportFilesCapability;
+  reportShare: ReportShareCapability;
 }
 
 let current: Platform | null = null;

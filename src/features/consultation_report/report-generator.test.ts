@@ -68,18 +68,18 @@ describe('the period', () => {
     const { report, tr } = await rapport(T, [morning()], [], new Date(2025, 2, 10), new Date(2025, 2, 5));
     expect(report.jours).toEqual([]);
     expect(tr).toMatchObject({ pris: 0, attendus: 0, timelines: [], frequence: 'Comprimé' });
-    expect(tr.evenements).toEqual([{ texte: 'Aucune donnée sur la période', severite: EventSeverity.info }]);
+    expect(tr.evenements).toEqual([{ message: 'Aucune donnée sur la période', severite: EventSeverity.info }]);
   });
 
   it('reports a treatment without intake lines as having no data', async () => {
     const { tr } = await rapport(T, [], [], new Date(2025, 2, 1), new Date(2025, 2, 10));
-    expect(tr.evenements.map((e) => e.texte)).toEqual(['Aucune donnée sur la période']);
+    expect(tr.evenements.map((e) => e.message)).toEqual(['Aucune donnée sur la période']);
     expect(tr.attendus).toBe(0);
   });
 
   it('computes no treatment when adherence is not asked, and carries the note and the summary', async () => {
     const s = sources([morning()], []);
-    const summary = { kind: 'surveillance' };
+    const summary = { glycemie: [], tension: [], spo2: [], poids: [] };
     const r = await genererRapport(new Date(2025, 2, 1), new Date(2025, 2, 3), s.historiqueDao, false, [T], s.traitementsDao, {
       surveillance: summary,
       notePatient: '  fatigue le soir \n',
@@ -106,23 +106,23 @@ describe('one treatment', () => {
   it('warns of a run of three missed days and bounds it by its first and last day', async () => {
     const { tr } = await rapport(T, [morning()], [takenAt(new Date(2025, 2, 4, 8, 0))], new Date(2025, 2, 1), new Date(2025, 2, 4));
     expect(tr.evenements[0]).toEqual({
-      texte: "Séquence d'oublis : 01/03 au 03/03 (3 jours consécutifs)",
+      message: "Séquence d'oublis : 01/03 au 03/03 (3 jours consécutifs)",
       severite: EventSeverity.warning,
     });
   });
 
   it('gives no run warning for two missed days', async () => {
     const { tr } = await rapport(T, [morning()], [takenAt(new Date(2025, 2, 3, 8, 0))], new Date(2025, 2, 1), new Date(2025, 2, 4));
-    expect(tr.evenements.some((e) => e.texte.startsWith('Séquence'))).toBe(false);
+    expect(tr.evenements.some((e) => e.message.startsWith('Séquence'))).toBe(false);
   });
 
   it('ends a run that reaches the last day on that day, and keeps the earlier of two equal runs', async () => {
     const rows = [takenAt(new Date(2025, 2, 4, 8, 0)), takenAt(new Date(2025, 2, 8, 8, 0))];
     const { tr } = await rapport(T, [morning()], rows, new Date(2025, 2, 1), new Date(2025, 2, 13));
     // Runs: 1–3 (3 days), 5–7 (3 days), 9–13 (5 days, reaching the end).
-    expect(tr.evenements[0].texte).toBe("Séquence d'oublis : 09/03 au 13/03 (5 jours consécutifs)");
+    expect(tr.evenements[0].message).toBe("Séquence d'oublis : 09/03 au 13/03 (5 jours consécutifs)");
     const { tr: tr2 } = await rapport(T, [morning()], rows, new Date(2025, 2, 1), new Date(2025, 2, 8));
-    expect(tr2.evenements[0].texte).toBe("Séquence d'oublis : 01/03 au 03/03 (3 jours consécutifs)");
+    expect(tr2.evenements[0].message).toBe("Séquence d'oublis : 01/03 au 03/03 (3 jours consécutifs)");
   });
 
   it('matches a line with a moment only against rows of that moment, a line without one against any row of the day', async () => {
@@ -163,9 +163,9 @@ describe('one treatment', () => {
 
   it('shows the prescribed name when there is one', async () => {
     const t = traitement({ id: 't1', nom: 'Doliprane', nomOrdonnance: 'Paracétamol 500 mg' });
-    expect((await rapport(t, [morning()], [], new Date(2025, 2, 1), new Date(2025, 2, 1))).tr.nomAffiche).toBe('Paracétamol 500 mg');
+    expect((await rapport(t, [morning()], [], new Date(2025, 2, 1), new Date(2025, 2, 1))).tr.nom).toBe('Paracétamol 500 mg');
     const blank = traitement({ id: 't1', nom: 'Doliprane', nomOrdonnance: '' });
-    expect((await rapport(blank, [morning()], [], new Date(2025, 2, 1), new Date(2025, 2, 1))).tr.nomAffiche).toBe('Doliprane');
+    expect((await rapport(blank, [morning()], [], new Date(2025, 2, 1), new Date(2025, 2, 1))).tr.nom).toBe('Doliprane');
   });
 
   it('reports an interval schedule as taken = expected = its taken rows, with no timeline', async () => {
@@ -211,10 +211,10 @@ describe('warnings', () => {
     const lines = [prise({ traitementId: 't1', frequenceMode: 'weekly', jour: 'monday', moment })];
     const rows = mondays.slice(misses).map((d) => takenAt(d, moment ?? 'morning'));
     const { tr } = await rapport(T, lines, rows, new Date(2025, 2, 1), new Date(2025, 2, 31));
-    const recurring = tr.evenements.filter((e) => e.texte.startsWith('Oublis'));
-    expect(recurring).toEqual(expected ? [{ texte: expected, severite: EventSeverity.warning }] : []);
+    const recurring = tr.evenements.filter((e) => e.message.startsWith('Oublis'));
+    expect(recurring).toEqual(expected ? [{ message: expected, severite: EventSeverity.warning }] : []);
     // The days in between are not expected, so no run is longer than a day.
-    expect(tr.evenements.some((e) => e.texte.startsWith('Séquence'))).toBe(false);
+    expect(tr.evenements.some((e) => e.message.startsWith('Séquence'))).toBe(false);
   });
 
   it.each([
@@ -226,16 +226,16 @@ describe('warnings', () => {
     const rows = Array.from({ length: taken }, (_v, i) => takenAt(new Date(2025, 1, 1 + i, 8, 0)));
     const { tr } = await rapport(T, [morning()], rows, start, new Date(2025, 1, days));
     expect([tr.pris, tr.attendus]).toEqual([taken, days]);
-    expect(tr.evenements.some((e) => e.texte === 'Observance insuffisante (< 70%)')).toBe(warned);
+    expect(tr.evenements.some((e) => e.message === 'Observance insuffisante (< 70%)')).toBe(warned);
   });
 
   it.each([
     [1, '1 prise validée automatiquement par Pilvo (non confirmée manuellement)'],
     [2, '2 prises validées automatiquement par Pilvo (non confirmées manuellement)'],
-  ])('%i automatic validation(s)', async (n, texte) => {
+  ])('%i automatic validation(s)', async (n, message) => {
     const rows = Array.from({ length: n }, (_v, i) => takenAt(new Date(2025, 2, 1 + i, 8, 0), 'morning', 'auto'));
     const { tr } = await rapport(T, [morning()], rows, new Date(2025, 2, 1), new Date(2025, 2, n));
-    expect(tr.evenements).toEqual([{ texte, severite: EventSeverity.info }]);
+    expect(tr.evenements).toEqual([{ message, severite: EventSeverity.info }]);
   });
 
   it('orders runs per group, then recurring misses, then low adherence, then automatic validations', async () => {
@@ -248,7 +248,7 @@ describe('warnings', () => {
     // Monday of March.
     const rows = [takenAt(new Date(2025, 2, 1, 8, 0), 'morning', 'auto')];
     const { tr } = await rapport(T, lines, rows, new Date(2025, 2, 1), new Date(2025, 2, 31));
-    expect(tr.evenements.map((e) => e.texte)).toEqual([
+    expect(tr.evenements.map((e) => e.message)).toEqual([
       "Séquence d'oublis : 02/03 au 31/03 (30 jours consécutifs)",
       "Séquence d'oublis : 01/03 au 31/03 (31 jours consécutifs)",
       'Oublis récurrents le Dimanche matin (5/5 occurrences)',

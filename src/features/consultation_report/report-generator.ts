@@ -7,6 +7,7 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 import { now } from '@/platform';
 
+import type { SurveillanceReport } from './surveillance-report';
 import { labelJour } from './weekday-labels';
 
 export const DayStatus = {
@@ -20,7 +21,7 @@ export const EventSeverity = { info: 'info', warning: 'warning' } as const;
 export type EventSeverity = (typeof EventSeverity)[keyof typeof EventSeverity];
 
 export interface ReportEvent {
-  readonly texte: string;
+  readonly message: string;
   readonly severite: EventSeverity;
 }
 
@@ -36,7 +37,7 @@ export interface MomentTimeline {
 
 export interface TraitementReport {
   readonly traitement: Traitement;
-  readonly nomAffiche: string;
+  readonly nom: string;
   readonly frequence: string;
   readonly timelines: readonly MomentTimeline[];
   readonly pris: number;
@@ -44,14 +45,14 @@ export interface TraitementReport {
   readonly evenements: readonly ReportEvent[];
 }
 
-export interface ConsultationReport<S = unknown> {
+export interface ConsultationReport {
   readonly debut: Date;
   readonly fin: Date;
   readonly genereLe: Date;
   readonly jours: readonly Date[];
   readonly traitements: readonly TraitementReport[];
   readonly inclureObservance: boolean;
-  readonly surveillance: S | null;
+  readonly surveillance: SurveillanceReport | null;
   readonly notePatient: string | null;
 }
 
@@ -154,12 +155,12 @@ export async function _genererPourTraitement(
   if (jours.length === 0 || lines.length === 0) {
     return {
       traitement,
-      nomAffiche: nom,
+      nom,
       frequence: labelForme(traitement.forme),
       timelines: [],
       pris: 0,
       attendus: 0,
-      evenements: [{ texte: AUCUNE_DONNEE, severite: EventSeverity.info }],
+      evenements: [{ message: AUCUNE_DONNEE, severite: EventSeverity.info }],
     };
   }
 
@@ -169,7 +170,7 @@ export async function _genererPourTraitement(
   if (lines[0].frequenceMode === 'interval') {
     const rows = await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier);
     const count = rows.filter((r) => r.taken).length;
-    return { traitement, nomAffiche: nom, frequence: 'Cycle / recharge', timelines: [], pris: count, attendus: count, evenements: [] };
+    return { traitement, nom, frequence: 'Cycle / recharge', timelines: [], pris: count, attendus: count, evenements: [] };
   }
 
   const created = midnight(traitement.createdAt);
@@ -251,7 +252,7 @@ export async function _genererPourTraitement(
 
     if (longest.length >= 3 && longest.first && longest.last) {
       evenements.push({
-        texte: `Séquence d'oublis : ${ddMM(longest.first)} au ${ddMM(longest.last)} (${longest.length} jours consécutifs)`,
+        message: `Séquence d'oublis : ${ddMM(longest.first)} au ${ddMM(longest.last)} (${longest.length} jours consécutifs)`,
         severite: EventSeverity.warning,
       });
     }
@@ -269,26 +270,26 @@ export async function _genererPourTraitement(
     const [jour, moment] = pair.split('|');
     const quand = moment === OCCURRENCE ? '' : ` ${labelMoment(moment).toLowerCase()}`;
     evenements.push({
-      texte: `Oublis récurrents le ${labelJour(jour)}${quand} (${misses}/${pairExpected.get(pair) ?? 0} occurrences)`,
+      message: `Oublis récurrents le ${labelJour(jour)}${quand} (${misses}/${pairExpected.get(pair) ?? 0} occurrences)`,
       severite: EventSeverity.warning,
     });
   }
 
   if (attendus > 0 && (pris / attendus) * 100 < 70) {
-    evenements.push({ texte: OBSERVANCE_INSUFFISANTE, severite: EventSeverity.warning });
+    evenements.push({ message: OBSERVANCE_INSUFFISANTE, severite: EventSeverity.warning });
   }
 
   if (auto > 0) {
     const s = auto >= 2 ? 's' : '';
     evenements.push({
-      texte: `${auto} prise${s} validée${s} automatiquement par Pilvo (non confirmée${s} manuellement)`,
+      message: `${auto} prise${s} validée${s} automatiquement par Pilvo (non confirmée${s} manuellement)`,
       severite: EventSeverity.info,
     });
   }
 
   return {
     traitement,
-    nomAffiche: nom,
+    nom,
     frequence: _labelFrequence(lines[0].frequenceMode, [...groups.keys()]),
     timelines,
     pris,
@@ -297,8 +298,8 @@ export async function _genererPourTraitement(
   };
 }
 
-export interface GenererRapportOptions<S> {
-  surveillance?: S | null;
+export interface GenererRapportOptions {
+  surveillance?: SurveillanceReport | null;
   notePatient?: string | null;
 }
 
@@ -307,15 +308,15 @@ export interface GenererRapportOptions<S> {
  * calendar dates count; the days are calendar days, so a period across a clock change still has
  * one entry per day.
  */
-export async function genererRapport<S = unknown>(
+export async function genererRapport(
   debut: Date,
   fin: Date,
   historiqueDao: ReportHistoriqueSource,
   inclureObservance: boolean,
   traitements: readonly Traitement[],
   traitementsDao: ReportTraitementsSource,
-  options: GenererRapportOptions<S> = {},
-): Promise<ConsultationReport<S>> {
+  options: GenererRapportOptions = {},
+): Promise<ConsultationReport> {
   const start = midnight(debut);
   const today = midnight(now());
   let end = midnight(fin);

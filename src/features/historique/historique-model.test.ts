@@ -17,7 +17,7 @@ const NOW = new Date(2025, 2, 12, 15, 0); // Wednesday 12 March 2025
 
 function reportOf(jours: Date[], timelines: Record<string, DayStatus[]>, id = 't1', nom = 'Doliprane') {
   const tls: MomentTimeline[] = Object.entries(timelines).map(([moment, statuts]) => ({ moment, label: moment, statuts, pris: 0, attendus: 0 }));
-  const tr: TraitementReport = { traitement: traitement({ id }), nomAffiche: nom, frequence: '', timelines: tls, pris: 0, attendus: 0, evenements: [] };
+  const tr: TraitementReport = { traitement: traitement({ id }), nom, frequence: '', timelines: tls, pris: 0, attendus: 0, evenements: [] };
   return { jours, traitements: [tr] };
 }
 

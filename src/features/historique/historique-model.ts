@@ -122,7 +122,7 @@ export function grouperHistorique(
         push(key, {
           entree: null,
           traitementId: tr.traitement.id,
-          nom: tr.nomAffiche,
+          nom: tr.nom,
           dosage: null,
           date: day,
           moment: tl.moment,

@@ -21,10 +21,10 @@ export function GuideDialogButton({ label, main, onPress }: { label: string; mai
 }
 
 /** The tour's dialog look: pale green, dark green text, not closed by a tap outside. */
-export function GuideDialogFrame(props: { visible: boolean; title: string; children: React.ReactNode; actions: React.ReactNode }) {
+export function GuideDialogFrame(props: { visible: boolean; title: string; children: React.ReactNode; actions: React.ReactNode; onBackKey?: () => void }) {
   return (
     <Portal>
-      <Dialog visible={props.visible} dismissable={false} style={styles.dialog}>
+      <Dialog visible={props.visible} dismissable={false} dismissableBackButton={props.onBackKey != null} onDismiss={props.onBackKey} style={styles.dialog}>
         <Dialog.Title style={styles.title}>{props.title}</Dialog.Title>
         <Dialog.Content>{props.children}</Dialog.Content>
         <Dialog.Actions>{props.actions}</Dialog.Actions>

@@ -1,0 +1,74 @@
+// The report phase of the guided tour: the marks of the configuration, and the end of the tour
+// with the example report.
+import type { PilvoStore } from '@/core/database/providers';
+import { databaseProvider } from '@/core/database/providers';
+import { debugLog } from '@/core/utils/debug-log';
+import { GuideProgressService, guideNotifier, type GuideStep } from '@/features/onboarding/guide';
+import { platform } from '@/platform';
+
+export type RapportTarget = 'medecin' | 'periode' | 'sections' | 'note';
+
+export interface RapportMark {
+  readonly target: RapportTarget;
+  readonly message: string;
+  readonly next: GuideStep;
+}
+
+export const RAPPORT_MARKS: Partial<Record<GuideStep, RapportMark>> = {
+  rapportMedecinHint: { target: 'medecin', message: 'Choisissez le médecin destinataire, ou saisissez directement un email.', next: 'rapportPeriodeHint' },
+  rapportPeriodeHint: { target: 'periode', message: 'Choisissez la période couverte par le rapport.', next: 'rapportSectionsHint' },
+  rapportSectionsHint: {
+    target: 'sections',
+    message: 'Choisissez les sections à inclure : observance médicamenteuse et carnets de surveillance.',
+    next: 'rapportNoteHint',
+  },
+  rapportNoteHint: { target: 'note', message: "Vous pouvez ajouter une note personnelle à l'attention du médecin (facultatif).", next: 'rapportGenererHint' },
+};
+
+export const GENERER_MARK_MESSAGE =
+  'Générez votre rapport — pendant cette découverte, nous allons vous montrer un exemple, le temps que vous ayez renseigné vos propres données.';
+
+export const EXEMPLE_FILE = 'rapport_exemple_guide.pdf';
+
+/** Copies the example report to the temporary directory and opens the share sheet; never fails. */
+export async function partagerExemple(): Promise<void> {
+  try {
+    const files = platform().reportFiles;
+    const bytes = await files.readAsset(EXEMPLE_FILE);
+    const path = `${await files.temporaryDirectory()}/${EXEMPLE_FILE}`;
+    await files.writeFile(path, bytes);
+    await platform().reportShare.share(path, { mimeType: 'application/pdf', subject: 'Pilvo — Exemple de rapport (fac-similé)' });
+  } catch (error) {
+    debugLog(`[RapportGuide] example not shared: ${String(error)}`);
+  }
+}
+
+/**
+ * Deletes the tour's demo rows. The demo-data module replaces this with its own clean-up; until
+ * then the rows of the history and of the four logs go.
+ */
+export const demoCleanup: { current: (store: PilvoStore) => Promise<void> } = {
+  current: async (store) => {
+    const db = store.get(databaseProvider);
+    await db.historiqueDao.deleteFictives();
+    const s = db.surveillanceDao;
+    await s.deleteGlycemieFictives();
+    await s.deleteTensionFictives();
+    await s.deleteSpo2Fictives();
+    await s.deletePoidsFictives();
+  },
+};
+
+export async function enregistrerPhaseRapport(): Promise<void> {
+  await GuideProgressService.instance.savePhase('rapport');
+}
+
+/** After the closing dialog, by its button or the back key: demo rows go and the tour stops. */
+export async function terminerLeTour(store: PilvoStore): Promise<void> {
+  try {
+    await demoCleanup.current(store);
+  } catch (error) {
+    debugLog(`[RapportGuide] demo clean-up failed: ${String(error)}`);
+  }
+  guideNotifier(store).stop();
+}
