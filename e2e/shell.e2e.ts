@@ -20,6 +20,9 @@ const ROOT_TRACE = [
 
 async function coldStartOnToday(page: Page) {
   await page.goto('/');
+  // A first start: the lock screen asks for a protection; none is chosen.
+  await page.getByTestId('auth-choice-none').click();
+  await page.getByTestId('auth-none-confirm').click();
   await page.waitForURL('**/today');
   await expect(route(page, 'today')).toBeVisible();
 }

@@ -6,6 +6,8 @@ import { captureDebugLog } from '@/core/utils/debug-log';
 import { platform } from '@/platform';
 import type { MemoryLifecycle } from '@/platform/lifecycle/memory';
 
+import { navigationGate } from '@/features/auth/auth-gate';
+
 import { PilvoAppState } from './pilvo-app-state';
 
 const lifecycle = () => platform().lifecycle as MemoryLifecycle;
@@ -70,14 +72,20 @@ describe('PilvoAppState', () => {
     ]);
   });
 
-  it('gives the action handler callbacks that go and push through the root navigation', () => {
+  it('gives the action handler callbacks that go and push through the root navigation once unlocked', () => {
+    navigationGate.reset();
     const state = new PilvoAppState(store, navigation);
     state.didBuild();
     lifecycle().flushFrame();
+    // Behind the lock screen the navigation waits; the latest request runs after the unlock.
+    NotificationActions.instance.go!('/medications');
     NotificationActions.instance.go!('/today');
+    expect(navigation.go).not.toHaveBeenCalled();
+    navigationGate.setOpen(true);
+    expect(navigation.go.mock.calls).toEqual([['/today']]);
     NotificationActions.instance.push!('/medications/t1');
-    expect(navigation.go).toHaveBeenCalledWith('/today');
     expect(navigation.push).toHaveBeenCalledWith('/medications/t1');
+    navigationGate.reset();
   });
 
   it('neither re-plans nor checks the review on a return before the first frame; then both, once per return', () => {

@@ -1,4 +1,5 @@
 import { databaseProvider, historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
+import { whenUnlocked } from '@/features/auth/auth-gate';
 import { NotificationActions } from '@/core/notifications/notification-actions';
 import { NotificationScheduler } from '@/core/notifications/notification-scheduler';
 import { ReviewPromptService } from '@/core/settings/review-prompt-service';
@@ -63,9 +64,10 @@ export class PilvoAppState {
     NotificationScheduler.instance.database = database;
     NotificationActions.instance.setDatabase(database);
     unawaited(this._store.get(traitementsDao).reparerLiaisonsOrphelines());
+    // A notification's navigation waits until the user is past the lock screen.
     NotificationActions.instance.setNavigator(
-      (path) => this._navigation.go(path),
-      (path) => this._navigation.push(path),
+      (path) => whenUnlocked(() => this._navigation.go(path)),
+      (path) => whenUnlocked(() => this._navigation.push(path)),
     );
     unawaited(NotificationScheduler.instance.scheduleAll());
   }

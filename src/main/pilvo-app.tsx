@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CoachMarkHost } from '@/features/onboarding/coach-mark/coach-mark-host';
+import { LockGuard } from '@/features/auth/lock-guard';
 import { AppLocalizationsProvider } from '@/l10n/app-localizations-context';
 import { platform } from '@/platform';
 import { themeModeProvider } from '@/theme/theme-mode';
@@ -77,6 +78,7 @@ function ThemedApp() {
                 contentStyle: { backgroundColor: theme.pilvo.pageBackground },
               }}
             />
+            <LockGuard />
             <NavigationBarBackdrop />
             {testHooksEnabled() ? <TestPathRecorder /> : null}
           </DismissKeyboardOnTap>

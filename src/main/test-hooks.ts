@@ -2,6 +2,7 @@ import { databaseProvider } from '@/core/database/providers';
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { bdpmTestHooks } from '@/features/settings/bdpm-test-hooks';
+import { backupTestHooks } from '@/features/settings/backup-test-hooks';
 import { seedForTests, type TestSeed } from '@/features/today/test-seed';
 
 import { appStore } from './app-store';
@@ -29,6 +30,7 @@ export function installTestHooks(): void {
     rootState: rootNavigationState,
     guide: guideTestHooks(appStore),
     ...bdpmTestHooks(),
+    ...backupTestHooks(),
   };
 }
 

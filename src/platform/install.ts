@@ -4,6 +4,10 @@ import { devicePaths } from './paths/device';
 import { deviceHttp } from './http/device';
 import { deviceCamera } from './camera/device';
 import { installPlatform } from './registry';
+import { deviceBackupFiles } from './backup-files/device';
+import { deviceBiometrics } from './biometrics/device';
+import { deviceCrypto } from './crypto/device';
+import { deviceSecureStore } from './secure-store/device';
 import { deviceAppInfo } from './app-info/device';
 import { deviceBrowser } from './browser/device';
 import { deviceHaptics } from './haptics/device';
@@ -40,5 +44,9 @@ export function installAppPlatform(): void {
     pageCapture: devicePageCapture,
     reportFiles: deviceReportFiles,
     reportShare: deviceReportShare,
+    secureStore: deviceSecureStore,
+    biometrics: deviceBiometrics,
+    crypto: deviceCrypto,
+    backupFiles: deviceBackupFiles,
   });
 }

@@ -4,6 +4,10 @@ import { webPaths } from './paths/web';
 import { webHttp } from './http/web';
 import { webCamera } from './camera/web';
 import { installPlatform } from './registry';
+import { webBackupFiles } from './backup-files/web';
+import { webBiometrics } from './biometrics/web';
+import { webCrypto } from './crypto/web';
+import { webSecureStore } from './secure-store/web';
 import { webAppInfo } from './app-info/web';
 import { webBrowser } from './browser/web';
 import { webHaptics } from './haptics/web';
@@ -40,5 +44,9 @@ export function installAppPlatform(): void {
     pageCapture: webPageCapture,
     reportFiles: webReportFiles,
     reportShare: webReportShare,
+    secureStore: webSecureStore,
+    biometrics: webBiometrics,
+    crypto: webCrypto,
+    backupFiles: webBackupFiles,
   });
 }

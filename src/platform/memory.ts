@@ -22,6 +22,10 @@ import { MemorySystemBars } from './system-bars/memory';
 import { MemoryUuid } from './uuid/memory';
 import { MemoryMail } from './mail/memory';
 import { MemoryPageCapture } from './page-capture/memory';
+import { MemoryBackupFiles } from './backup-files/memory';
+import { MemoryBiometrics } from './biometrics/memory';
+import { memoryCrypto } from './crypto/memory';
+import { MemorySecureStore } from './secure-store/memory';
 
 export interface MemoryPlatform extends Platform {
   clock: MemoryClock;
@@ -41,6 +45,9 @@ export interface MemoryPlatform extends Platform {
   camera: MemoryCamera;
   reportFiles: MemoryReportFiles;
   reportShare: MemoryReportShare;
+  secureStore: MemorySecureStore;
+  biometrics: MemoryBiometrics;
+  backupFiles: MemoryBackupFiles;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
@@ -66,6 +73,10 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     camera: new MemoryCamera(),
     reportFiles: new MemoryReportFiles(),
     reportShare: new MemoryReportShare(),
+    secureStore: new MemorySecureStore(),
+    biometrics: new MemoryBiometrics(),
+    crypto: memoryCrypto,
+    backupFiles: new MemoryBackupFiles(),
     ...overrides,
   } as MemoryPlatform;
 }

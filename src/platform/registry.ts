@@ -17,6 +17,10 @@ import type { SystemBarsCapability } from './system-bars/types';
 import type { UuidCapability } from './uuid/types';
 import type { MailCapability } from './mail/types';
 import type { PageCaptureCapability } from './page-capture/types';
+import type { BackupFilesCapability } from './backup-files/types';
+import type { BiometricsCapability } from './biometrics/types';
+import type { CryptoCapability } from './crypto/types';
+import type { SecureStoreCapability } from './secure-store/types';
 
 /**
  * Every capability the app takes from the phone (or its stand-in). Later capabilities are added
@@ -42,6 +46,10 @@ export interface Platform {
   camera: CameraCapability;
   reportFiles: ReportFilesCapability;
   reportShare: ReportShareCapability;
+  secureStore: SecureStoreCapability;
+  biometrics: BiometricsCapability;
+  crypto: CryptoCapability;
+  backupFiles: BackupFilesCapability;
 }
 
 let current: Platform | null = null;

@@ -1,3 +1,4 @@
+export * from './batch';
 export * from './change-bus';
 export * from './columns';
 export * from './daos/historique-dao';

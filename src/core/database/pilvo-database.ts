@@ -5,6 +5,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { now, platform } from '@/platform';
 import type { SqlConnection } from '@/platform/sqlite/types';
 
+import { Batch } from './batch';
 import { TableChangeBus, watchQuery, type Observable } from './change-bus';
 import { HistoriqueDao } from './daos/historique-dao';
 import { NoticesDao } from './daos/notices-dao';
@@ -256,6 +257,16 @@ export abstract class DbSession {
     return r.changes;
   }
 
+  /**
+   * Runs the statements that `build` adds, in order, on this session: inside the enclosing
+   * transaction, or in one of its own on the database object. A failing statement fails it.
+   */
+  async batch(build: (batch: Batch) => void): Promise<void> {
+    const batch = new Batch();
+    build(batch);
+    this._touched(await batch.run(this._exec));
+  }
+
   /** Deletes the rows that `where` selects (every row when absent) and returns their count. */
   async delete(table: SQLiteTable, where: SQL | undefined): Promise<number> {
     const q = this.orm.delete(table);
@@ -321,6 +332,10 @@ export class PilvoDatabase extends DbSession {
     );
     this.changes.notify(touched);
     return result;
+  }
+
+  override batch(build: (batch: Batch) => void): Promise<void> {
+    return this.transaction((tx) => tx.batch(build));
   }
 
   /** Tells the watched queries that these tables changed (writes made outside the helpers). */

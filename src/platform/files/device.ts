@@ -25,4 +25,7 @@ export const deviceFiles: FilesCapability = {
     const file = new File(toUri(path));
     if (file.exists) file.delete();
   },
+  async move(from, to) {
+    new File(toUri(from)).moveSync(new File(toUri(to)), { overwrite: true });
+  },
 };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FilesCapability } from './types';
 
 export interface FileCall {
-  op: 'exists' | 'readFile' | 'writeFile' | 'deleteFile';
+  op: 'exists' | 'readFile' | 'writeFile' | 'deleteFile' | 'move';
   path: string;
 }
 
@@ -31,5 +31,11 @@ export class MemoryFiles implements FilesCapability {
   async deleteFile(p: string): Promise<void> {
     this.calls.push({ op: 'deleteFile', path: p });
     fs.rmSync(p, { force: true });
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    this.calls.push({ op: 'move', path: from });
+    fs.mkdirSync(path.dirname(to), { recursive: true });
+    fs.renameSync(from, to);
   }
 }

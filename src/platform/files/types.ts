@@ -9,4 +9,6 @@ export interface FilesCapability {
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Deletes the file when one exists there; a missing file is no error. */
   deleteFile(path: string): Promise<void>;
+  /** Moves a file over another path (replacing what is there) in the same storage, when offered. */
+  move?(from: string, to: string): Promise<void>;
 }

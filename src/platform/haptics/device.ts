@@ -4,4 +4,5 @@ import type { HapticsCapability } from './types';
 
 export const deviceHaptics: HapticsCapability = {
   lightImpact: () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light),
+  selectionClick: () => Haptics.selectionAsync(),
 };

@@ -6,4 +6,10 @@ export class MemoryHaptics implements HapticsCapability {
   async lightImpact(): Promise<void> {
     this.impacts++;
   }
+
+  clicks = 0;
+
+  async selectionClick(): Promise<void> {
+    this.clicks++;
+  }
 }

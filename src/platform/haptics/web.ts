@@ -5,4 +5,7 @@ export const webHaptics: HapticsCapability = {
   async lightImpact() {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
   },
+  async selectionClick() {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(5);
+  },
 };

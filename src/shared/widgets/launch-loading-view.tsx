@@ -31,7 +31,7 @@ export function LaunchLoadingView({ logo = LOGO_PILVO }: { logo?: ImageSourcePro
   );
 }
 
-function FallbackLogo() {
+export function FallbackLogo() {
   return (
     <View style={styles.fallback} testID="launch-fallback-logo">
       <View style={styles.circle}>

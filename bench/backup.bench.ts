@@ -1,0 +1,128 @@
+// The backup of a store with ten years of history and 50 page images of 300 KB: export and
+// restore are timed against the raw cost of the same work measured in the same run (the same
+// bytes deflated and AES-GCM-encrypted with the same libraries, and the key derivation, for the
+// export; the key derivation, the decryption and the inflation for the restore).
+// Goal: each takes less than 1.5 × its raw cost.
+import path from 'node:path';
+
+import { unzipSync, zipSync } from 'fflate';
+
+import { BackupService, DATA_LEVEL, PHOTO_LEVEL } from '@/core/backup/backup-service';
+import { deriveKey, parseHeader, SALT_BYTES } from '@/core/backup/backup-format';
+import { PilvoDatabase } from '@/core/database/pilvo-database';
+import { OrdonnancesPagesCompanion } from '@/core/database/tables/ordonnances-pages';
+import { OrdonnancesCompanion } from '@/core/database/tables/ordonnances';
+import { installMemoryPlatform } from '@/platform/memory';
+
+import { fillHistory } from './history-fixture';
+
+const PAGES = 50;
+const PAGE_BYTES = 300 * 1024;
+const ROUNDS = 5;
+const SECRET = 'code de sauvegarde';
+const MOMENTS = [['morning', 8]] as const;
+
+const p = installMemoryPlatform();
+const NOW = new Date(2025, 0, 15, 8, 45, 0);
+p.clock.set(NOW);
+const CREATED = new Date(2015, 0, 1);
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const t0 = performance.now();
+  await fn();
+  return performance.now() - t0;
+}
+
+// Page images are JPEGs: bytes that do not compress.
+function imageBytes(seed: number): Uint8Array {
+  const out = new Uint8Array(PAGE_BYTES);
+  let s = seed * 2654435761;
+  for (let i = 0; i < out.length; i++) {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    out[i] = s >>> 24;
+  }
+  return out;
+}
+
+async function fill(db: PilvoDatabase, folder: string, treatments: number): Promise<number> {
+  for (let t = 0; t < treatments; t++) {
+    await db.traitementsDao.insertTraitement({
+      id: `bench-${t}`, nom: `Traitement ${t}`, type: 'standard', forme: 'tablet', stockModele: 'unit', stockQuantite: 60, createdAt: CREATED, updatedAt: CREATED,
+    });
+    await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: 'morning', quantite: 1 });
+  }
+  const rows = await fillHistory(db, { days: 3650, now: NOW, treatments, moments: MOMENTS });
+  await db.insert(OrdonnancesCompanion, {
+    id: 'o1', medecin: 'Martin', dateEmission: CREATED, dureeValiditeMois: 3, dateExpiration: new Date(2100, 0, 1), source: 'photo', createdAt: CREATED,
+  });
+  for (let i = 0; i < PAGES; i++) {
+    const file = path.join(folder, `page_${i}.jpg`);
+    await p.files.writeFile(file, imageBytes(i + 1));
+    await db.insert(OrdonnancesPagesCompanion, { ordonnanceId: 'o1', cheminLocal: file, ordre: i, createdAt: CREATED });
+  }
+  return rows;
+}
+
+// Ten years of one intake a day for each of `treatments` medicines.
+async function measure(treatments: number): Promise<void> {
+  const docs = await p.paths.documentsDirectory();
+  const folder = path.join(docs, 'ordonnances');
+  const db = new PilvoDatabase({ open: () => p.sqlite.open('pilvo.db', path.join(docs, `backup-bench-${treatments}`)) });
+  const rows = await fill(db, folder, treatments);
+  const service = new BackupService(db);
+
+  const exportTimes: number[] = [];
+  const rawExportTimes: number[] = [];
+  const restoreTimes: number[] = [];
+  const rawRestoreTimes: number[] = [];
+  let fileSize = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    // Export, then the raw work on the same bytes.
+    exportTimes.push(await time(() => service.exportBackup(SECRET)));
+    const file = p.backupFiles.saved[p.backupFiles.saved.length - 1].bytes;
+    p.backupFiles.saved.length = 0;
+    fileSize = file.length;
+    const entries = unzipSync(await decryptRaw(file));
+    const input: Record<string, [Uint8Array, { level: 1 | 6 }]> = {};
+    for (const [name, bytes] of Object.entries(entries)) input[name] = [bytes, { level: name === 'data.json' ? DATA_LEVEL : PHOTO_LEVEL }];
+    rawExportTimes.push(
+      await time(async () => {
+        const zip = zipSync(input);
+        const salt = p.crypto.randomBytes(SALT_BYTES);
+        const key = await deriveKey(SECRET, salt);
+        await p.crypto.aesGcmEncrypt(key, p.crypto.randomBytes(12), zip);
+      }),
+    );
+    // Restore, then the raw work on the same file.
+    restoreTimes.push(
+      await time(async () => {
+        p.backupFiles.nextPick = { name: 'b.pilvobak', bytes: file };
+        const backup = await service.pickAndDecrypt(SECRET);
+        await service.applyRestore(backup!);
+      }),
+    );
+    rawRestoreTimes.push(await time(async () => unzipSync(await decryptRaw(file))));
+  }
+  const [e, re, r, rr] = [exportTimes, rawExportTimes, restoreTimes, rawRestoreTimes].map(median);
+  console.log(`store: ${treatments} treatments, ${rows} history rows, ${PAGES} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`);
+  console.log(`export  ${e.toFixed(0)} ms, raw ${re.toFixed(0)} ms, ratio ${(e / re).toFixed(2)} (goal < 1.5)`);
+  console.log(`restore ${r.toFixed(0)} ms, raw ${rr.toFixed(0)} ms, ratio ${(r / rr).toFixed(2)} (goal < 1.5)`);
+  await db.close();
+}
+
+export async function run(): Promise<void> {
+  // A few daily medicines, and the fifteen of the other benchmarks.
+  await measure(4);
+  await measure(15);
+}
+
+async function decryptRaw(file: Uint8Array): Promise<Uint8Array> {
+  const { salt, nonce, tag, ciphertext } = parseHeader(file);
+  const key = await deriveKey(SECRET, salt);
+  return p.crypto.aesGcmDecrypt(key, nonce, ciphertext, tag);
+}

@@ -1,0 +1,263 @@
+import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { unzipSync, zipSync } from 'fflate';
+
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { testDatabase } from '@/core/database/testing';
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+
+import { BackupException, BackupWrongSecretException } from './backup-errors';
+import { encryptArchive } from './backup-format';
+import { backupFileName, BackupService, localIsoDateTime, type DecryptedBackup } from './backup-service';
+import { dumpFolder, dumpTables, seedBackupFixture } from './testing';
+
+// Jest runs without native dynamic import.
+jest.mock('./fflate-loader', () => ({ loadFflate: async () => jest.requireActual('fflate') }));
+
+const SECRET = 'mon code 1';
+const INVALID = 'Fichier de sauvegarde invalide ou corrompu : ';
+const WRONG =
+  'Mot de passe incorrect, ou sauvegarde chiffrée avec un autre code (PIN changé depuis, ou sauvegarde faite depuis un autre appareil).';
+
+let p: MemoryPlatform;
+let db: PilvoDatabase;
+let service: BackupService;
+let folder: string;
+let pagePaths: string[];
+
+beforeEach(async () => {
+  p = installMemoryPlatform();
+  p.clock.set(new Date(2025, 2, 14, 9, 26, 7, 45));
+  db = testDatabase();
+  service = new BackupService(db);
+  folder = path.join(await p.paths.documentsDirectory(), 'ordonnances');
+  pagePaths = await seedBackupFixture(db, folder, 1);
+});
+
+afterEach(() => db.close());
+
+async function exported(secret = SECRET): Promise<Uint8Array> {
+  expect(await service.exportBackup(secret)).not.toBeNull();
+  return p.backupFiles.saved[p.backupFiles.saved.length - 1].bytes;
+}
+
+async function readBack(bytes: Uint8Array, secret = SECRET): Promise<DecryptedBackup> {
+  p.backupFiles.nextPick = { name: 'x.pilvobak', bytes };
+  return (await service.pickAndDecrypt(secret))!;
+}
+
+/** The archive of a file, changed by `edit`, encrypted again with the same secret. */
+async function rebuilt(bytes: Uint8Array, edit: (entries: Record<string, Uint8Array>, json: Record<string, unknown>) => void) {
+  const archive = await decryptForTest(bytes);
+  const entries = unzipSync(archive);
+  const json = JSON.parse(new TextDecoder().decode(entries['data.json']));
+  edit(entries, json);
+  if (entries['data.json']) entries['data.json'] = new TextEncoder().encode(JSON.stringify(json));
+  return encryptArchive(zipSync(entries), SECRET);
+}
+
+// An independent reading of the format with Node's own crypto.
+async function decryptForTest(file: Uint8Array): Promise<Uint8Array> {
+  const salt = file.subarray(11, 27);
+  const nonce = file.subarray(28, 40);
+  const tag = file.subarray(41, 57);
+  const key = pbkdf2Sync(Buffer.from(SECRET, 'utf8'), salt, 210_000, 32, 'sha256');
+  const d = createDecipheriv('aes-256-gcm', key, nonce);
+  d.setAuthTag(tag);
+  return new Uint8Array(Buffer.concat([d.update(file.subarray(57)), d.final()]));
+}
+
+describe('the file', () => {
+  test('header bytes, PBKDF2-SHA256 210000 rounds, AES-256-GCM with the tag apart, a ZIP with data.json first', async () => {
+    const file = await exported();
+    expect(Buffer.from(file.subarray(0, 9)).toString('ascii')).toBe('PILVOBAK1');
+    expect([file[9], file[10], file[27], file[40]]).toEqual([1, 16, 12, 16]);
+    const archive = await decryptForTest(file);
+    expect(file.length).toBe(57 + archive.length);
+    const entries = unzipSync(archive);
+    expect(Object.keys(entries)).toEqual(['data.json', 'photos/page_1.jpg']);
+    const text = new TextDecoder().decode(entries['data.json']);
+    expect(text).not.toMatch(/\s"|\n/);
+    const json = JSON.parse(text);
+    expect(Object.keys(json)).toEqual([
+      'formatVersion', 'exportedAt', 'schemaVersion', 'traitements', 'prises', 'historique', 'ordonnances', 'ordonnancesPages',
+      'passagesPharmacie', 'livraisonsTraitement', 'pharmacie', 'mesuresGlycemie', 'mesuresTension', 'mesuresSpo2', 'mesuresPoids',
+    ]);
+    expect(json).toMatchObject({ formatVersion: 1, exportedAt: '2025-03-14T09:26:07.045', schemaVersion: 10 });
+    expect(Object.keys(json.traitements[0]).slice(0, 6)).toEqual(['id', 'nom', 'type', 'forme', 'voie', 'secable']);
+    expect(json.traitements[0]).toMatchObject({ id: 'doli', stockQuantite: 12.5, secable: true, voie: null, createdAt: new Date(2025, 2, 1, 8, 30).getTime() });
+    // Demo rows are saved too.
+    expect(json.traitements.map((t: { id: string }) => t.id)).toEqual(['doli', 'demo']);
+    expect(Buffer.from(entries['photos/page_1.jpg'])).toEqual(fs.readFileSync(pagePaths[0]));
+  });
+
+  test('a new salt and nonce for each file; the proposed name and the save dialog type', async () => {
+    const a = await exported();
+    const b = await exported();
+    expect(Buffer.from(a.subarray(11, 40))).not.toEqual(Buffer.from(b.subarray(11, 40)));
+    expect(p.backupFiles.saved[0]).toMatchObject({ name: 'pilvo_backup_20250314_0926.pilvobak', type: { extension: 'pilvobak' } });
+    expect(backupFileName(new Date(2026, 0, 2, 3, 4))).toBe('pilvo_backup_20260102_0304.pilvobak');
+    expect(localIsoDateTime(new Date(2026, 10, 30, 23, 59, 58, 7))).toBe('2026-11-30T23:59:58.007');
+  });
+
+  test('a cancelled save dialog gives nothing and writes nothing', async () => {
+    p.backupFiles.saveTo = null;
+    expect(await service.exportBackup(SECRET)).toBeNull();
+    expect(p.backupFiles.saved).toHaveLength(0);
+  });
+});
+
+describe('reading', () => {
+  const valid = async () => exported();
+  const header = (f: Uint8Array, at: number, value: number) => {
+    const copy = f.slice();
+    copy[at] = value;
+    return copy;
+  };
+
+  test.each<[string, (f: Uint8Array) => Uint8Array | Promise<Uint8Array>, string]>([
+    ['21 bytes', (f) => f.slice(0, 21), `${INVALID}fichier trop court.`],
+    ['a text file of 30 bytes', () => new TextEncoder().encode('Ceci est un simple texte. Fin.'), `${INVALID}ce n'est pas un fichier de sauvegarde Pilvo.`],
+    ['version byte 2', (f) => header(f, 9, 2), `${INVALID}version de format non supportée (2).`],
+    ['a salt length of 15', (f) => header(f, 10, 15), `${INVALID}en-tête invalide.`],
+    ['a nonce length of 16', (f) => header(f, 27, 16), `${INVALID}en-tête invalide.`],
+    ['a tag length of 12', (f) => header(f, 40, 12), `${INVALID}en-tête invalide.`],
+    ['a header cut short', (f) => f.slice(0, 45), `${INVALID}fichier tronqué.`],
+    ['one tag byte flipped', (f) => header(f, 45, f[45] ^ 1), WRONG],
+    ['one ciphertext byte flipped', (f) => header(f, 80, f[80] ^ 0x80), WRONG],
+    ['an archive without data.json', (f) => rebuilt(f, (e) => delete e['data.json']), `${INVALID}data.json absent de l'archive.`],
+    ['"historique" missing', (f) => rebuilt(f, (_e, j) => delete j.historique), `${INVALID}« historique » manquant ou mal formé.`],
+    ['an unreadable export date', (f) => rebuilt(f, (_e, j) => (j.exportedAt = 'hier')), `${INVALID}date d'export illisible.`],
+  ])('%s', async (_name, mutate, message) => {
+    const bytes = await mutate(await valid());
+    await expect(readBack(bytes)).rejects.toThrow(new BackupException(message));
+  });
+
+  test('another secret is the wrong-secret failure; an empty file cannot be read; no file gives nothing', async () => {
+    const file = await exported();
+    await expect(readBack(file, 'autre code')).rejects.toBeInstanceOf(BackupWrongSecretException);
+    await expect(readBack(new Uint8Array(0))).rejects.toThrow(`${INVALID}impossible de lire le fichier choisi.`);
+    p.backupFiles.nextPick = null;
+    expect(await service.pickAndDecrypt(SECRET)).toBeNull();
+  });
+
+  test('the summary counts rows and the page files that existed', async () => {
+    const backup = await readBack(await exported());
+    expect(backup.summary).toEqual({
+      nbTraitements: 2, nbHistorique: 3, nbOrdonnances: 1, nbPhotos: 1, nbMesures: 4, exportedAt: new Date(2025, 2, 14, 9, 26, 7, 45),
+    });
+    expect([...backup.photos.keys()]).toEqual(['page_1.jpg']);
+  });
+});
+
+describe('restore', () => {
+  test('a round trip gives back every row with its id, and the page files', async () => {
+    const before = await dumpTables(db);
+    const pageBytes = fs.readFileSync(pagePaths[0]);
+    const backup = await readBack(await exported());
+    // The data changes, a page file is lost.
+    await db.customUpdate('DELETE FROM historique WHERE id = 101', [], []);
+    await db.customUpdate("UPDATE traitements SET nom = 'Autre', stock_quantite = 0 WHERE id = 'doli'", [], []);
+    await db.customUpdate("INSERT INTO mesures_spo2 (id, valeur, date) VALUES (50, 90, 0)", [], []);
+    fs.rmSync(pagePaths[0]);
+    await service.applyRestore(backup);
+    expect(await dumpTables(db)).toEqual(before);
+    expect(fs.readFileSync(pagePaths[0])).toEqual(pageBytes);
+    // The page without a file keeps its path; nothing but the pages is left in the folder.
+    expect((await db.all('SELECT chemin_local FROM ordonnances_pages ORDER BY id')).map((r) => r.chemin_local)).toEqual(pagePaths);
+    expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
+  });
+
+  test('a restored page is written into the pages folder and its row points there', async () => {
+    const file = await rebuilt(await exported(), (e, j) => {
+      e['photos/scans/2024/page_1.jpg'] = e['photos/page_1.jpg'];
+      delete e['photos/page_1.jpg'];
+      (j.ordonnancesPages as Record<string, unknown>[])[0].cheminLocal = '/autre/appareil/files/ordonnances/page_1.jpg';
+    });
+    fs.rmSync(folder, { recursive: true });
+    await service.applyRestore(await readBack(file));
+    expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
+    expect((await db.all('SELECT chemin_local FROM ordonnances_pages WHERE id = 20'))[0].chemin_local).toBe(path.join(folder, 'page_1.jpg'));
+  });
+
+  test('a row path outside the pages folder is brought back inside it by its base name', async () => {
+    const file = await rebuilt(await exported(), (_e, j) => {
+      (j.ordonnancesPages as Record<string, unknown>[])[1].cheminLocal = '/data/data/autre.app/shared_prefs/secret.xml';
+    });
+    await service.applyRestore(await readBack(file));
+    expect((await db.all('SELECT chemin_local FROM ordonnances_pages WHERE id = 21'))[0].chemin_local).toBe(path.join(folder, 'secret.xml'));
+  });
+
+  test.each(['photos/../../evil.jpg', 'photos/..', 'photos/a\\..\\evil.jpg', 'photos/./x.jpg'])(
+    'an entry named %s refuses the whole file before anything is written',
+    async (entry) => {
+      const file = await rebuilt(await exported(), (e) => (e[entry] = new Uint8Array([1, 2, 3])));
+      await expect(readBack(file)).rejects.toThrow(`${INVALID}nom de photo refusé dans l'archive.`);
+    },
+  );
+
+  test('treatments of an older file without "besoinCommande" restore with false', async () => {
+    const file = await rebuilt(await exported(), (_e, j) => {
+      for (const t of j.traitements as Record<string, unknown>[]) delete t.besoinCommande;
+      for (const h of j.historique as Record<string, unknown>[]) delete h.estFictif;
+    });
+    await service.applyRestore(await readBack(file));
+    expect(await db.all('SELECT id, besoin_commande FROM traitements ORDER BY rowid')).toEqual([
+      { id: 'doli', besoin_commande: 0 },
+      { id: 'demo', besoin_commande: 0 },
+    ]);
+    expect((await db.all('SELECT DISTINCT est_fictif FROM historique'))[0].est_fictif).toBe(0);
+  });
+
+  test('a key present with null stays null and fails a row that needs it', async () => {
+    const file = await rebuilt(await exported(), (_e, j) => ((j.traitements as Record<string, unknown>[])[0].secable = null));
+    await expect(readBack(file)).rejects.toThrow(`${INVALID}ligne 1 de « traitements » invalide.`);
+  });
+
+  describe('a failure leaves the database and the folder as they were', () => {
+    async function expectUntouched(run: () => Promise<unknown>, message: RegExp | string) {
+      const tables = await dumpTables(db);
+      const files = dumpFolder(folder);
+      await expect(run()).rejects.toThrow(message);
+      expect(await dumpTables(db)).toEqual(tables);
+      expect(dumpFolder(folder)).toEqual(files);
+    }
+
+    test('a repeated id', async () => {
+      const file = await rebuilt(await exported(), (e, j) => {
+        const h = j.historique as Record<string, unknown>[];
+        h.push({ ...h[0], traitementNom: 'Copie' });
+        e['photos/nouvelle.jpg'] = new Uint8Array([9]);
+      });
+      await db.customUpdate("UPDATE traitements SET nom = 'Changé'", [], []);
+      await expectUntouched(() => readBack(file), `${INVALID}identifiant en double dans « historique ».`);
+      // Even for a backup that was not read from a file.
+      const read = await readBack(await exported());
+      const historique = [...(read.json.historique as unknown[])];
+      historique.push(historique[0]);
+      const backup = { ...read, json: { ...read.json, historique } };
+      await expectUntouched(() => service.applyRestore(backup), `${INVALID}identifiant en double dans « historique ».`);
+    });
+
+    test('a statement of the transaction that fails (a page of a missing prescription): temporary photos are removed', async () => {
+      const file = await rebuilt(await exported(), (e, j) => {
+        (j.ordonnancesPages as Record<string, unknown>[])[0].ordonnanceId = 'absente';
+        e['photos/page_1.jpg'] = new Uint8Array([7, 7, 7]);
+      });
+      const backup = await readBack(file);
+      await expectUntouched(() => service.applyRestore(backup), /^La restauration a échoué ; vos données n'ont pas été modifiées\./);
+    });
+  });
+
+  test('a file holding only empty arrays empties the twelve tables', async () => {
+    const empty = Object.fromEntries(Object.keys(await dumpTables(db)).map((k) => [k, []]));
+    const json = { formatVersion: 1, exportedAt: '2025-01-01T10:00:00.000', schemaVersion: 10, ...empty };
+    const file = await encryptArchive(zipSync({ 'data.json': new TextEncoder().encode(JSON.stringify(json)) }), SECRET);
+    await service.applyRestore(await readBack(file));
+    for (const rows of Object.values(await dumpTables(db))) expect(rows).toEqual([]);
+    // The page files of the replaced rows stay.
+    expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
+  });
+});

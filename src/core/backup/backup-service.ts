@@ -1,0 +1,306 @@
+import { atom } from 'jotai';
+
+import { ORDONNANCES_FOLDER } from '@/core/database/daos/ordonnances-dao';
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { databaseProvider } from '@/core/database/providers';
+import { parseIsoDateTime } from '@/core/database/record';
+import { debugLog } from '@/core/utils/debug-log';
+import { joinPath, pathInside } from '@/core/utils/file-paths';
+import { now, platform } from '@/platform';
+import type { BackupFileType } from '@/platform/backup-files/types';
+
+import { BackupException, BackupInvalidFileException } from './backup-errors';
+import { decryptFile, encryptArchive, FORMAT_VERSION } from './backup-format';
+import { loadFflate } from './fflate-loader';
+import { BACKUP_TABLES, DELETE_ORDER, REQUIRED_ARRAYS, withBoolDefaults, type BackupKey } from './backup-tables';
+
+export const BACKUP_FILE_TYPE: BackupFileType = { extension: 'pilvobak', mimeType: 'application/octet-stream' };
+const PHOTOS = 'photos/';
+// data.json compresses well; page images are JPEGs already, so a light pass is enough.
+export const DATA_LEVEL = 6;
+export const PHOTO_LEVEL = 1;
+
+export interface BackupSummary {
+  nbTraitements: number;
+  nbHistorique: number;
+  nbOrdonnances: number;
+  nbPhotos: number;
+  nbMesures: number;
+  exportedAt: Date;
+}
+
+export interface DecryptedBackup {
+  json: Record<string, unknown>;
+  /** Base name → bytes. */
+  photos: Map<string, Uint8Array>;
+  summary: BackupSummary;
+}
+
+export function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** Local time as year-month-dayThour:minute:second.millis, without offset. */
+export function localIsoDateTime(d: Date): string {
+  const ms = String(d.getMilliseconds()).padStart(3, '0');
+  return (
+    `${String(d.getFullYear()).padStart(4, '0')}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` +
+    `T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${ms}`
+  );
+}
+
+export function backupFileName(d: Date): string {
+  return `pilvo_backup_${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}_${pad2(d.getHours())}${pad2(d.getMinutes())}.pilvobak`;
+}
+
+function baseName(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut === -1 ? path : path.slice(cut + 1);
+}
+
+/** A name that can be written into the pages folder as it stands. */
+export function isSafeFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** The base name of a photo entry, or null when the entry must be refused. */
+export function photoEntryName(entry: string): string | null {
+  const rest = entry.slice(PHOTOS.length);
+  if (rest.includes('\\') || rest.split('/').some((part) => part === '..' || part === '.')) return null;
+  const name = baseName(rest);
+  return isSafeFileName(name) ? name : null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Everything a restore writes, checked before anything is written. */
+interface RestorePlan {
+  /** Each table's records, checked against its columns. */
+  rows: Map<BackupKey, readonly Record<string, unknown>[]>;
+
+  photos: Map<string, Uint8Array>;
+}
+
+// What reading a file found, kept for its restore so that the rows are not converted twice.
+const checkedPlans = new WeakMap<DecryptedBackup, RestorePlan>();
+
+export class BackupService {
+  constructor(private readonly _db: PilvoDatabase) {}
+
+  private async _pagesFolder(): Promise<string> {
+    return joinPath(await platform().paths.documentsDirectory(), ORDONNANCES_FOLDER);
+  }
+
+  /** The path where the file was saved, or null when the user cancelled the save dialog. */
+  async exportBackup(secret: string): Promise<string | null> {
+    const bytes = await this.buildEncryptedArchive(secret);
+    const name = backupFileName(now());
+    return platform().backupFiles.save(name, bytes, BACKUP_FILE_TYPE);
+  }
+
+  async buildEncryptedArchive(secret: string): Promise<Uint8Array> {
+    const archive = await this.buildZip();
+    return encryptArchive(archive, secret);
+  }
+
+  async buildZip(): Promise<Uint8Array> {
+    const { zipSync } = await loadFflate();
+    const pageTable = BACKUP_TABLES.find((t) => t.key === 'ordonnancesPages')!;
+    const pages = await this._readAll(pageTable.key);
+    const json: Record<string, unknown> = {
+      formatVersion: FORMAT_VERSION,
+      exportedAt: localIsoDateTime(now()),
+      schemaVersion: this._db.schemaVersion,
+    };
+    for (const t of BACKUP_TABLES) json[t.key] = t.key === 'ordonnancesPages' ? pages : await this._readAll(t.key);
+    const entries: Record<string, [Uint8Array, { level: 0 | 1 | 6 }]> = {
+      'data.json': [new TextEncoder().encode(JSON.stringify(json)), { level: DATA_LEVEL }],
+    };
+    const files = platform().files;
+    for (const page of pages) {
+      const path = page.cheminLocal;
+      if (typeof path !== 'string') continue;
+      const name = baseName(path);
+      if (!isSafeFileName(name) || !(await files.exists(path))) continue;
+      entries[PHOTOS + name] = [await files.readFile(path), { level: PHOTO_LEVEL }];
+    }
+    let zip: Uint8Array | null = null;
+    try {
+      zip = zipSync(entries);
+    } catch (error) {
+      debugLog(`[BackupService] archive : ${describe(error)}`);
+    }
+    if (!zip || zip.length === 0) throw new BackupException("Échec de la création de l'archive.");
+    return zip;
+  }
+
+  private async _readAll(key: BackupKey): Promise<Record<string, unknown>[]> {
+    const t = BACKUP_TABLES.find((x) => x.key === key)!;
+    const rows = await this._db.all(`SELECT * FROM "${t.record.meta.sqlName}"`);
+    return rows.map((r) => t.record.toJson(t.record.map(r)));
+  }
+
+  /** The picked file, read and checked; null when the user picked none. */
+  async pickAndDecrypt(secret: string): Promise<DecryptedBackup | null> {
+    const picked = await platform().backupFiles.pick(BACKUP_FILE_TYPE);
+    if (!picked) return null;
+    if (picked.bytes.length === 0) throw new BackupInvalidFileException('impossible de lire le fichier choisi.');
+    return this.decrypt(picked.bytes, secret);
+  }
+
+  async decrypt(bytes: Uint8Array, secret: string): Promise<DecryptedBackup> {
+    const archive = await decryptFile(bytes, secret);
+    const { unzipSync } = await loadFflate();
+    let entries: Record<string, Uint8Array>;
+    try {
+      entries = unzipSync(archive);
+    } catch (error) {
+      throw new BackupInvalidFileException(`archive illisible (${describe(error)}).`);
+    }
+    const data = entries['data.json'];
+    if (!Object.prototype.hasOwnProperty.call(entries, 'data.json') || !data) {
+      throw new BackupInvalidFileException("data.json absent de l'archive.");
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(data));
+    } catch {
+      throw new BackupInvalidFileException('data.json illisible.');
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new BackupInvalidFileException("data.json n'est pas un objet.");
+    }
+    const photos = new Map<string, Uint8Array>();
+    for (const [entry, content] of Object.entries(entries)) {
+      if (!entry.startsWith(PHOTOS) || entry.endsWith('/')) continue;
+      const name = photoEntryName(entry);
+      if (name === null) throw new BackupInvalidFileException(`nom de photo refusé dans l'archive.`);
+      photos.set(name, content);
+    }
+    const backup: DecryptedBackup = { json: json as Record<string, unknown>, photos, summary: summaryOf(json as Record<string, unknown>, photos) };
+    // The whole file is checked before the user is asked to confirm.
+    checkedPlans.set(backup, this._plan(backup, await this._pagesFolder()));
+    return backup;
+  }
+
+  /**
+   * Checks every row and photo name, then writes the photos under temporary names, replaces the
+   * tables in one transaction and moves the photos into place once it has committed. A failure
+   * before the commit leaves the database and the folder as they were.
+   */
+  async applyRestore(backup: DecryptedBackup): Promise<void> {
+    const folder = await this._pagesFolder();
+    const plan = checkedPlans.get(backup) ?? this._plan(backup, folder);
+    const files = platform().files;
+    const run = platform().crypto.randomBytes(4).reduce((s, b) => s + b.toString(16).padStart(2, '0'), '');
+    const staged: { temp: string; final: string }[] = [];
+    const discardStaged = async () => {
+      for (const s of staged) await files.deleteFile(s.temp).catch(() => undefined);
+    };
+    try {
+      let i = 0;
+      for (const [name, bytes] of plan.photos) {
+        const temp = joinPath(folder, `.restauration-${run}-${i++}`);
+        staged.push({ temp, final: joinPath(folder, name) });
+        await files.writeFile(temp, bytes);
+      }
+      await this._db.transaction((tx) =>
+        tx.batch((b) => {
+          for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
+          for (const t of BACKUP_TABLES) b.insertRecords(t.record, plan.rows.get(t.key)! as never);
+        }),
+      );
+    } catch (error) {
+      await discardStaged();
+      if (error instanceof BackupException) throw error;
+      throw new BackupException(`La restauration a échoué ; vos données n'ont pas été modifiées. (${describe(error)})`);
+    }
+    let failed = 0;
+    for (const s of staged) {
+      try {
+        if (files.move) {
+          await files.move(s.temp, s.final);
+        } else {
+          await files.writeFile(s.final, await files.readFile(s.temp));
+          await files.deleteFile(s.temp);
+        }
+      } catch (error) {
+        failed++;
+        debugLog(`[BackupService] photo non déplacée : ${describe(error)}`);
+      }
+    }
+    if (failed > 0) {
+      throw new BackupException(`Les données ont été restaurées, mais ${failed} photo(s) d'ordonnance n'ont pas pu être enregistrée(s).`);
+    }
+  }
+
+  private _plan(backup: DecryptedBackup, folder: string): RestorePlan {
+    const json = backup.json;
+    const rows = new Map<BackupKey, Record<string, unknown>[]>();
+    for (const t of BACKUP_TABLES) {
+      const raw = json[t.key];
+      if (raw === undefined && !REQUIRED_ARRAYS.includes(t.key)) {
+        rows.set(t.key, []);
+        continue;
+      }
+      if (!Array.isArray(raw)) throw new BackupInvalidFileException(`« ${t.key} » manquant ou mal formé.`);
+      const ids = new Set<unknown>();
+      const converted = raw.map((row: unknown, index) => {
+        if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+          throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » mal formée.`);
+        }
+        let source = withBoolDefaults(row as Record<string, unknown>, t.defaults);
+        if (t.key === 'ordonnancesPages') source = this._placePage(source, backup.photos, folder, index);
+        let record: Record<string, unknown>;
+        try {
+          record = t.record.fromJson(source) as Record<string, unknown>;
+        } catch {
+          throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
+        }
+        if (ids.has(record.id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
+        ids.add(record.id);
+        return record;
+      });
+      rows.set(t.key, converted);
+    }
+    return { rows, photos: backup.photos };
+  }
+
+  /**
+   * A page whose image is in the archive points at its restored file in the pages folder. Any
+   * other keeps its path only when that lies inside the folder; elsewhere it is moved there by
+   * its base name, so that no row points outside the app's pages.
+   */
+  private _placePage(row: Record<string, unknown>, photos: Map<string, Uint8Array>, folder: string, index: number) {
+    const path = row.cheminLocal;
+    if (typeof path !== 'string') return row;
+    const name = baseName(path);
+    if (photos.has(name)) return { ...row, cheminLocal: joinPath(folder, name) };
+    if (pathInside(folder, path) !== null) return row;
+    if (!isSafeFileName(name)) throw new BackupInvalidFileException(`chemin de page ${index + 1} refusé.`);
+    return { ...row, cheminLocal: joinPath(folder, name) };
+  }
+}
+
+function summaryOf(json: Record<string, unknown>, photos: Map<string, Uint8Array>): BackupSummary {
+  const length = (key: BackupKey) => {
+    const v = json[key];
+    if (!Array.isArray(v)) throw new BackupInvalidFileException(`« ${key} » manquant ou mal formé.`);
+    return v.length;
+  };
+  const exportedAt = typeof json.exportedAt === 'string' ? parseIsoDateTime(json.exportedAt) : null;
+  if (!exportedAt) throw new BackupInvalidFileException("date d'export illisible.");
+  return {
+    nbTraitements: length('traitements'),
+    nbHistorique: length('historique'),
+    nbOrdonnances: length('ordonnances'),
+    nbPhotos: photos.size,
+    nbMesures: length('mesuresGlycemie') + length('mesuresTension') + length('mesuresSpo2') + length('mesuresPoids'),
+    exportedAt,
+  };
+}
+
+/** The backup service over the app's database. */
+export const backupServiceProvider = atom((get) => new BackupService(get(databaseProvider)));

@@ -1,0 +1,105 @@
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+
+import type { RecordOps } from '@/core/database/record';
+import { historique, HistoriqueData } from '@/core/database/tables/historique';
+import { livraisonsTraitement, LivraisonsTraitementData } from '@/core/database/tables/livraisons-traitement';
+import { mesuresGlycemie, MesuresGlycemieData } from '@/core/database/tables/mesures-glycemie';
+import { MesuresPoid, mesuresPoids } from '@/core/database/tables/mesures-poids';
+import { mesuresSpo2, MesuresSpo2Data } from '@/core/database/tables/mesures-spo2';
+import { mesuresTension, MesuresTensionData } from '@/core/database/tables/mesures-tension';
+import { Ordonnance, ordonnances } from '@/core/database/tables/ordonnances';
+import { OrdonnancesPage, ordonnancesPages } from '@/core/database/tables/ordonnances-pages';
+import { passagesPharmacie, PassagesPharmacieData } from '@/core/database/tables/passages-pharmacie';
+import { pharmacie, PharmacieData } from '@/core/database/tables/pharmacie';
+import { Prise, prises } from '@/core/database/tables/prises';
+import { Traitement, traitements } from '@/core/database/tables/traitements';
+
+export type BackupKey =
+  | 'traitements'
+  | 'prises'
+  | 'historique'
+  | 'ordonnances'
+  | 'ordonnancesPages'
+  | 'passagesPharmacie'
+  | 'livraisonsTraitement'
+  | 'pharmacie'
+  | 'mesuresGlycemie'
+  | 'mesuresTension'
+  | 'mesuresSpo2'
+  | 'mesuresPoids';
+
+export interface BackupTable {
+  key: BackupKey;
+  table: SQLiteTable;
+  record: RecordOps<SQLiteTable>;
+  /** Values for keys that older files lack (a key present with null stays null). */
+  defaults: Record<string, unknown>;
+}
+
+const NO_DEFAULTS = {};
+const EST_FICTIF = { estFictif: false };
+const TRAITEMENT = { secable: false, autoTake: false, besoinCommande: false, perimetAExpiration: false, estFictif: false };
+
+function entry(
+  key: BackupKey,
+  table: SQLiteTable,
+  record: unknown,
+  defaults: Record<string, unknown> = NO_DEFAULTS,
+): BackupTable {
+  return {
+    key,
+    table,
+    record: record as RecordOps<SQLiteTable>,
+    defaults,
+  };
+}
+
+/** Every table of the backup, in the order of "data.json" and of the inserts. */
+export const BACKUP_TABLES: readonly BackupTable[] = [
+  entry('traitements', traitements, Traitement, TRAITEMENT),
+  entry('prises', prises, Prise),
+  entry('historique', historique, HistoriqueData, EST_FICTIF),
+  entry('ordonnances', ordonnances, Ordonnance, EST_FICTIF),
+  entry('ordonnancesPages', ordonnancesPages, OrdonnancesPage),
+  entry('passagesPharmacie', passagesPharmacie, PassagesPharmacieData),
+  entry('livraisonsTraitement', livraisonsTraitement, LivraisonsTraitementData),
+  entry('pharmacie', pharmacie, PharmacieData),
+  entry('mesuresGlycemie', mesuresGlycemie, MesuresGlycemieData, EST_FICTIF),
+  entry('mesuresTension', mesuresTension, MesuresTensionData, EST_FICTIF),
+  entry('mesuresSpo2', mesuresSpo2, MesuresSpo2Data, EST_FICTIF),
+  entry('mesuresPoids', mesuresPoids, MesuresPoid, EST_FICTIF),
+];
+
+/** The order in which the restore empties the tables: rows that point at others go first. */
+export const DELETE_ORDER: readonly BackupKey[] = [
+  'livraisonsTraitement',
+  'passagesPharmacie',
+  'ordonnancesPages',
+  'ordonnances',
+  'pharmacie',
+  'prises',
+  'historique',
+  'mesuresGlycemie',
+  'mesuresTension',
+  'mesuresSpo2',
+  'mesuresPoids',
+  'traitements',
+];
+
+/** Arrays every file must hold; the others read as empty when absent. */
+export const REQUIRED_ARRAYS: readonly BackupKey[] = [
+  'traitements',
+  'prises',
+  'historique',
+  'ordonnances',
+  'mesuresGlycemie',
+  'mesuresTension',
+  'mesuresSpo2',
+  'mesuresPoids',
+];
+
+/** Only keys absent from the row take a default. */
+export function withBoolDefaults(row: Record<string, unknown>, defaults: Record<string, unknown>): Record<string, unknown> {
+  // No prototype: a key named "__proto__" in the file stays a plain key.
+  return Object.assign(Object.create(null) as Record<string, unknown>, defaults, row);
+}

@@ -1,0 +1,223 @@
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+
+import { AuthNotifier, KEY_FAILURES, KEY_LOCKOUT_UNTIL, KEY_MODE, KEY_PIN, KEY_SETUP } from './auth-notifier';
+import { isLockClosed } from './auth-state';
+import { makePinVerifier, toHex } from './pin-verifier';
+
+let p: MemoryPlatform;
+const notifiers: AuthNotifier[] = [];
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+});
+
+afterEach(() => {
+  notifiers.splice(0).forEach((n) => n.dispose());
+  jest.useRealTimers();
+});
+
+async function started(): Promise<AuthNotifier> {
+  const n = new AuthNotifier();
+  notifiers.push(n);
+  await n.ready;
+  return n;
+}
+
+async function withPin(pin = '123456'): Promise<AuthNotifier> {
+  const n = await started();
+  await n.setupPin(pin);
+  n.dispose();
+  return started();
+}
+
+describe('start', () => {
+  test('fresh install: unknown mode, not set up, locked open for the first choice, biometrics tested', async () => {
+    p.biometrics.available = true;
+    const n = await started();
+    expect(n.state).toMatchObject({ mode: 'unknown', setupDone: false, isAuthenticated: false, biometricAvailable: true, status: 'ready' });
+    expect(isLockClosed(n.state)).toBe(false);
+  });
+
+  test.each([
+    ['none', 'true', true, false],
+    ['none', undefined, false, false],
+    ['pin', 'true', false, true],
+    ['biometric', 'true', false, true],
+    ['face', 'true', false, true],
+  ])('mode %s with set-up %s: unlocked %s, closed %s', async (mode, setup, unlocked, closed) => {
+    p.prefs.setString(KEY_MODE, mode);
+    if (setup) p.prefs.setString(KEY_SETUP, setup);
+    const n = await started();
+    expect(n.state.isAuthenticated).toBe(unlocked);
+    expect(isLockClosed(n.state)).toBe(closed);
+    expect(n.state.mode).toBe(mode === 'face' ? 'unknown' : mode);
+  });
+
+  test('flags kept only in the secure store move into the preferences', async () => {
+    p.secureStore.values.set(KEY_MODE, 'pin');
+    p.secureStore.values.set(KEY_SETUP, 'true');
+    const n = await started();
+    expect(n.state).toMatchObject({ mode: 'pin', setupDone: true });
+    expect(p.prefs.getString(KEY_MODE)).toBe('pin');
+    expect(p.prefs.getString(KEY_SETUP)).toBe('true');
+    expect(p.secureStore.values.get(KEY_MODE)).toBe('pin');
+  });
+
+  test('an unreadable store keeps the lock closed until a retry reads it', async () => {
+    p.prefs.setString(KEY_MODE, 'none');
+    p.prefs.setString(KEY_SETUP, 'true');
+    p.secureStore.failWith = new Error('keystore');
+    const n = await started();
+    expect(n.state).toMatchObject({ status: 'unreadable', mode: 'unknown', isAuthenticated: false });
+    expect(isLockClosed(n.state)).toBe(true);
+    p.secureStore.failWith = null;
+    await n.retry();
+    expect(n.state).toMatchObject({ status: 'ready', mode: 'none', isAuthenticated: true });
+  });
+
+  test('while the settings are being read the lock is closed', async () => {
+    let release!: () => void;
+    p.secureStore.delay = new Promise<void>((r) => (release = r));
+    const n = new AuthNotifier();
+    notifiers.push(n);
+    expect(isLockClosed(n.state)).toBe(true);
+    release();
+    await n.ready;
+    expect(isLockClosed(n.state)).toBe(false);
+  });
+});
+
+describe('PIN', () => {
+  test('the stored verifier is salted and slow, never the PIN or its plain digest', async () => {
+    await withPin('123456');
+    const stored = p.secureStore.values.get(KEY_PIN)!;
+    const plain = toHex(await p.crypto.sha256(new TextEncoder().encode('123456')));
+    expect(stored).toMatch(/^pbkdf2-sha256\$210000\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(stored).not.toContain('123456');
+    expect(stored).not.toContain(plain);
+    // A new salt each time: the same PIN gives another verifier.
+    expect(await makePinVerifier('123456')).not.toBe(stored);
+    expect(p.prefs.getString(KEY_MODE)).toBe('pin');
+    expect(p.prefs.getString(KEY_SETUP)).toBe('true');
+  });
+
+  test('a digest of an earlier install still unlocks and is rewritten as a salted verifier', async () => {
+    const digest = toHex(await p.crypto.sha256(new TextEncoder().encode('654321')));
+    p.prefs.setString(KEY_MODE, 'pin');
+    p.prefs.setString(KEY_SETUP, 'true');
+    p.secureStore.values.set(KEY_PIN, digest);
+    const n = await started();
+    expect(await n.verifyPin('000000')).toBe(false);
+    expect(await n.verifyPin('654321')).toBe(true);
+    expect(p.secureStore.values.get(KEY_PIN)).toMatch(/^pbkdf2-sha256\$/);
+  });
+
+  test('wrong, wrong, wrong: 1, 2, then a 30-second lockout that even the right PIN cannot pass', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    const n = await withPin('123456');
+    expect(await n.verifyPin('111111')).toBe(false);
+    expect(n.state.failedAttempts).toBe(1);
+    expect(await n.verifyPin('222222')).toBe(false);
+    expect(n.state.failedAttempts).toBe(2);
+    expect(await n.verifyPin('333333')).toBe(false);
+    expect(n.state).toMatchObject({ failedAttempts: 0, lockoutSecondsRemaining: 30 });
+    expect(await n.verifyPin('123456')).toBe(false);
+    expect(n.state).toMatchObject({ failedAttempts: 0, lockoutSecondsRemaining: 30, isAuthenticated: false });
+    jest.advanceTimersByTime(1000);
+    expect(n.state.lockoutSecondsRemaining).toBe(29);
+    jest.advanceTimersByTime(29_000);
+    expect(n.state.lockoutSecondsRemaining).toBe(0);
+    expect(await n.verifyPin('444444')).toBe(false);
+    expect(n.state).toMatchObject({ failedAttempts: 1, lockoutSecondsRemaining: 0 });
+  });
+
+  test('a right PIN after two wrong ones resets the count, also in the store', async () => {
+    const n = await withPin('123456');
+    await n.verifyPin('111111');
+    await n.verifyPin('111111');
+    expect(p.secureStore.values.get(KEY_FAILURES)).toBe('2');
+    expect(await n.verifyPin('123456')).toBe(true);
+    expect(n.state).toMatchObject({ failedAttempts: 0, isAuthenticated: true });
+    expect(p.secureStore.values.get(KEY_FAILURES)).toBe('0');
+  });
+
+  test('a restart neither lifts a lockout nor forgets the count', async () => {
+    const first = await withPin('123456');
+    await first.verifyPin('111111');
+    first.dispose();
+    const second = await started();
+    expect(second.state.failedAttempts).toBe(1);
+    await second.verifyPin('111111');
+    await second.verifyPin('111111');
+    expect(second.state.lockoutSecondsRemaining).toBe(30);
+    second.dispose();
+    p.clock.advance(12_000);
+    const third = await started();
+    expect(third.state).toMatchObject({ lockoutSecondsRemaining: 18, failedAttempts: 0 });
+    expect(await third.verifyPin('123456')).toBe(false);
+    third.dispose();
+    p.clock.advance(18_000);
+    const fourth = await started();
+    expect(fourth.state.lockoutSecondsRemaining).toBe(0);
+    expect(await fourth.verifyPin('123456')).toBe(true);
+    expect(p.secureStore.values.has(KEY_LOCKOUT_UNTIL)).toBe(false);
+  });
+
+  test('a stored lockout end far ahead (clock set back) lasts at most 30 seconds', async () => {
+    p.prefs.setString(KEY_MODE, 'pin');
+    p.prefs.setString(KEY_SETUP, 'true');
+    p.secureStore.values.set(KEY_LOCKOUT_UNTIL, String(p.clock.now().getTime() + 3_600_000));
+    const n = await started();
+    expect(n.state.lockoutSecondsRemaining).toBe(30);
+  });
+
+  test('with no verifier stored every PIN is wrong', async () => {
+    p.prefs.setString(KEY_MODE, 'pin');
+    p.prefs.setString(KEY_SETUP, 'true');
+    const n = await started();
+    expect(await n.verifyPin('123456')).toBe(false);
+    expect(n.state.failedAttempts).toBe(1);
+  });
+});
+
+describe('changing the mode', () => {
+  test.each(['none', 'biometric'] as const)('to %s deletes the PIN verifier; the old PIN no longer unlocks', async (mode) => {
+    const n = await withPin('123456');
+    if (mode === 'none') await n.setupNone();
+    else await n.setupBiometric();
+    expect(p.secureStore.values.has(KEY_PIN)).toBe(false);
+    expect(p.prefs.getString(KEY_MODE)).toBe(mode);
+    expect(await n.verifyPin('123456')).toBe(false);
+  });
+
+  test('a refused biometric prompt writes nothing and changes nothing', async () => {
+    const n = await withPin('123456');
+    const before = n.state;
+    p.biometrics.answers = [false, new Error('cancelled')];
+    await n.setupBiometric();
+    await n.setupBiometric();
+    expect(n.state).toBe(before);
+    expect(p.prefs.getString(KEY_MODE)).toBe('pin');
+    expect(p.secureStore.values.has(KEY_PIN)).toBe(true);
+  });
+
+  test('biometric unlock: the reason is shown, an error counts as not unlocked', async () => {
+    p.prefs.setString(KEY_MODE, 'biometric');
+    p.prefs.setString(KEY_SETUP, 'true');
+    const n = await started();
+    p.biometrics.answers = [new Error('no sensor'), true];
+    expect(await n.authenticateWithBiometric()).toBe(false);
+    expect(n.state.isAuthenticated).toBe(false);
+    expect(await n.authenticateWithBiometric()).toBe(true);
+    expect(n.state.isAuthenticated).toBe(true);
+    expect(p.biometrics.prompts.map((o) => o.reason)).toEqual(['Déverrouillez Pilvo', 'Déverrouillez Pilvo']);
+  });
+
+  test('a failed write of the verifier stops the set-up with the state unchanged', async () => {
+    const n = await started();
+    p.secureStore.failWith = new Error('full');
+    await expect(n.setupPin('123456')).rejects.toThrow('full');
+    expect(n.state.setupDone).toBe(false);
+    expect(p.prefs.getString(KEY_MODE)).toBeUndefined();
+  });
+});

@@ -1,0 +1,175 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider, createStore } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { quickKdfMemoryCrypto } from '@/platform/crypto/memory';
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { buildLightTheme } from '@/theme/themes';
+
+import { authProvider, KEY_MODE, KEY_SETUP } from './auth-notifier';
+import { AuthScreen } from './auth-screen';
+
+jest.mock('@/main/navigation', () => ({ go: jest.fn(), pop: jest.fn() }));
+const navigation = jest.requireMock('@/main/navigation') as { go: jest.Mock; pop: jest.Mock };
+
+let p: MemoryPlatform;
+let store: ReturnType<typeof createStore>;
+
+beforeEach(() => {
+  // The PIN's slow derivation is tested with the lock itself; here it would only stall fake time.
+  p = installMemoryPlatform({ crypto: quickKdfMemoryCrypto });
+  store = createStore();
+  navigation.go.mockClear();
+  navigation.pop.mockClear();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+
+afterEach(() => {
+  store.get(authProvider).dispose();
+  jest.useRealTimers();
+});
+
+function setUp(mode: string) {
+  p.prefs.setString(KEY_MODE, mode);
+  p.prefs.setString(KEY_SETUP, 'true');
+}
+
+async function show(changeMode = false) {
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PaperProvider theme={buildLightTheme()}>
+        <Provider store={store}>
+          <AuthScreen changeMode={changeMode} />
+        </Provider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await store.get(authProvider).ready;
+  });
+}
+
+async function pass(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function type(digits: string) {
+  for (const d of digits) fireEvent.press(screen.getByTestId(d === '<' ? 'pin-key-back' : `pin-key-${d}`));
+  await act(async () => {});
+}
+
+const filledDots = () => screen.queryAllByTestId('pin-dot-filled').length;
+const title = () => screen.getByTestId('auth-pin-title').props.children;
+const message = () => screen.getByTestId('auth-pin-message').props.children;
+
+test('first start: loading for 700 ms, the choice, then a PIN typed twice goes to the today page', async () => {
+  await show();
+  await pass(650);
+  expect(screen.getByTestId('launch-loading-view')).toBeTruthy();
+  await pass(100);
+  expect(screen.getByText('Protégez votre accès')).toBeTruthy();
+  // No biometrics in this platform: the tile says so.
+  expect(screen.getByText('Non disponible sur cet appareil')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('auth-choice-pin'));
+  expect(title()).toBe('Créez votre code PIN');
+  await type('123456');
+  expect(title()).toBe('Confirmez votre code PIN');
+  // A seventh key while six wait does nothing.
+  await type('1234567');
+  await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/today'));
+  expect(p.prefs.getString(KEY_MODE)).toBe('pin');
+});
+
+test('a second PIN that differs: back to the creation, red until "⌫"', async () => {
+  await show();
+  await pass(800);
+  fireEvent.press(screen.getByTestId('auth-choice-pin'));
+  await type('123456');
+  await type('654321');
+  expect(title()).toBe('Créez votre code PIN');
+  expect(message()).toBe('Code incorrect');
+  expect(filledDots()).toBe(0);
+  await type('1');
+  expect(message()).toBe('Code incorrect');
+  await type('<');
+  expect(message()).toBe('');
+});
+
+test('three wrong PINs: the countdown in the title and the red line, keys ignored, then the PIN again', async () => {
+  await store.get(authProvider).ready;
+  await store.get(authProvider).setupPin('123456');
+  store.get(authProvider).dispose();
+  store = createStore();
+  setUp('pin');
+  await show();
+  await pass(800);
+  expect(title()).toBe('Entrez votre code PIN');
+  for (let i = 0; i < 3; i++) {
+    await type('000000');
+    await waitFor(() => expect(filledDots()).toBe(0));
+  }
+  await waitFor(() => expect(title()).toBe('Trop de tentatives.\nRéessayez dans 30\u202Fs.'));
+  expect(message()).toBe('Trop de tentatives — 30\u202Fs');
+  await type('1');
+  expect(filledDots()).toBe(0);
+  await pass(1000);
+  expect(title()).toBe('Trop de tentatives.\nRéessayez dans 29\u202Fs.');
+  await pass(29_000);
+  expect(title()).toBe('Entrez votre code PIN');
+  expect(message()).toBe('');
+  await type('123456');
+  await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/today'));
+});
+
+test('no protection set up: only the loading view, then the today page', async () => {
+  setUp('none');
+  await show();
+  await pass(690);
+  expect(navigation.go).not.toHaveBeenCalled();
+  await pass(20);
+  expect(navigation.go).toHaveBeenCalledWith('/today');
+  expect(screen.getByTestId('launch-loading-view')).toBeTruthy();
+});
+
+test('biometric mode: the prompt opens 300 ms after its view; a refusal keeps the view', async () => {
+  setUp('biometric');
+  p.biometrics.answers = [false];
+  await show();
+  await pass(700);
+  expect(screen.getByTestId('auth-view-auth_bio')).toBeTruthy();
+  await pass(290);
+  expect(p.biometrics.prompts).toHaveLength(0);
+  await pass(20);
+  expect(p.biometrics.prompts).toHaveLength(1);
+  expect(screen.getByTestId('auth-view-auth_bio')).toBeTruthy();
+  expect(navigation.go).not.toHaveBeenCalled();
+});
+
+test('settings that cannot be read keep the lock closed; a retry that reads them goes on', async () => {
+  setUp('none');
+  p.secureStore.failWith = new Error('keystore');
+  await show();
+  await pass(800);
+  expect(screen.getByTestId('auth-retry')).toBeTruthy();
+  expect(navigation.go).not.toHaveBeenCalled();
+  p.secureStore.failWith = null;
+  fireEvent.press(screen.getByTestId('auth-retry'));
+  await act(async () => {
+    await store.get(authProvider).ready;
+  });
+  expect(navigation.go).toHaveBeenCalledWith('/today');
+});
+
+test('change mode: the choice at once, no PIN asked; no protection closes the page', async () => {
+  setUp('pin');
+  await show(true);
+  await pass(800);
+  expect(screen.getByText('Protégez votre accès')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('auth-choice-none'));
+  fireEvent.press(screen.getByTestId('auth-none-confirm'));
+  await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
+  expect(p.prefs.getString(KEY_MODE)).toBe('none');
+});

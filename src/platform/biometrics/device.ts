@@ -1,0 +1,24 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import type { BiometricsCapability } from './types';
+
+export const deviceBiometrics: BiometricsCapability = {
+  async isAvailable() {
+    const [hardware, enrolled] = await Promise.all([
+      LocalAuthentication.hasHardwareAsync(),
+      LocalAuthentication.isEnrolledAsync(),
+    ]);
+    return hardware && enrolled;
+  },
+  async authenticate({ reason }) {
+    // The prompt stays up across a trip to the background while it is open (the system's own
+    // behaviour on Android); its error dialogs are the platform's.
+    const result = await LocalAuthentication.authenticateAsync({
+      promptMessage: reason,
+      disableDeviceFallback: true,
+      requireConfirmation: true,
+      cancelLabel: 'Annuler',
+    });
+    return result.success;
+  },
+};

@@ -1,0 +1,21 @@
+import type { BiometricsCapability, BiometricPromptOptions } from './types';
+
+/** Records the prompts; availability and answers are set by the test. */
+export class MemoryBiometrics implements BiometricsCapability {
+  available: boolean | Error = false;
+  /** The next answers of the prompt, in order; true when none is left. */
+  answers: (boolean | Error)[] = [];
+  readonly prompts: BiometricPromptOptions[] = [];
+
+  async isAvailable(): Promise<boolean> {
+    if (this.available instanceof Error) throw this.available;
+    return this.available;
+  }
+
+  async authenticate(options: BiometricPromptOptions): Promise<boolean> {
+    this.prompts.push(options);
+    const answer = this.answers.length ? this.answers.shift()! : true;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
