@@ -7,11 +7,11 @@ import type { MemoryPlatform } from '@/platform/memory';
 
 export type BenchMoment = readonly [moment: string, hour: number];
 
-/** The four moments of a day, one per treatment in turn. */
+/** The four moments at their default reminder hours, one per treatment in turn. */
 export const BENCH_MOMENTS: readonly BenchMoment[] = [
   ['morning', 8],
   ['noon', 12],
-  ['evening', 18],
+  ['evening', 20],
   ['bedtime', 22],
 ];
 

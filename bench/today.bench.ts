@@ -13,18 +13,12 @@ import { grouperAvecManques, rowsOfWindow } from '@/features/historique/historiq
 import { computeIntakes } from '@/features/today/today-intakes';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { fillHistory as fillDemoHistory } from './history-fixture';
+import { BENCH_MOMENTS as MOMENTS, fillHistory as fillDemoHistory } from './history-fixture';
 
 const TREATMENTS = 15;
 const YEARS = 10;
 const WARMUP = 20;
 const ROUNDS = 300;
-const MOMENTS = [
-  ['morning', 8],
-  ['noon', 12],
-  ['evening', 20],
-  ['bedtime', 22],
-] as const;
 
 const platform = installMemoryPlatform();
 // A Wednesday morning, inside the default morning range.

@@ -1,5 +1,7 @@
 // Draws the app's logo (assets/images/logo_pilvo.png): a tilted capsule and the word "pilvo",
-// in white on a transparent background, for the dark blue launch view.
+// in white on a transparent background, for the dark blue launch view; and the capsule alone as
+// the notifications' small icon (assets/images/ic_stat_pilvo.png, white on transparent, as
+// Android's status bar wants it).
 // Run: node --import tsx tools/draw-logo.ts
 import fs from 'node:fs';
 import path from 'node:path';
@@ -80,6 +82,13 @@ function main(): void {
   fs.mkdirSync(dir, { recursive: true });
   fs.writeFileSync(path.join(dir, 'logo_pilvo.png'), encodePng(width, height, render(LOGO, width, height)));
   console.log('assets/images/logo_pilvo.png');
+  const icon = 96;
+  const toUnits = (p: number) => (p * UNITS_H) / icon;
+  fs.writeFileSync(
+    path.join(dir, 'ic_stat_pilvo.png'),
+    encodePng(icon, icon, rasterize(capsule, icon, icon, [0xff, 0xff, 0xff], (px, py) => [toUnits(px), toUnits(py)])),
+  );
+  console.log('assets/images/ic_stat_pilvo.png');
 }
 
 main();

@@ -46,14 +46,14 @@ describe('main', () => {
 
   it('puts the action handler in the response slot; before that a response is dropped', async () => {
     const handle = jest.spyOn(NotificationActions.instance, 'handleResponse');
-    const response = { payload: 't1|morning', actionId: 'action_pris', type: 'selectedNotificationAction' as const };
+    const response = { payload: 't1|morning', actionId: 'action_pris', type: 'selectedNotificationAction' as const, key: 'k1' };
     await forwardNotificationResponse(response);
     expect(handle).not.toHaveBeenCalled();
 
     await main();
     expect(notificationResponseHandler.current).toBe(NotificationActions.instance.handleResponse);
     await forwardNotificationResponse(response);
-    expect(log.lines).toContain('[NotificationActions] payload=t1|morning action=action_pris type=selectedNotificationAction');
+    expect(log.lines).toContain("[NotificationActions] Reponse gardee jusqu'a la remise de la base : payload=t1|morning");
   });
 
   it('does not wait for the push heartbeat, and only logs its failure', async () => {

@@ -46,6 +46,8 @@ export async function main(): Promise<void> {
   StartupTrace.mark('NotificationService.init() fait');
 
   notificationResponseHandler.current = NotificationActions.instance.handleResponse;
+  // The answer that launched the app is handled once, like any other.
+  unawaited(NotificationService.instance.deliverLaunchResponse());
 
   unawaited(FcmHeartbeatManager.init());
   StartupTrace.mark('FcmHeartbeatManager.init() lance (non-bloquant)');

@@ -61,7 +61,7 @@ export class PilvoAppState {
     StartupTrace.mark('_injectServicesOnce() debut (post-frame callback)');
     const database = this._store.get(databaseProvider);
     StartupTrace.mark('databaseProvider lu (DB ouverte)');
-    NotificationScheduler.instance.database = database;
+    NotificationScheduler.instance.setDatabase(database);
     NotificationActions.instance.setDatabase(database);
     unawaited(this._store.get(traitementsDao).reparerLiaisonsOrphelines());
     // A notification's navigation waits until the user is past the lock screen.

@@ -1,4 +1,5 @@
 import { databaseProvider } from '@/core/database/providers';
+import { afterStartupReplan, notificationTestHooks } from '@/core/notifications/notification-test-hooks';
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { bdpmTestHooks } from '@/features/settings/bdpm-test-hooks';
@@ -20,7 +21,7 @@ export function installTestHooks(): void {
     all: (sql: string, params: unknown[] = []) => db().all(sql, params),
     write: (sql: string, params: unknown[] = []) => db().customUpdate(sql, params, []),
     // Treatments, intake lines and history rows written through the data-access objects.
-    seed: (data: TestSeed) => seedForTests(db(), data),
+    seed: (data: TestSeed) => afterStartupReplan(() => seedForTests(db(), data)),
     // Every debug line since the page loaded, and every path shown, in order.
     debugLog: () => [...log.lines],
     paths,
@@ -31,6 +32,7 @@ export function installTestHooks(): void {
     guide: guideTestHooks(appStore),
     ...bdpmTestHooks(),
     ...backupTestHooks(),
+    ...notificationTestHooks(),
   };
 }
 

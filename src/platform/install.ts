@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { deviceFiles } from './files/device';
 import { devicePaths } from './paths/device';
+import { deviceNotifications } from './notifications/device';
 import { deviceHttp } from './http/device';
 import { deviceCamera } from './camera/device';
 import { installPlatform } from './registry';
@@ -36,6 +37,7 @@ export function installAppPlatform(): void {
     browser: deviceBrowser,
     appInfo: deviceAppInfo,
     storeReview: deviceStoreReview,
+    notifications: deviceNotifications,
     camera: deviceCamera,
     http: deviceHttp,
     haptics: deviceHaptics,

@@ -1,6 +1,7 @@
 import { systemClock } from './clock/system';
 import { webFiles } from './files/web';
 import { webPaths } from './paths/web';
+import { webNotifications } from './notifications/web';
 import { webHttp } from './http/web';
 import { webCamera } from './camera/web';
 import { installPlatform } from './registry';
@@ -36,6 +37,7 @@ export function installAppPlatform(): void {
     browser: webBrowser,
     appInfo: webAppInfo,
     storeReview: webStoreReview,
+    notifications: webNotifications,
     camera: webCamera,
     http: webHttp,
     haptics: webHaptics,

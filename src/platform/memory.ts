@@ -13,6 +13,7 @@ import { MemoryHaptics } from './haptics/memory';
 import { MemoryHttp } from './http/memory';
 import { MemoryCamera } from './camera/memory';
 import { MemoryLifecycle } from './lifecycle/memory';
+import { MemoryNotifications } from './notifications/memory';
 import { MemoryOrientation } from './orientation/memory';
 import { MemoryPrefs } from './prefs/memory';
 import { MemoryReportFiles } from './report-files/memory';
@@ -48,15 +49,17 @@ export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
   biometrics: MemoryBiometrics;
   backupFiles: MemoryBackupFiles;
+  notifications: MemoryNotifications;
 }
 
 /** A platform for Node: a fixed clock, real SQLite files in a fresh temporary directory. */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'pilvo-'));
+  const clock = (overrides.clock as MemoryClock | undefined) ?? new MemoryClock();
   return {
     sqlite: memorySqlite,
     paths: new MemoryPaths(path.join(root, 'documents')),
-    clock: new MemoryClock(),
+    clock,
     files: new MemoryFiles(),
     prefs: new MemoryPrefs(),
     lifecycle: new MemoryLifecycle(),
@@ -77,6 +80,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): MemoryP
     biometrics: new MemoryBiometrics(),
     crypto: memoryCrypto,
     backupFiles: new MemoryBackupFiles(),
+    notifications: new MemoryNotifications(clock),
     ...overrides,
   } as MemoryPlatform;
 }

@@ -8,6 +8,7 @@ import type { HapticsCapability } from './haptics/types';
 import type { HttpCapability } from './http/types';
 import type { CameraCapability } from './camera/types';
 import type { LifecycleCapability } from './lifecycle/types';
+import type { NotificationsCapability } from './notifications/types';
 import type { OrientationCapability } from './orientation/types';
 import type { PrefsCapability } from './prefs/types';
 import type { ReportFilesCapability } from './report-files/types';
@@ -50,6 +51,7 @@ export interface Platform {
   biometrics: BiometricsCapability;
   crypto: CryptoCapability;
   backupFiles: BackupFilesCapability;
+  notifications: NotificationsCapability;
 }
 
 let current: Platform | null = null;

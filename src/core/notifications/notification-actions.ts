@@ -1,19 +1,45 @@
+import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import type { Prise } from '@/core/database/tables/prises';
 import { debugLog } from '@/core/utils/debug-log';
+import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
+import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
+import { now, platform } from '@/platform';
+import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
+import { buildDosageDisplay } from './intake-rules';
+import { recordIntakeOnce } from './intake-recorder';
+import { modeOfWord, splitPayload } from './notification-ids';
 import type { NotificationResponse } from './notification-service';
+import { NotificationScheduler, snoozeId } from './notification-scheduler';
 
 export type RouteCallback = (path: string) => void;
 
-/** Handles the user's responses to notifications. */
+export const DETAIL_DELAY_MS = 100;
+
+/**
+ * The lines a reminder stands for: the daily lines of that moment, or for a mode word the lines
+ * of that mode, those that concern today first.
+ */
+export function resolveLines(lines: readonly Prise[], word: string, at: Date): Prise[] {
+  const mode = modeOfWord(word);
+  if (!mode) return lines.filter((l) => l.frequenceMode === 'daily' && l.moment === word);
+  const weekday = jourSemaineFrom(isoWeekday(at));
+  const ofMode = lines.filter((l) => l.frequenceMode === mode);
+  const today = ofMode.filter((l) => priseConcerneAujourdhui(l, l.moment ?? '', at, weekday));
+  return [...today, ...ofMode.filter((l) => !today.includes(l))];
+}
+
+/** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
 export class NotificationActions {
   static readonly instance = new NotificationActions();
 
   private _database: PilvoDatabase | null = null;
+  private _historiqueDao: HistoriqueDao | null = null;
   private _go: RouteCallback | null = null;
   private _push: RouteCallback | null = null;
-
-  private constructor() {}
+  // Answers that came before the database and navigation were handed over.
+  private _waiting: NotificationResponse[] = [];
 
   get database(): PilvoDatabase | null {
     return this._database;
@@ -29,17 +55,107 @@ export class NotificationActions {
 
   setDatabase(database: PilvoDatabase): void {
     this._database = database;
+    this._historiqueDao = new HistoriqueDao(database);
+    this._drain();
   }
 
   setNavigator(go: RouteCallback, push: RouteCallback): void {
     this._go = go;
     this._push = push;
+    this._drain();
   }
 
-  /** Bound, so that it can sit in the response slot on its own. */
+  private get _ready(): boolean {
+    return this._database !== null && this._go !== null;
+  }
+
+  private _drain(): void {
+    if (!this._ready) return;
+    for (const r of this._waiting.splice(0)) {
+      this._handle(r).catch((error: unknown) => debugLog(`[NotificationActions] Erreur : ${String(error)}`));
+    }
+  }
+
+  /** Bound, so that it can sit in the response slot on its own. Kept until the hand-over. */
   readonly handleResponse = async (response: NotificationResponse): Promise<void> => {
-    debugLog(
-      `[NotificationActions] payload=${response.payload} action=${response.actionId} type=${response.type}`,
-    );
+    if (!this._ready) {
+      debugLog(`[NotificationActions] Reponse gardee jusqu'a la remise de la base : payload=${response.payload ?? ''}`);
+      this._waiting.push(response);
+      return;
+    }
+    await this._handle(response);
   };
+
+  /** An action tapped while the app was in the background: recorded or planned, no navigation. */
+  async handleAction(response: NotificationResponse): Promise<void> {
+    await this._handle(response);
+  }
+
+  private async _handle(response: NotificationResponse): Promise<void> {
+    const payload = response.payload ?? '';
+    debugLog(`[NotificationActions] payload=${payload} actionId=${response.actionId} type=${response.type}`);
+    const words = splitPayload(payload);
+    if (words.length < 2) return;
+    const [first, second] = words;
+    if (first === 'stock') return this._navigateToDetail(`/medications/${second}`);
+    if (first === 'ordonnance') return this._navigateToDetail(`/ordonnances/${second}`);
+    switch (response.actionId) {
+      case ACTION_PRIS:
+        return this._validerPrise(first, second);
+      case ACTION_SNOOZE: {
+        const nom = await this._getNomTraitement(first);
+        if (nom != null) await NotificationScheduler.instance.scheduleSnooze(second, first, nom);
+        return;
+      }
+      case null:
+        this._go?.('/today');
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _navigateToDetail(path: string): void {
+    this._go?.('/today');
+    setTimeout(() => this._push?.(path), DETAIL_DELAY_MS);
+  }
+
+  private async _getNomTraitement(traitementId: string): Promise<string | null> {
+    if (!this._database) return null;
+    const t = await this._database.traitementsDao.getTraitementById(traitementId);
+    return t?.nom ?? null;
+  }
+
+  private async _validerPrise(traitementId: string, word: string): Promise<void> {
+    const db = this._database;
+    if (!db || !this._historiqueDao) return;
+    try {
+      const t = await db.traitementsDao.getTraitementById(traitementId);
+      if (!t) {
+        debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
+        return;
+      }
+      const at = now();
+      const candidates = resolveLines(await db.traitementsDao.getPrisesForTraitement(t.id), word, at);
+      if (candidates.length === 0) {
+        debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
+        return;
+      }
+      const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), at) ?? 'morning') : word;
+      const r = await recordIntakeOnce(db, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay });
+      if (r.status === 'missing') {
+        debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
+        return;
+      }
+      // The snooze of a recorded intake would remind of a dose already taken.
+      await platform().notifications.cancel(snoozeId(t.id, word));
+      if (r.status === 'already') {
+        debugLog("[NotificationActions] Prise deja enregistree aujourd'hui.");
+        return;
+      }
+      debugLog(`[NotificationActions] Prise enregistree : ${t.nom} ${moment} (${r.dose})`);
+    } catch (error) {
+      debugLog(`[NotificationActions] Erreur _validerPrise : ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+    }
+  }
 }

@@ -6,7 +6,8 @@ import { atomFamily } from 'jotai-family';
 import { loadable } from 'jotai/utils';
 
 import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
-import { enregistrerPrise, enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
+import { enregistrerPriseUneFois } from '@/core/database/intake-once';
+import { enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { onDispose, type PilvoStore } from '@/core/database/providers';
 import type { Traitement } from '@/core/database/tables/traitements';
@@ -321,7 +322,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
         return;
       }
       const at = now();
-      const r = await enregistrerPrise(
+      const r = await enregistrerPriseUneFois(
         db,
         {
           traitementId: t.id,
@@ -334,9 +335,10 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
           createdAt: at,
           estFictif,
         },
-        item.prise,
+        [item.prise!],
       );
-      applied.historiqueId = r.historiqueId;
+      // Recorded meanwhile by a reminder or an automatic intake: nothing more is written.
+      applied.historiqueId = r?.historiqueId ?? null;
     }
 
     private _afterValidationDelay(key: string): void {

@@ -1,0 +1,122 @@
+import { captureDebugLog } from '@/core/utils/debug-log';
+
+import { calcJoursRestants, checkAndFireAlerts } from './daily-alerts';
+import { idDispositif, idOrdonnance, idStock } from './notification-ids';
+import { harness, type Harness } from './testing';
+
+let h: Harness;
+let log: ReturnType<typeof captureDebugLog>;
+beforeEach(() => {
+  log = captureDebugLog();
+});
+afterEach(async () => {
+  log.stop();
+  await h.close();
+});
+
+const NINE = new Date(2025, 0, 15, 9, 0);
+const shown = () => h.p.notifications.shown.map((n) => ({ id: n.id, title: n.content.title, body: n.content.body }));
+
+describe('daily alerts', () => {
+  it('wait for the alert hour, run once that day, and mark the day', async () => {
+    h = harness(new Date(2025, 0, 15, 8, 59));
+    await h.medicine('t1', { nom: 'Kardegic', stockQuantite: 3 });
+    await h.line('t1', { moment: 'morning' });
+    await checkAndFireAlerts(h.db);
+    expect(log.lines).toContain('[Scheduler] Alertes stock/ord. : heure pas encore atteinte.');
+    expect(shown()).toEqual([]);
+
+    h.p.clock.set(NINE);
+    await checkAndFireAlerts(h.db);
+    expect(shown()).toEqual([{ id: idStock('t1'), title: '⚠️ Kardegic', body: 'Stock pour 3 jours' }]);
+    const [alert] = h.p.notifications.shown;
+    expect(alert.content).toMatchObject({ payload: 'stock|t1', channelId: 'pilvo_stock', high: false, alertOnce: true, actions: 'none' });
+    expect(h.p.prefs.getString('notif_alertes_last_date')).toBe('2025-01-15');
+
+    await checkAndFireAlerts(h.db);
+    expect(log.lines).toContain("[Scheduler] Alertes stock/ord. : deja faites aujourd'hui.");
+    expect(shown()).toHaveLength(1);
+  });
+
+  test.each([
+    // [stock, daily quantity, taken once, text or null for none]
+    [7, 1, false, 'Stock pour 7 jours'],
+    [8, 1, false, null],
+    [1, 1, false, 'Stock pour 1 jour seulement'],
+    [1.5, 2, false, 'Stock epuise — pensez a votre pharmacie'],
+    [0, 1, false, null],
+    [0, 1, true, 'Stock epuise — pensez a votre pharmacie'],
+  ])('unit stock %p for a daily quantity of %p (taken before: %p): %p', async (stock, quantite, takenBefore, text) => {
+    h = harness(NINE);
+    await h.medicine('t1', { stockQuantite: stock });
+    await h.line('t1', { moment: 'morning', quantite });
+    if (takenBefore) await h.taken('t1', 'morning', new Date(2024, 5, 1, 8, 0));
+    await checkAndFireAlerts(h.db);
+    expect(shown().map((n) => n.body)).toEqual(text ? [text] : []);
+  });
+
+  it('a treatment with weekly lines only cannot be counted', async () => {
+    h = harness(NINE);
+    await h.medicine('t1', { nom: 'Methotrexate', stockQuantite: 2 });
+    await h.line('t1', { frequenceMode: 'weekly', jour: 'monday' });
+    await checkAndFireAlerts(h.db);
+    expect(log.lines).toContain('[Scheduler] Stock incalculable : Methotrexate');
+    expect(shown()).toEqual([]);
+  });
+
+  it('counts every pack in stock and the concentration of a dose in "U"; the opened pack still caps the days', () => {
+    h = harness(NINE);
+    const base = {
+      id: 'f', nom: 'f', type: 'standard', forme: 'vial', stockModele: 'fraction', stockQuantite: 1, volumeConditionnement: 10, doseParPrise: 1,
+      uniteDose: 'ml', concentration: null, dateOuverture: null, dureeApresOuverture: null,
+    };
+    const daily = (quantite: number) => [{ id: 1, traitementId: 'f', frequenceMode: 'daily', moment: 'morning', jour: null, dateMois: null, semaineMois: null, quantite }];
+    const t = (over: object) => ({ ...base, ...over }) as unknown as Parameters<typeof calcJoursRestants>[0];
+    // Opened exactly 25 days ago with 28 days of use: 5 days of volume, 3 before it expires.
+    expect(calcJoursRestants(t({ dateOuverture: new Date(NINE.getTime() - 25 * 86_400_000), dureeApresOuverture: 28 }), daily(2))).toBe(3);
+    // Five packs of 10 ml at 2 ml a day: 25 days, not one pack's 5.
+    expect(calcJoursRestants(t({ stockQuantite: 5 }), daily(2))).toBe(25);
+    // 10 U a day from 3 ml packs at 100 U/ml: 30 days a pack.
+    expect(calcJoursRestants(t({ uniteDose: 'U', concentration: 100, doseParPrise: 10, volumeConditionnement: 3 }), daily(1))).toBe(30);
+  });
+
+  test.each([
+    ['30 days and some hours ahead', new Date(2025, 1, 14, 15, 0), 'Expire dans 30 jours'],
+    ['31 days and some hours ahead', new Date(2025, 1, 15, 15, 0), null],
+    ['1 day and some hours ahead', new Date(2025, 0, 16, 15, 0), 'Expire dans 1 jour'],
+    ['00:00 today', new Date(2025, 0, 15, 0, 0), "Expire aujourd'hui — pensez au renouvellement"],
+    ['00:00 yesterday', new Date(2025, 0, 14, 0, 0), null],
+  ])('a prescription expiring %s', async (_case, dateExpiration, text) => {
+    h = harness(NINE);
+    await h.db.customUpdate(
+      `INSERT INTO ordonnances (id, medecin, date_emission, duree_validite_mois, date_expiration, source, created_at) VALUES ('o1', 'Dr Martin', ?, 3, ?, 'manuel', ?)`,
+      [new Date(2024, 10, 1), dateExpiration, new Date(2024, 10, 1)],
+      [],
+    );
+    await checkAndFireAlerts(h.db);
+    expect(shown()).toEqual(text ? [{ id: idOrdonnance('o1'), title: '📋 Renouvellement — Dr Martin', body: text }] : []);
+  });
+
+  it('a device due for refill and an autonomous sensor due for renewal', async () => {
+    h = harness(NINE);
+    await h.medicine('pump', { nom: 'Pompe', type: 'device', cycleJours: 3, dateDebut: new Date(2025, 0, 12, 9, 0) });
+    await h.medicine('cgm', { nom: 'Capteur', type: 'material', materielMode: 'autonomous', perimetAExpiration: true, cycleJours: 14, dateDebut: new Date(2025, 0, 1) });
+    await h.medicine('lancet', { nom: 'Lancette', type: 'material', materielMode: 'autonomous', perimetAExpiration: false, cycleJours: 1, dateDebut: new Date(2025, 0, 1) });
+    await checkAndFireAlerts(h.db);
+    expect(shown().filter((n) => n.id !== idStock('cgm') && n.id !== idStock('lancet'))).toEqual([
+      { id: idDispositif('pump'), title: '🔋 Recharge à faire', body: 'Pompe — recharge due' },
+      { id: idDispositif('cgm'), title: '🧪 Matériel à renouveler', body: 'Capteur — à changer' },
+    ]);
+  });
+
+  it('with both switches off posts nothing and still marks the day', async () => {
+    h = harness(NINE);
+    await h.medicine('t1', { stockQuantite: 1 });
+    await h.line('t1', { moment: 'morning' });
+    h.p.prefs.setBool('notif_stock_enabled', false);
+    h.p.prefs.setBool('notif_ord_enabled', false);
+    await checkAndFireAlerts(h.db);
+    expect(shown()).toEqual([]);
+    expect(h.p.prefs.getString('notif_alertes_last_date')).toBe('2025-01-15');
+  });
+});

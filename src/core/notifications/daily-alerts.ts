@@ -1,0 +1,175 @@
+// The once-a-day alerts: stock running out, prescriptions expiring, device refills and material
+// renewals due. Posted at the first re-plan at or after the alert hour.
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { Ordonnance } from '@/core/database/tables/ordonnances';
+import type { Prise } from '@/core/database/tables/prises';
+import type { Traitement } from '@/core/database/tables/traitements';
+import { localMidnight, wholeDaysBetween } from '@/core/utils/day-arithmetic';
+import { debugLog } from '@/core/utils/debug-log';
+import { dernierCycleDispositif } from '@/core/utils/device-cycle';
+import { now, platform } from '@/platform';
+
+import { dispositifAlert, idDispositif, idOrdonnance, idStock, ordonnanceAlert, stockAlert } from './notification-ids';
+import { NotificationService } from './notification-service';
+import { readLignes, readRealTraitements } from './scheduler-reads';
+
+export const ALERTS_LAST_DATE_KEY = 'notif_alertes_last_date';
+
+/** The device's local date as yyyy-MM-dd. */
+export function todayKeyString(d: Date = now()): string {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+/** A switch of the notification settings; absent or unreadable reads as on. */
+export function prefSwitch(key: string): boolean {
+  try {
+    return platform().prefs.getBool(key) ?? true;
+  } catch {
+    return true;
+  }
+}
+
+export function prefText(key: string): string | undefined {
+  try {
+    return platform().prefs.getString(key);
+  } catch {
+    return undefined;
+  }
+}
+
+function dailyQuantity(lines: readonly Prise[]): number {
+  return lines.filter((l) => l.frequenceMode === 'daily').reduce((s, l) => s + l.quantite, 0);
+}
+
+/**
+ * Whole days of stock, or null when they cannot be told. A stock counted in packs lasts by the
+ * volume of every pack in stock (a dose in "U" turned into a volume by the concentration), and
+ * no longer than the opened pack keeps.
+ */
+export function calcJoursRestants(t: Traitement, lines: readonly Prise[], at: Date = now()): number | null {
+  const q = dailyQuantity(lines);
+  if (t.stockModele === 'unit') return q > 0 ? Math.floor(t.stockQuantite / q) : null;
+
+  let byVolume: number | null = null;
+  const volume = t.volumeConditionnement;
+  const dose = t.doseParPrise;
+  if (volume != null && volume > 0 && dose != null && dose > 0 && q > 0) {
+    let doseVolume = dose;
+    if (t.uniteDose === 'U' && t.concentration != null && t.concentration > 0) doseVolume = dose / t.concentration;
+    const packs = Math.max(0, t.stockQuantite);
+    const days = Math.floor((packs * volume) / (doseVolume * q) + 1e-9);
+    if (days === 0 && t.dateOuverture == null) {
+      debugLog('[Scheduler] joursVolume=0 sans ouverture — parametrage incoerent ignore');
+    } else {
+      byVolume = days;
+    }
+  }
+  let byOpening: number | null = null;
+  if (t.dateOuverture != null && t.dureeApresOuverture != null && t.dureeApresOuverture >= 1) {
+    const end = new Date(t.dateOuverture.getTime() + t.dureeApresOuverture * 86_400_000);
+    byOpening = wholeDaysBetween(at, end);
+  }
+  if (byVolume !== null && byOpening !== null) return Math.min(byVolume, byOpening);
+  return byVolume ?? byOpening;
+}
+
+export function stockAlertText(days: number): string {
+  if (days <= 0) return 'Stock epuise — pensez a votre pharmacie';
+  if (days === 1) return 'Stock pour 1 jour seulement';
+  return `Stock pour ${days} jours`;
+}
+
+async function everTaken(db: PilvoDatabase, traitementId: string): Promise<boolean> {
+  const rows = await db.all('SELECT 1 AS x FROM "historique" WHERE "traitement_id" = ? AND "taken" = 1 LIMIT 1', [traitementId]);
+  return rows.length > 0;
+}
+
+async function scheduleStockAlerts(db: PilvoDatabase): Promise<void> {
+  const n = platform().notifications;
+  const traitements = await readRealTraitements(db);
+  const lignes = await readLignes(db);
+  for (const t of traitements) {
+    if (t.type === 'device') continue;
+    const id = idStock(t.id);
+    if (t.stockModele === 'unit' && t.stockQuantite <= 0 && !(await everTaken(db, t.id))) {
+      debugLog(`[Scheduler] Stock ignore (jamais renseigne) : ${t.nom}`);
+      await n.cancel(id);
+      continue;
+    }
+    if (t.stockModele === 'fraction' && !(t.volumeConditionnement != null && t.volumeConditionnement > 0)) {
+      debugLog(`[Scheduler] Stock fraction ignore (volume nul) : ${t.nom}`);
+      await n.cancel(id);
+      continue;
+    }
+    const days = calcJoursRestants(t, lignes.get(t.id) ?? []);
+    await n.cancel(id);
+    if (days === null) {
+      debugLog(`[Scheduler] Stock incalculable : ${t.nom}`);
+    } else if (days < 8) {
+      await n.show(id, stockAlert(t.nom, stockAlertText(days), t.id));
+      debugLog(`[Scheduler] Alerte stock : ${t.nom} — ${days} jours`);
+    }
+  }
+}
+
+export function ordonnanceAlertText(days: number): string {
+  if (days === 0) return 'Expire aujourd\'hui — pensez au renouvellement';
+  return `Expire dans ${days} jour${days >= 2 ? 's' : ''}`;
+}
+
+async function scheduleOrdonnanceAlerts(db: PilvoDatabase): Promise<void> {
+  const n = platform().notifications;
+  const rows = await db.all('SELECT * FROM "ordonnances" WHERE "est_fictif" = 0 ORDER BY rowid');
+  const at = now();
+  for (const o of rows.map((r) => Ordonnance.map(r))) {
+    const id = idOrdonnance(o.id);
+    const days = wholeDaysBetween(at, o.dateExpiration);
+    await n.cancel(id);
+    if (days < 0 || days > 30) continue;
+    await n.show(id, ordonnanceAlert(o.medecin, ordonnanceAlertText(days), o.id));
+    debugLog(`[Scheduler] Alerte ordonnance : ${o.medecin} — ${days} jours`);
+  }
+}
+
+async function scheduleDispositifAlerts(db: PilvoDatabase): Promise<void> {
+  const n = platform().notifications;
+  const today = localMidnight(now());
+  for (const t of await readRealTraitements(db)) {
+    const device = t.type === 'device';
+    const autonomous = t.type === 'material' && t.materielMode === 'autonomous';
+    if (!device && !autonomous) continue;
+    const id = idDispositif(t.id);
+    await n.cancel(id);
+    if (autonomous && !t.perimetAExpiration) continue;
+    const due = dernierCycleDispositif(t);
+    if (due === null || due.getTime() > today.getTime()) continue;
+    await n.show(id, dispositifAlert(device, `${t.nom}${device ? ' — recharge due' : ' — à changer'}`, t.id));
+    debugLog(`[Scheduler] Alerte dispositif/matériel : ${t.nom}`);
+  }
+}
+
+/**
+ * Once a day, at or after the alert hour. The day is marked done only once every planner ran,
+ * so a failed run lets a later one try again the same day.
+ */
+export async function checkAndFireAlerts(db: PilvoDatabase | null): Promise<void> {
+  if (!db) return;
+  const at = now();
+  const key = todayKeyString(at);
+  const [h, m] = NotificationService.getHeureAlertes();
+  if (at.getHours() < h || (at.getHours() === h && at.getMinutes() < m)) {
+    debugLog('[Scheduler] Alertes stock/ord. : heure pas encore atteinte.');
+    return;
+  }
+  if (prefText(ALERTS_LAST_DATE_KEY) === key) {
+    debugLog("[Scheduler] Alertes stock/ord. : deja faites aujourd'hui.");
+    return;
+  }
+  const stockOn = prefSwitch('notif_stock_enabled');
+  const ordOn = prefSwitch('notif_ord_enabled');
+  if (stockOn) await scheduleStockAlerts(db);
+  if (ordOn) await scheduleOrdonnanceAlerts(db);
+  if (stockOn) await scheduleDispositifAlerts(db);
+  platform().prefs.setString(ALERTS_LAST_DATE_KEY, key);
+  debugLog(`[Scheduler] Alertes stock/ord./dispositifs emises pour ${key}.`);
+}

@@ -1,0 +1,74 @@
+// When a reminder fires next, in local calendar terms: a day is a calendar day (23, 24 or 25
+// hours across the clock changes), so a planned time keeps its local time of day.
+
+const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+/** Requests are planned at least this far ahead, so that the platform never sees a past time. */
+export const LEAD_MS = 60_000;
+
+/** Monday 1 … Sunday 7; any other code counts as Monday. */
+export function weekdayFromJourAnglais(code: string): number {
+  const i = WEEKDAYS.indexOf(code);
+  return i < 0 ? 1 : i + 1;
+}
+
+function isoWeekdayOf(d: Date): number {
+  return d.getDay() === 0 ? 7 : d.getDay();
+}
+
+function at(y: number, m: number, d: number, h: number, min: number): Date {
+  return new Date(y, m, d, h, min, 0, 0);
+}
+
+function tooSoon(candidate: Date, now: Date): boolean {
+  return candidate.getTime() < now.getTime() + LEAD_MS;
+}
+
+/** Today at h:m, or tomorrow at h:m when that is less than a minute ahead. */
+export function nextOccurrence(now: Date, h: number, m: number): Date {
+  const c = at(now.getFullYear(), now.getMonth(), now.getDate(), h, m);
+  return tooSoon(c, now) ? at(now.getFullYear(), now.getMonth(), now.getDate() + 1, h, m) : c;
+}
+
+export function nextWeekdayOccurrence(now: Date, jour: string, h: number, m: number): Date {
+  const target = weekdayFromJourAnglais(jour);
+  let t = nextOccurrence(now, h, m);
+  while (isoWeekdayOf(t) !== target) t = at(t.getFullYear(), t.getMonth(), t.getDate() + 1, h, m);
+  return t;
+}
+
+/** Day n of this month at h:m (a day past the month's end rolls into the next), else next month's. */
+export function nextMonthlyDateOccurrence(now: Date, n: number, h: number, m: number): Date {
+  const c = at(now.getFullYear(), now.getMonth(), n, h, m);
+  return tooSoon(c, now) ? at(now.getFullYear(), now.getMonth() + 1, n, h, m) : c;
+}
+
+/** The n-th given weekday of a month (0-based month); a fifth one the month lacks falls into the next. */
+export function nthWeekdayOfMonth(year: number, month: number, n: number, jour: string, h: number, m: number): Date {
+  const target = weekdayFromJourAnglais(jour);
+  let t = at(year, month, 1, h, m);
+  while (isoWeekdayOf(t) !== target) t = at(t.getFullYear(), t.getMonth(), t.getDate() + 1, h, m);
+  return at(t.getFullYear(), t.getMonth(), t.getDate() + (n - 1) * 7, h, m);
+}
+
+export function nextMonthlyWeekOccurrence(now: Date, w: number, jour: string, h: number, m: number): Date {
+  const c = nthWeekdayOfMonth(now.getFullYear(), now.getMonth(), w, jour, h, m);
+  return tooSoon(c, now) ? nthWeekdayOfMonth(now.getFullYear(), now.getMonth() + 1, w, jour, h, m) : c;
+}
+
+/** Calendar days from the day of `a` to the day of `b`. */
+function calendarDaysBetween(a: Date, b: Date): number {
+  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
+}
+
+/**
+ * The first due day of an interval schedule (every `g` calendar days from the day of
+ * `dateDebut`) whose reminder time h:m is still at least a minute ahead.
+ */
+export function nextIntervalOccurrence(now: Date, dateDebut: Date, g: number, h: number, m: number): Date {
+  const elapsed = calendarDaysBetween(dateDebut, now);
+  let k = elapsed <= 0 ? 0 : Math.ceil(elapsed / g);
+  const dueDay = (i: number) => at(dateDebut.getFullYear(), dateDebut.getMonth(), dateDebut.getDate() + i * g, h, m);
+  while (tooSoon(dueDay(k), now)) k++;
+  return dueDay(k);
+}

@@ -1,0 +1,66 @@
+// Test helpers (Node only): a fresh memory platform with the clock at a given time, a database
+// of its own, and rows written through the data-access objects.
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import type { PrisesCompanion } from '@/core/database/tables/prises';
+import type { TraitementsCompanion } from '@/core/database/tables/traitements';
+import { testDatabase } from '@/core/database/testing';
+import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+
+import { NotificationScheduler } from './notification-scheduler';
+
+export interface Harness {
+  p: MemoryPlatform;
+  db: PilvoDatabase;
+  at(y: number, mo: number, d: number, h: number, mi?: number, s?: number): Date;
+  medicine(id: string, fields?: Partial<TraitementsCompanion>): Promise<void>;
+  line(traitementId: string, fields: Partial<PrisesCompanion>): Promise<number>;
+  taken(traitementId: string, moment: string, date: Date): Promise<void>;
+  history(): Promise<Record<string, unknown>[]>;
+  stock(id: string): Promise<number>;
+  /** Ids of the pending requests. */
+  pending(): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+const CREATED = new Date(2024, 0, 1);
+
+/** Month `mo` is 1-based here, as written in the cases. */
+export function harness(start: Date): Harness {
+  const p = installMemoryPlatform();
+  p.clock.set(start);
+  const db = testDatabase();
+  NotificationScheduler.instance.setDatabase(db, { replanOnWrites: false });
+  return {
+    p,
+    db,
+    at: (y, mo, d, h, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s),
+    async medicine(id, fields = {}) {
+      await db.traitementsDao.insertTraitement({
+        id,
+        nom: id,
+        type: 'standard',
+        forme: 'tablet',
+        stockModele: 'unit',
+        stockQuantite: 30,
+        createdAt: CREATED,
+        updatedAt: CREATED,
+        ...fields,
+      });
+    },
+    line: (traitementId, fields) => db.traitementsDao.insertPrise({ traitementId, frequenceMode: 'daily', quantite: 1, ...fields }),
+    async taken(traitementId, moment, date) {
+      await db.historiqueDao.insertPrise({ traitementId, traitementNom: traitementId, date, moment, taken: true, type: 'normal', createdAt: date });
+    },
+    history: () => db.all('SELECT traitement_id, moment, type, taken, dosage_display FROM historique ORDER BY id'),
+    async stock(id) {
+      return (await db.traitementsDao.getTraitementById(id))!.stockQuantite;
+    },
+    async pending() {
+      return (await p.notifications.pending()).map((r) => r.id).sort((a, b) => a - b);
+    },
+    async close() {
+      NotificationScheduler.instance.detach();
+      await db.close();
+    },
+  };
+}

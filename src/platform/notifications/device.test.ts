@@ -1,0 +1,104 @@
+// The phone's layer over expo-notifications, with the library replaced by a recorder.
+import { deviceNotifications, toResponse } from './device';
+import type { NotificationContent } from './types';
+
+const mockCalls: { fn: string; args: unknown[] }[] = [];
+const mockRecord =
+  (fn: string, result: unknown = undefined) =>
+  (...args: unknown[]) => {
+    mockCalls.push({ fn, args });
+    return Promise.resolve(result);
+  };
+
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ActivityAction: { REQUEST_SCHEDULE_EXACT_ALARM: 'x' } }));
+jest.mock('expo-notifications', () => ({
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  AndroidImportance: { HIGH: 4, DEFAULT: 3 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+  AndroidNotificationPriority: { HIGH: 'high', DEFAULT: 'default' },
+  SchedulableTriggerInputTypes: { DATE: 'date', DAILY: 'daily', WEEKLY: 'weekly', MONTHLY: 'monthly' },
+  setNotificationHandler: jest.fn(),
+  setNotificationCategoryAsync: (...a: unknown[]) => mockRecord('category')(...a),
+  addNotificationResponseReceivedListener: (listener: unknown) => {
+    mockCalls.push({ fn: 'listen', args: [listener] });
+    return { remove: () => {} };
+  },
+  setNotificationChannelAsync: (...a: unknown[]) => mockRecord('channel')(...a),
+  scheduleNotificationAsync: (...a: unknown[]) => mockRecord('schedule')(...a),
+  cancelScheduledNotificationAsync: (...a: unknown[]) => mockRecord('cancel')(...a),
+  dismissNotificationAsync: (...a: unknown[]) => mockRecord('dismiss')(...a),
+  getAllScheduledNotificationsAsync: async () => [
+    { identifier: '42', content: { title: 'T', body: 'B', data: { payload: 'a|morning', channelId: 'pilvo_prises', actions: 'intake' } }, trigger: { type: 'daily', hour: 8, minute: 0 } },
+    { identifier: 'not-ours', content: { title: '', body: '', data: {} }, trigger: null },
+  ],
+}));
+
+
+const content: NotificationContent = {
+  title: 'Médicaments du matin',
+  body: 'Doliprane — 1 comprimé',
+  payload: 'a|morning',
+  channelId: 'pilvo_prises',
+  actions: 'intake',
+  groupKey: 'group_prise_morning',
+  high: true,
+  alertOnce: false,
+};
+
+beforeEach(() => {
+  mockCalls.length = 0;
+});
+
+describe('expo-notifications layer', () => {
+  it('declares both actions without bringing the app to the front, and listens for answers', async () => {
+    await deviceNotifications.init({ smallIcon: '@drawable/ic_stat_pilvo', onResponse: () => {} });
+    const categories = mockCalls.filter((c) => c.fn === 'category').map((c) => c.args);
+    expect(categories).toEqual([
+      ['pilvo_prise', [
+        { identifier: 'action_pris', buttonTitle: 'Pris ✓', options: { opensAppToForeground: false } },
+        { identifier: 'action_snooze', buttonTitle: 'Dans 30 min', options: { opensAppToForeground: false } },
+      ]],
+      ['pilvo_prise_differee', [{ identifier: 'action_pris', buttonTitle: 'Pris ✓', options: { opensAppToForeground: false } }]],
+    ]);
+    expect(mockCalls.some((c) => c.fn === 'listen')).toBe(true);
+  });
+
+  test.each([
+    ['daily', { type: 'daily', hour: 8, minute: 5, first: new Date() }, { type: 'daily', hour: 8, minute: 5, channelId: 'pilvo_prises' }],
+    // Monday (1) to Sunday (7) becomes the platform's Sunday (1) to Saturday (7).
+    ['weekly on Monday', { type: 'weekly', weekday: 1, hour: 8, minute: 0, first: new Date() }, { type: 'weekly', weekday: 2, hour: 8, minute: 0, channelId: 'pilvo_prises' }],
+    ['weekly on Sunday', { type: 'weekly', weekday: 7, hour: 8, minute: 0, first: new Date() }, { type: 'weekly', weekday: 1, hour: 8, minute: 0, channelId: 'pilvo_prises' }],
+    ['monthly', { type: 'monthly', day: 31, hour: 8, minute: 0, first: new Date() }, { type: 'monthly', day: 31, hour: 8, minute: 0, channelId: 'pilvo_prises' }],
+  ] as const)('schedules a %s trigger as the platform wants it', async (_kind, trigger, expected) => {
+    await deviceNotifications.schedule({ id: 7, content, trigger });
+    const [req] = mockCalls.find((c) => c.fn === 'schedule')!.args as [Record<string, unknown>];
+    expect(req.identifier).toBe('7');
+    expect(req.trigger).toEqual(expected);
+    expect(req.content).toMatchObject({ title: content.title, body: content.body, data: { payload: 'a|morning' }, categoryIdentifier: 'pilvo_prise', priority: 'high' });
+  });
+
+  it('refuses a date that is not ahead, and posts at once on the channel', async () => {
+    await expect(deviceNotifications.schedule({ id: 1, content, trigger: { type: 'date', date: new Date(Date.now() - 1000) } })).rejects.toThrow('not in the future');
+    await deviceNotifications.show(5, { ...content, actions: 'none' });
+    const [req] = mockCalls.find((c) => c.fn === 'schedule')!.args as [Record<string, unknown>];
+    expect(req).toMatchObject({ identifier: '5', trigger: { channelId: 'pilvo_prises' }, content: { categoryIdentifier: undefined } });
+  });
+
+  it('cancels the plan and the shown notification; lists only its own requests', async () => {
+    await deviceNotifications.cancel(9);
+    expect(mockCalls.map((c) => [c.fn, c.args[0]])).toEqual([['cancel', '9'], ['dismiss', '9']]);
+    const pending = await deviceNotifications.pending();
+    expect(pending).toEqual([expect.objectContaining({ id: 42, content: expect.objectContaining({ payload: 'a|morning' }), trigger: expect.objectContaining({ type: 'daily', hour: 8 }) })]);
+  });
+
+  it('reads a tap on the notification as no action', () => {
+    const notification = { date: 1, request: { identifier: '3', content: { data: { payload: 'stock|a' } } } };
+    expect(toResponse({ actionIdentifier: 'expo.modules.notifications.actions.DEFAULT', notification } as never)).toEqual({
+      actionId: null,
+      payload: 'stock|a',
+      type: 'selectedNotification',
+      key: '3|expo.modules.notifications.actions.DEFAULT|1',
+    });
+    expect(toResponse({ actionIdentifier: 'action_pris', notification } as never).actionId).toBe('action_pris');
+  });
+});
