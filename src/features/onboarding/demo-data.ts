@@ -4,7 +4,7 @@
 import { BdpmDatabase } from '@/core/database/bdpm/bdpm-database';
 import { databaseProvider, ordonnancesDao, type PilvoStore } from '@/core/database/providers';
 import { debugLog } from '@/core/utils/debug-log';
-import { now } from '@/platform';
+import { now, platform } from '@/platform';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -60,11 +60,6 @@ const TAILLE_M = 1.7;
 
 export const MEDECIN_DECORATIF = 'Claire Martin';
 
-/** A random UUID version 4. */
-function nouvelId(): string {
-  return globalThis.crypto.randomUUID();
-}
-
 /**
  * The public database's CIS for a search text, when that database is on the phone; nothing
  * otherwise, and nothing on any failure: the seeding never waits on it to fail.
@@ -99,7 +94,7 @@ export async function semerDonneesDecorativesDuGuide(ref: PilvoStore): Promise<v
   const t0 = now();
   const at = (ms: number) => new Date(t0.getTime() + ms);
 
-  const ordonnanceId = nouvelId();
+  const ordonnanceId = platform().uuid.randomUuid();
   const dateEmission = at(-2_592_000_000);
   await ref.get(ordonnancesDao).insertOrdonnance({
     id: ordonnanceId,
@@ -114,7 +109,7 @@ export async function semerDonneesDecorativesDuGuide(ref: PilvoStore): Promise<v
   });
 
   for (const [index, entry] of TRAITEMENTS_DECORATIFS.entries()) {
-    const id = nouvelId();
+    const id = platform().uuid.randomUuid();
     const cis = entry.recherche ? await cisOpportuniste(entry.recherche) : null;
     const stamp = at((index + 1) * 1000);
     await tdao.insertTraitement({
