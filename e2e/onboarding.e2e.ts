@@ -18,12 +18,13 @@ test('the first launch shows the four pages; "Passer" goes to the lock screen an
   await expect(page.getByTestId('onboarding-next')).toHaveText('Commencer');
 
   await page.getByText('Passer').click();
-  await expect.poll(() => shownPaths(page)).not.toEqual(['/', '/onboarding']);
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByText('Protégez votre accès')).toBeVisible();
   expect(await sqlAll(page, 'SELECT count(*) AS n FROM traitements')).toEqual([{ n: 0 }]);
   expect(await stepOf(page)).toBe('none');
 
   await page.goto('/');
-  await expect.poll(async () => (await shownPaths(page)).length).toBeGreaterThan(2);
-  expect((await shownPaths(page)).slice(0, 2)).toEqual(['/', '/onboarding']);
+  await expect(page.getByText('Protégez votre accès')).toBeVisible();
+  expect(await shownPaths(page)).toEqual(['/', '/onboarding', '/auth']);
   await expect(page.getByTestId('onboarding-pages')).toHaveCount(0);
 });
