@@ -49,6 +49,16 @@ export async function flick(page: Page, target: Locator, dx: number): Promise<vo
   await timedFlick(page, b.x + b.width / 2, b.y + b.height / 2, dx);
 }
 
+/** Drags `target` horizontally with the mouse, slowly enough for a swipe card to follow. */
+export async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  const b = (await target.boundingBox())!;
+  const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+  await page.mouse.up();
+}
+
 /** The "Bravo !" dialog with that text, answered "Continuer". */
 export async function continuePhase(page: Page, text: string, next: string): Promise<void> {
   await expect(page.getByText(text, { exact: false }).first()).toBeVisible();

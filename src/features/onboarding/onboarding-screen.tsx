@@ -161,25 +161,38 @@ function OnboardingPages(props: { texts: AppLocalizations; replay: boolean; onFi
   const offset = useRef(0);
   const move = useRef<Animated.CompositeAnimation | null>(null);
 
+  // The page shown, or the one the button is moving to; a swipe sets it from the offset.
+  const page = useRef(0);
+  const moving = useRef(false);
+  const showPage = (p: number) => {
+    page.current = p;
+    setIndex((i) => (i === p ? i : p));
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = e.nativeEvent.contentOffset.x;
-    if (width <= 0) return;
-    const page = Math.max(0, Math.min(LAST_PAGE, Math.round(offset.current / width)));
-    setIndex((i) => (i === page ? i : page));
+    if (width <= 0 || moving.current) return;
+    showPage(Math.max(0, Math.min(LAST_PAGE, Math.round(offset.current / width))));
   };
 
   const next = () => {
-    if (index >= LAST_PAGE) {
+    if (page.current >= LAST_PAGE) {
       props.onFinish();
       return;
     }
+    const to = page.current + 1;
+    showPage(to);
     // The page moves with an ease-out of its own; the pager only follows the value.
     const x = new Animated.Value(offset.current);
     const id = x.addListener(({ value }) => pager.current?.scrollTo({ x: value, animated: false }));
     move.current?.stop();
-    move.current = Animated.timing(x, { toValue: (index + 1) * width, duration: PAGE_MS, easing: Easing.out(Easing.ease), useNativeDriver: false });
-    move.current.start(() => x.removeListener(id));
-    setIndex(index + 1);
+    moving.current = true;
+    const run = Animated.timing(x, { toValue: to * width, duration: PAGE_MS, easing: Easing.out(Easing.ease), useNativeDriver: false });
+    move.current = run;
+    run.start(() => {
+      x.removeListener(id);
+      if (move.current === run) moving.current = false;
+    });
   };
 
   const label = index < LAST_PAGE ? texts.onboardingNext : props.replay ? texts.onboardingDone : texts.onboardingStart;
