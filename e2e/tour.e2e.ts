@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { sqlAll } from './helpers';
-import { skipWelcomePages } from './shell-helpers';
+import { openDial } from './shell-helpers';
 import { confirmMark, continuePhase, drag, expectMark, expectStep, tapHole } from './tour-helpers';
 
 const WED_0800 = '2025-01-15T08:00:00+01:00';
@@ -45,8 +45,8 @@ async function createMedicine(page: Page, nom: string) {
 
 /** The settings menu's tour entries, from the shell's menu button. */
 async function openSettingsEntry(page: Page, title: string) {
-  await page.getByTestId('dial-button').click();
-  await page.getByText('Réglages', { exact: true }).click();
+  await openDial(page);
+  await page.getByTestId('dial-item-0').click();
   await page.getByText(title).click();
 }
 
