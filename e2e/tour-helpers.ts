@@ -1,7 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { timedFlick } from './gesture-helpers';
-
 type GuideHook = { guide: { step: () => string; setStep: (s: string) => void } };
 
 export const stepOf = (page: Page) => page.evaluate(() => (window as unknown as { __pilvoTest: GuideHook }).__pilvoTest.guide.step());
@@ -41,12 +39,6 @@ export async function tapHole(page: Page, next: string): Promise<void> {
   const h = (await page.getByTestId('coach-mark-hole').first().boundingBox())!;
   await page.mouse.click(h.x + h.width / 2, h.y + h.height / 2);
   await expectStep(page, next);
-}
-
-/** A horizontal flick across the middle of `target`. */
-export async function flick(page: Page, target: Locator, dx: number): Promise<void> {
-  const b = (await target.boundingBox())!;
-  await timedFlick(page, b.x + b.width / 2, b.y + b.height / 2, dx);
 }
 
 /** Drags `target` horizontally with the mouse, slowly enough for a swipe card to follow. */

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { timedFlick } from './gesture-helpers';
 import { sqlAll } from './helpers';
 import { openDial } from './shell-helpers';
 import { confirmMark, continuePhase, drag, expectMark, expectStep, tapHole } from './tour-helpers';
@@ -111,6 +112,130 @@ async function listPhase(page: Page) {
   await expect(page).toHaveURL(/\/today$/);
 }
 
+/** The today phase: the intro, the swipe to the other intake, the list, the badges, the validation. */
+async function todayPhase(page: Page) {
+  await continuePhase(page, 'Voyons maintenant les traitements à prendre…', 'todaySwipeHint');
+  await expectMark(page, 'todaySwipeHint', 'Glissez vers la gauche', page.getByTestId('today-card-box'));
+  const first = await page.getByTestId('today-name').textContent();
+  const zone = (await page.getByTestId('today-swipe-zone').boundingBox())!;
+  await timedFlick(page, zone.x + zone.width / 2, zone.y + 30, -200);
+  await expect(page.getByTestId('today-name')).not.toHaveText(first ?? '');
+  await expectMark(page, 'todayUpcomingListHint', 'Retrouvez ici tous les traitements encore à prendre', page.getByTestId('today-upcoming'));
+  await confirmMark(page, 'todayBadgesHint');
+  await expect(page.getByText('Les pastilles de la carte')).toBeVisible();
+  await page.getByText('Compris', { exact: true }).click();
+  await expectMark(page, 'todayValidateHint', 'Cliquez afin de valider la prise', page.getByTestId('today-card-box'));
+  await page.getByTestId('today-card').click();
+  await continuePhase(page, 'Vous venez de valider votre première prise !', 'ordonnancesAddHint');
+  await expect(page).toHaveURL(/\/ordonnances$/);
+  // The intake of the tour is a demo row.
+  expect(await sqlAll(page, 'SELECT est_fictif FROM historique')).toEqual([{ est_fictif: 1 }]);
+}
+
+/** The prescription phase: the form's fields one by one, the save, the card and the detail's tabs. */
+async function ordonnancesPhase(page: Page) {
+  await expectMark(page, 'ordonnancesAddHint', 'Appuyez ici pour ajouter votre première ordonnance.', page.getByTestId('ordonnances-add'));
+  await tapHole(page, 'ordonnanceMedecinHint');
+  await expectMark(page, 'ordonnanceMedecinHint', 'Indiquez le nom du médecin', page.getByTestId('ordonnance-medecin'));
+  await page.getByTestId('ordonnance-medecin').fill('Bernard');
+  await confirmMark(page, 'ordonnanceEmailHint');
+  await expectMark(page, 'ordonnanceEmailHint', "Vous pouvez renseigner l'email du médecin", page.getByTestId('ordonnance-email'));
+  await confirmMark(page, 'ordonnanceDateHint');
+  await expectMark(page, 'ordonnanceDateHint', "Indiquez la date d'émission");
+  await confirmMark(page, 'ordonnanceDureeHint');
+  await expectMark(page, 'ordonnanceDureeHint', 'Choisissez la durée de validité');
+  await confirmMark(page, 'ordonnanceTraitementsHint');
+  await expectMark(page, 'ordonnanceTraitementsHint', 'Vous pouvez lier un ou plusieurs traitements');
+  await confirmMark(page, 'ordonnanceScannerHint');
+  await expectMark(page, 'ordonnanceScannerHint', "Vous pourrez scanner l'ordonnance");
+  await confirmMark(page, 'ordonnanceSaveHint');
+  await expectMark(page, 'ordonnanceSaveHint', 'Appuyez ici pour enregistrer votre ordonnance.', page.getByTestId('ordonnance-save'));
+  await tapHole(page, 'ordonnanceListTapHint');
+  const card = page.locator('[data-testid^="ordonnance-face-"]').first();
+  await expectMark(page, 'ordonnanceListTapHint', 'Appuyez sur la carte pour découvrir sa fiche détaillée.', card);
+  await card.click();
+  await expectMark(page, 'ordonnanceTabsHint', 'Ces onglets regroupent');
+  await confirmMark(page, 'ordonnancesDone');
+  await continuePhase(page, 'Votre première ordonnance est enregistrée !', 'ordonnanceSwipeHint');
+  await expect(page).toHaveURL(/\/ordonnances$/);
+  expect(await sqlAll(page, "SELECT est_fictif FROM ordonnances WHERE medecin = 'Bernard'")).toEqual([{ est_fictif: 1 }]);
+}
+
+/** The order phase: the swipe, the renewal e-mail, the second swipe and the reception. */
+async function commandePhase(page: Page) {
+  const card = page.locator('[data-testid^="ordonnance-face-"]').first();
+  await expectMark(page, 'ordonnanceSwipeHint', 'Balayez la carte vers la droite', card);
+  await drag(page, card, 170);
+  await expectMark(page, 'ordonnanceSwipeButtons', 'Envoyer : transmettez', page.getByRole('button', { name: 'Envoyer' }).first());
+  await confirmMark(page, 'ordonnanceEnvoyerHint');
+  await expectMark(page, 'ordonnanceEnvoyerHint', 'Essayons : envoyez une commande à la pharmacie.');
+  await tapHole(page, 'ordonnanceEnvoiEmailHint');
+  await expectMark(page, 'ordonnanceEnvoiEmailHint', "L'email de la pharmacie", page.getByTestId('envoi-email'));
+  await page.getByTestId('envoi-email').fill('pharmacie@example.fr');
+  await confirmMark(page, 'ordonnanceEnvoiListeHint');
+  await expectMark(page, 'ordonnanceEnvoiListeHint', 'Les traitements à renouveler');
+  await confirmMark(page, 'ordonnanceEnvoiSendHint');
+  await expectMark(page, 'ordonnanceEnvoiSendHint', 'Essayons : envoyez la commande', page.getByTestId('envoi-send'));
+  await tapHole(page, 'ordonnanceReceptionSwipeHint');
+  // The e-mail screen hands back to the list, where the tour's next mark is.
+  await expect(page).toHaveURL(/\/ordonnances$/);
+  await expectMark(page, 'ordonnanceReceptionSwipeHint', 'Balayez à nouveau vers la droite', card);
+  await drag(page, card, 170);
+  await expectMark(page, 'ordonnanceReceptionHint', 'Essayons : enregistrez la réception');
+  await tapHole(page, 'ordonnanceReceptionQuantitesHint');
+  await expectMark(page, 'ordonnanceReceptionQuantitesHint', 'Indiquez le nombre de boîtes reçues');
+  await page.locator('[data-testid^="reception-boites-"]').first().fill('1');
+  await page.locator('[data-testid^="reception-contenance-"]').first().fill('30');
+  await confirmMark(page, 'ordonnanceReceptionSaveHint');
+  await expectMark(page, 'ordonnanceReceptionSaveHint', 'Essayons : confirmez la réception', page.getByTestId('reception-confirm'));
+  await tapHole(page, 'ordonnanceCommandeDone');
+  await continuePhase(page, 'Vous savez maintenant commander vos médicaments', 'carnetsTensionHint');
+  await expect(page).toHaveURL(/\/carnets$/);
+}
+
+/** The health-log phase: a blood pressure typed in its sheet, its row, the way back, the chart. */
+async function carnetsPhase(page: Page) {
+  await expectMark(page, 'carnetsTensionHint', 'Découvrons un exemple avec la Tension artérielle.', page.getByTestId('carnet-Tension'));
+  await tapHole(page, 'carnetTensionAddHint');
+  await expectMark(page, 'carnetTensionAddHint', 'Appuyez ici pour saisir votre première tension.');
+  await tapHole(page, 'carnetTensionValuesHint');
+  await expectMark(page, 'carnetTensionValuesHint', 'Saisissez votre tension', page.getByTestId('sheet-systolic'));
+  await page.getByTestId('sheet-systolic').fill('128');
+  await page.getByTestId('sheet-diastolic').fill('82');
+  await confirmMark(page, 'carnetTensionSaveHint');
+  await expectMark(page, 'carnetTensionSaveHint', 'Appuyez ici pour enregistrer votre mesure.', page.getByTestId('sheet-save'));
+  await tapHole(page, 'carnetTensionDataHint');
+  await expectMark(page, 'carnetTensionDataHint', 'Voici votre mesure, enregistrée à l\'instant.');
+  await confirmMark(page, 'carnetTensionBackHint');
+  await expectMark(page, 'carnetTensionBackHint', 'Appuyez sur la flèche pour revenir aux carnets.');
+  await tapHole(page, 'carnetChartHint');
+  await expectMark(page, 'carnetChartHint', 'Ce graphique compare');
+  await confirmMark(page, 'carnetsDone');
+  await continuePhase(page, 'Vous savez maintenant enregistrer vos mesures', 'rapportMedecinHint');
+  await expect(page).toHaveURL(/\/rapport$/);
+  expect(await sqlAll(page, 'SELECT est_fictif FROM mesures_tension WHERE systolique = 128')).toEqual([{ est_fictif: 1 }]);
+}
+
+/** The report phase: four marks on the configuration, the generate button, the example and the end. */
+async function rapportPhase(page: Page) {
+  await expectMark(page, 'rapportMedecinHint', 'Choisissez le médecin destinataire');
+  await confirmMark(page, 'rapportPeriodeHint');
+  await expectMark(page, 'rapportPeriodeHint', 'Choisissez la période couverte par le rapport.');
+  await confirmMark(page, 'rapportSectionsHint');
+  await expectMark(page, 'rapportSectionsHint', 'Choisissez les sections à inclure');
+  await confirmMark(page, 'rapportNoteHint');
+  await expectMark(page, 'rapportNoteHint', 'Vous pouvez ajouter une note personnelle', page.getByTestId('rapport-note'));
+  await confirmMark(page, 'rapportGenererHint');
+  await expectMark(page, 'rapportGenererHint', 'Générez votre rapport', page.getByTestId('rapport-generer'));
+  await tapHole(page, 'rapportDone');
+  await expect(page.getByText('Exemple de rapport', { exact: true })).toBeVisible();
+  await page.getByText("Voir l'exemple").click();
+  await expect(page.getByText('Vous avez terminé la découverte de Pilvo !', { exact: false })).toBeVisible();
+  await page.getByText('Terminer', { exact: true }).click();
+  await expectStep(page, 'none');
+  await expect(page).toHaveURL(/\/today$/);
+}
+
 test('a new user: the pages start the tour; after a restart and a real treatment, the replayed tour runs to its end and leaves only real rows', async ({ page }) => {
   test.setTimeout(240_000);
   await page.clock.install({ time: WED_0800 });
@@ -141,4 +266,15 @@ test('a new user: the pages start the tour; after a restart and a real treatment
 
   await wizardPhase(page);
   await listPhase(page);
+  await todayPhase(page);
+  await ordonnancesPhase(page);
+  await commandePhase(page);
+  await carnetsPhase(page);
+  await rapportPhase(page);
+
+  // Every demo row is gone, the real treatment is still there and shown again.
+  expect(await sqlAll(page, DEMO_COUNTS)).toEqual([{ traitements: 0, ordonnances: 0, historique: 0, tension: 0, glycemie: 0, spo2: 0, poids: 0 }]);
+  expect(await realTreatments(page)).toEqual([{ nom: 'Aspégic' }]);
+  await page.getByTestId('tab-medications').click();
+  await expect(page.getByTestId('medications-list')).toContainText('Aspégic');
 });
