@@ -51,8 +51,8 @@ async function openSettingsEntry(page: Page, title: string) {
   await page.getByText(title).click();
 }
 
-/** The wizard phase: the add button, the four steps of a medicine, and the save. */
-async function wizardPhase(page: Page) {
+/** The wizard phase: the add button, the four steps of a medicine, and the save; then its dialog. */
+async function wizardPhase(page: Page, answer: 'Continuer' | "S'arrêter là" = 'Continuer') {
   await expectMark(page, 'wizardOpen', 'Appuyez ici pour ajouter votre premier traitement.', page.getByTestId('medications-add'));
   await tapHole(page, 'wizardType');
   await expectMark(page, 'wizardType', "Sélectionnez 'Médicament' pour commencer.", page.getByTestId('type-medicament'));
@@ -83,7 +83,13 @@ async function wizardPhase(page: Page) {
   await confirmMark(page, 'wizardSave');
   await expectMark(page, 'wizardSave', 'Appuyez ici pour enregistrer votre traitement.', page.getByTestId('wizard-next'));
   await tapHole(page, 'done');
-  await continuePhase(page, 'Votre premier traitement est créé !', 'listCardIntro');
+  if (answer === 'Continuer') {
+    await continuePhase(page, 'Votre premier traitement est créé !', 'listCardIntro');
+    return;
+  }
+  await expect(page.getByText('Votre premier traitement est créé !')).toBeVisible();
+  await page.getByText(answer, { exact: true }).click();
+  await expectStep(page, 'none');
 }
 
 /** The list phase: the first card, its two swipes, its detail and the way back. */
@@ -277,4 +283,44 @@ test('a new user: the pages start the tour; after a restart and a real treatment
   expect(await realTreatments(page)).toEqual([{ nom: 'Aspégic' }]);
   await page.getByTestId('tab-medications').click();
   await expect(page.getByTestId('medications-list')).toContainText('Aspégic');
+});
+
+test('skipping the pages leads to the lock screen; a treatment made after a declined tour is real and outlives a later tour', async ({ page }) => {
+  test.setTimeout(120_000);
+  await page.clock.install({ time: WED_0800 });
+  await page.goto('/');
+  await page.getByText('Passer').click();
+  await expect(page).toHaveURL(/\/auth$/);
+  await noProtection(page);
+  expect(await sqlAll(page, 'SELECT count(*) AS n FROM traitements')).toEqual([{ n: 0 }]);
+
+  // The resume entry asks first, then starts at the first phase; the user stops after it.
+  await openSettingsEntry(page, 'Reprendre le guide');
+  await expect(page.getByText('Avant de commencer')).toBeVisible();
+  await expect(page.getByText(/^Les données que vous allez saisir pendant cette découverte/)).toBeVisible();
+  await page.getByText('Compris, on y va !').click();
+  await expect(page).toHaveURL(/\/medications$/);
+  await wizardPhase(page, "S'arrêter là");
+  await expect(page).toHaveURL(/\/(auth|today)$/);
+
+  await page.goto('/today');
+  await createMedicine(page, 'Aspégic');
+  expect(await sqlAll(page, "SELECT est_fictif FROM traitements WHERE nom = 'Aspégic'")).toEqual([{ est_fictif: 0 }]);
+  // The demo rows of the stopped tour are hidden, not gone.
+  await expect(page.getByTestId('medications-list')).not.toContainText('Doliprane');
+  expect(await sqlAll(page, DEMO_COUNTS)).toEqual([{ traitements: 4, ordonnances: 1, historique: 0, tension: 7, glycemie: 7, spo2: 4, poids: 3 }]);
+
+  // A later tour, replayed from the start and taken on to its report phase, ends with the cleanup.
+  await openSettingsEntry(page, 'Revoir le guide depuis le début');
+  for (let i = 0; i < 3; i++) await page.getByTestId('onboarding-next').click();
+  await page.getByTestId('onboarding-next').click();
+  await expectMark(page, 'wizardOpen', 'Appuyez ici pour ajouter votre premier traitement.');
+  await page.evaluate(() => {
+    const hooks = (window as unknown as { __pilvoTest: { guide: { setStep: (s: string) => void }; go: (p: string) => void } }).__pilvoTest;
+    hooks.guide.setStep('rapportMedecinHint');
+    hooks.go('/rapport');
+  });
+  await rapportPhase(page);
+  expect(await sqlAll(page, DEMO_COUNTS)).toEqual([{ traitements: 0, ordonnances: 0, historique: 0, tension: 0, glycemie: 0, spo2: 0, poids: 0 }]);
+  expect(await realTreatments(page)).toEqual([{ nom: 'Aspégic' }]);
 });
