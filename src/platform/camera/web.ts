@@ -23,9 +23,8 @@ async function hasCamera(): Promise<boolean> {
   const devices = globalThis.navigator?.mediaDevices;
   if (!devices?.getUserMedia) return false;
   try {
-    const list = await devices.enumerateDevices();
-    // Before any permission some browsers list devices without their kind: only an empty list says none.
-    return list.length === 0 || list.some((d) => d.kind === 'videoinput');
+    // Before any permission the list still names one device of each kind there is.
+    return (await devices.enumerateDevices()).some((d) => d.kind === 'videoinput');
   } catch {
     return true;
   }

@@ -25,6 +25,11 @@ const MEDICAMENT_COLUMNS = 'cis, denomination, forme, voiesAdmin, titulaire';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
+interface NameIndex {
+  rowids: number[];
+  names: string[];
+}
+
 /** Every open instance, so that a new file put in place reaches those that hold one. */
 const openInstances = new Set<BdpmDatabase>();
 
@@ -41,6 +46,10 @@ export class BdpmDatabase {
   private _driver: SqlDriver;
   private _pause: Promise<void> | null = null;
   private _closed = false;
+  // The normalised names in the order of `denomination`, read at the first search of a file.
+  private _names: Promise<NameIndex> | null = null;
+  // Counts the files put in place under this instance.
+  private _generation = 0;
 
   private constructor(readonly directory: string) {
     this._driver = openDriver(directory);
@@ -80,16 +89,56 @@ export class BdpmDatabase {
     return this._driver.all(sql, params);
   }
 
-  /** Specialities whose normalised name contains the query, those starting with it first. */
+  /**
+   * Specialities whose normalised name contains the query, those starting with it first, each
+   * group by `denomination`. The names are scanned in memory (a scan of the table costs several
+   * milliseconds per keystroke); a query holding "%" or "_" keeps their LIKE meaning in SQL.
+   */
   async searchByNom(text: string, limit: number): Promise<BdpmMedicament[]> {
     const q = normalizeForSearch(text);
     if (q.length < 2) return [];
+    if (/[%_]/.test(q)) {
+      const rows = await this._all(
+        `SELECT ${MEDICAMENT_COLUMNS} FROM medicaments WHERE denominationNormalisee LIKE ?
+         ORDER BY CASE WHEN denominationNormalisee LIKE ? THEN 0 ELSE 1 END, denomination LIMIT ?`,
+        [`%${q}%`, `${q}%`, limit],
+      );
+      return rows.map(bdpmMedicamentFromRow);
+    }
+    const max = limit < 0 ? Infinity : limit;
+    const generation = this._generation;
+    const { rowids, names } = await this._nameIndex();
+    const starting: number[] = [];
+    const containing: number[] = [];
+    for (let i = 0; i < names.length && starting.length < max; i++) {
+      const name = names[i];
+      if (name.startsWith(q)) starting.push(rowids[i]);
+      else if (containing.length < max && name.includes(q)) containing.push(rowids[i]);
+    }
+    const ids = [...starting, ...containing].slice(0, max);
+    if (ids.length === 0) return [];
     const rows = await this._all(
-      `SELECT ${MEDICAMENT_COLUMNS} FROM medicaments WHERE denominationNormalisee LIKE ?
-       ORDER BY CASE WHEN denominationNormalisee LIKE ? THEN 0 ELSE 1 END, denomination LIMIT ?`,
-      [`%${q}%`, `${q}%`, limit],
+      `SELECT rowid AS r, ${MEDICAMENT_COLUMNS} FROM medicaments WHERE rowid IN (${ids.map(() => '?').join(', ')})`,
+      ids,
     );
-    return rows.map(bdpmMedicamentFromRow);
+    // A new file put in place meanwhile: its rows have other rowids.
+    if (generation !== this._generation) return this.searchByNom(text, limit);
+    const byRowid = new Map(rows.map((row) => [Number(row.r), row]));
+    return ids.flatMap((id) => {
+      const row = byRowid.get(id);
+      return row ? [bdpmMedicamentFromRow(row)] : [];
+    });
+  }
+
+  private _nameIndex(): Promise<NameIndex> {
+    this._names ??= this._all('SELECT rowid AS r, denominationNormalisee AS n FROM medicaments ORDER BY denomination').then(
+      (rows) => ({ rowids: rows.map((row) => Number(row.r)), names: rows.map((row) => String(row.n ?? '').toLowerCase()) }),
+      (error: unknown) => {
+        this._names = null;
+        throw error;
+      },
+    );
+    return this._names;
   }
 
   async findMedicamentByCis(cis: string): Promise<BdpmMedicament | null> {
@@ -150,6 +199,7 @@ export class BdpmDatabase {
       closed,
       resume: () => {
         this._driver = openDriver(this.directory);
+        this._names = null;
         this._pause = null;
         resume();
       },

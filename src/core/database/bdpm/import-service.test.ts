@@ -243,7 +243,14 @@ describe('the real 2021 files', () => {
     expect(await rawRows('SELECT (SELECT count(*) FROM presentations) AS packs, (SELECT count(*) FROM compositions) AS lines')).toEqual([{ packs: 20508, lines: 30594 }]);
     expect(await db.findMedicamentByCis('65635346')).toMatchObject({ denomination: 'CELSIOR, solution pour conservation d’organes' });
     expect((await db.searchByNom('conservation d’organes', 5)).map((m) => m.cis)).toContain('65635346');
-    expect((await db.searchByNom('doli', 7)).length).toBe(7);
+    // The in-memory name scan gives what the LIKE query of the file gives.
+    for (const q of ['doli', 'paracetamol', 'mg', 'comprime secable', 'l’', 'xyzq', 'sandoz 20']) {
+      const expected = await rawRows(
+        `SELECT cis FROM medicaments WHERE denominationNormalisee LIKE '%' || ? || '%'
+         ORDER BY CASE WHEN denominationNormalisee LIKE ? || '%' THEN 0 ELSE 1 END, denomination, rowid LIMIT 7`.replace(/\?/g, `'${q}'`),
+      );
+      expect((await db.searchByNom(q, 7)).map((m) => m.cis)).toEqual(expected.map((r) => r.cis));
+    }
     await db.close();
   }, 60_000);
 });

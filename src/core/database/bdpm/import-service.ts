@@ -11,7 +11,7 @@ import {
   msgPasDeReponse,
   msgStatut,
 } from './import-errors';
-import { decodeWindows1252, noterIgnores, parcourirEnregistrements } from './parser';
+import { lireEnregistrements, noterIgnores } from './parser';
 import { bdpmSiteHost, bdpmSiteUrl, bdpmUserAgent } from './public-site';
 
 export type BdpmImportEtape =
@@ -52,13 +52,16 @@ type OnProgress = (p: BdpmImportProgress) => void;
 /** Lets the screen draw the last progress before a long synchronous step. */
 const yieldToUi = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** A byte buffer that grows by doubling; the announced length, when there is one, is its first size. */
+/**
+ * A byte buffer that grows by doubling; the announced length, when there is one, is its size
+ * from the start.
+ */
 class ByteBuffer {
   private _bytes: Uint8Array;
   length = 0;
 
   constructor(expected: number) {
-    this._bytes = new Uint8Array(Math.max(expected, 64 * 1024));
+    this._bytes = new Uint8Array(expected > 0 ? expected : 64 * 1024);
   }
 
   append(chunk: Uint8Array): void {
@@ -77,31 +80,48 @@ class ByteBuffer {
 }
 
 /**
- * Parses the three files (in the order of `BDPM_FILES`) and builds the new base from them; each
- * file's bytes are let go once decoded. The import and the command-line build share it.
+ * Parses the three files (in the order of `BDPM_FILES`) and builds the new base from them.
+ * Records are decoded and read from the bytes as they are inserted, and each file is let go
+ * once written, so that little more than the files themselves is held at any time. The import
+ * and the command-line build share it.
  */
 export async function analyserEtConstruire(bytes: Uint8Array[], onProgress: OnProgress = () => undefined): Promise<void> {
+  const counts: number[] = [];
+  // The records of file i, read from its bytes as they are inserted; its bytes are let go once
+  // read through, and the skipped records noted.
+  const lire = (i: number): Iterable<string[]> => ({
+    *[Symbol.iterator]() {
+      const read = lireEnregistrements(bytes[i], BDPM_FILES[i].fields);
+      let n = 0;
+      for (const r of read.records) {
+        n++;
+        yield r;
+      }
+      bytes[i] = new Uint8Array(0);
+      counts[i] = n;
+      noterIgnores(BDPM_FILES[i].name, read.skipped());
+    },
+  });
+
   onProgress(progress('analyse', 0, LIBELLE_ANALYSE));
   await yieldToUi();
-  const records = BDPM_FILES.map((f, i) => {
-    const text = decodeWindows1252(bytes[i]);
-    bytes[i] = new Uint8Array(0);
-    const out: string[][] = [];
-    noterIgnores(f.name, parcourirEnregistrements(text, f.fields, (r) => out.push(r)));
-    return out;
-  });
+  const [premier] = lireEnregistrements(bytes[0], BDPM_FILES[0].fields).records;
   onProgress(progress('analyse', 1, LIBELLE_ANALYSE));
-  if (records[0].length === 0) throw new BdpmImportException(MSG_AUCUN_MEDICAMENT);
+  if (premier === undefined) throw new BdpmImportException(MSG_AUCUN_MEDICAMENT);
 
   onProgress(progress('ecriture', 0, LIBELLE_ECRITURE));
   await yieldToUi();
   await construireBaseBdpm(
-    { specialites: records[0], presentations: records[1], compositions: records[2] },
+    {
+      specialites: lire(0),
+      presentations: lire(1),
+      compositions: lire(2),
+    },
     { source: bdpmSiteHost() },
   );
   onProgress(progress('ecriture', 1, LIBELLE_ECRITURE));
   onProgress(progress('termine', 1, 'Terminé'));
-  debugLog(`[BdpmImport] ${records[0].length} specialities, ${records[1].length} packs, ${records[2].length} composition lines`);
+  debugLog(`[BdpmImport] ${counts[0]} specialities, ${counts[1]} packs, ${counts[2]} composition lines`);
 }
 
 /** Downloads the three public files, parses them and builds a new "bdpm.db" that replaces the old one once complete. */

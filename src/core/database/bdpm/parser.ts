@@ -11,51 +11,84 @@ const CP1252 = new Uint16Array(256);
 for (let b = 0; b < 256; b++) CP1252[b] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b;
 
 const CHUNK = 0x2000;
+const units = new Uint16Array(CHUNK);
+
+/** One chunk of at most CHUNK bytes. */
+function decodeChunk(chunk: Uint8Array): string {
+  for (let i = 0; i < chunk.length; i++) {
+    const b = chunk[i];
+    if (b >= 0x80 && b <= 0x9f) {
+      for (let k = 0; k < chunk.length; k++) units[k] = CP1252[chunk[k]];
+      return String.fromCharCode.apply(null, units.subarray(0, chunk.length) as unknown as number[]);
+    }
+  }
+  // Latin-1 and Windows-1252 agree on every other byte.
+  return String.fromCharCode.apply(null, chunk as unknown as number[]);
+}
 
 /** Decodes Windows-1252 bytes (one character per byte). */
 export function decodeWindows1252(bytes: Uint8Array): string {
+  if (bytes.length <= CHUNK) return decodeChunk(bytes);
   const parts: string[] = [];
-  const units = new Uint16Array(Math.min(CHUNK, bytes.length));
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, bytes.length);
-    const n = end - start;
-    for (let i = 0; i < n; i++) units[i] = CP1252[bytes[start + i]];
-    parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
-  }
+  for (let start = 0; start < bytes.length; start += CHUNK) parts.push(decodeChunk(bytes.subarray(start, start + CHUNK)));
   return parts.join('');
 }
 
-// A record starts at the start of the text or right after a line break, with a CIS code and a TAB.
-const RECORD_START = /[\r\n](?=\d{8}\t)/g;
 const TRAILING_BREAKS = /[\r\n]+$/;
 const BLANK = /^\s*$/;
+const TAB = 0x09;
+
+function isDigit(b: number): boolean {
+  return b >= 0x30 && b <= 0x39;
+}
 
 /**
- * Calls `visit` with each record of the text, in order, as exactly `fields` texts: a record may
- * span several lines; extra TAB-separated parts are joined into the last field; records with
- * too few parts are skipped and counted (returned).
+ * Where each record lies in the bytes: it starts at the start of the file or right after a line
+ * feed or carriage return, with an 8-digit CIS code and a TAB, and runs up to the next start.
+ * One byte is one character, so the bytes show the same places as the decoded text.
  */
-export function parcourirEnregistrements(text: string, fields: number, visit: (record: string[]) => void): number {
+function* recordSpans(bytes: Uint8Array): Generator<[number, number]> {
+  let start = 0;
+  const n = bytes.length;
+  for (let i = 0; i + 9 < n; i++) {
+    const b = bytes[i];
+    if (b !== 0x0a && b !== 0x0d) continue;
+    if (bytes[i + 9] !== TAB) continue;
+    let digits = true;
+    for (let k = 1; k <= 8 && digits; k++) digits = isDigit(bytes[i + k]);
+    if (!digits) continue;
+    yield [start, i + 1];
+    start = i + 1;
+  }
+  yield [start, n];
+}
+
+/**
+ * The records of a file, in order, each as exactly `fields` texts, decoded and read as they are
+ * asked for, so that the file is held once, as its bytes: a record may span several lines; extra
+ * TAB-separated parts are joined into the last field; records with too few parts are skipped
+ * and counted (`skipped` once read through).
+ */
+export function lireEnregistrements(bytes: Uint8Array, fields: number): { records: Iterable<string[]>; skipped: () => number } {
   let skipped = 0;
-  const handle = (record: string) => {
-    if (BLANK.test(record)) return;
-    const parts = record.split('\t');
+  const toRecord = (raw: string): string[] | null => {
+    if (BLANK.test(raw)) return null;
+    const parts = raw.split('\t');
     if (parts.length < fields) {
       skipped++;
-      return;
+      return null;
     }
     if (parts.length > fields) parts.splice(fields - 1, parts.length - fields + 1, parts.slice(fields - 1).join('\t'));
     parts[fields - 1] = parts[fields - 1].replace(TRAILING_BREAKS, '');
-    visit(parts);
+    return parts;
   };
-  RECORD_START.lastIndex = 0;
-  let start = 0;
-  for (let m = RECORD_START.exec(text); m; m = RECORD_START.exec(text)) {
-    handle(text.slice(start, m.index + 1));
-    start = m.index + 1;
+  function* records(): Generator<string[]> {
+    for (const [start, end] of recordSpans(bytes)) {
+      const r = toRecord(decodeWindows1252(bytes.subarray(start, end)));
+      if (r) yield r;
+    }
   }
-  handle(text.slice(start));
-  return skipped;
+  return { records: { [Symbol.iterator]: records }, skipped: () => skipped };
 }
 
 /** Writes the count of records skipped for too few fields, when there are any. */
@@ -67,7 +100,8 @@ export function noterIgnores(fileName: string, skipped: number): void {
 
 /** The records of one public file, each of exactly `fields` texts. */
 export function parserFichierBdpm(bytes: Uint8Array, fields: number, fileName: string): string[][] {
-  const records: string[][] = [];
-  noterIgnores(fileName, parcourirEnregistrements(decodeWindows1252(bytes), fields, (r) => records.push(r)));
+  const read = lireEnregistrements(bytes, fields);
+  const records = [...read.records];
+  noterIgnores(fileName, read.skipped());
   return records;
 }
