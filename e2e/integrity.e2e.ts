@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { sqlWrite } from './helpers';
 import { serve } from './serve';
+import { skipWelcomePages } from './shell-helpers';
 import { historyRows, longPress, medicine, openHistoryLineLeft, seed, stockOf } from './today-helpers';
 
 // Wednesday morning, after the default morning range's start (07:00) and auto-take delay (30 min).
@@ -54,7 +55,8 @@ test.describe('a user build (plain web export)', () => {
 
   test('starts and reaches the today tab without the test hook', async ({ page }) => {
     await page.goto(`${url}/`);
-    // A first start: the lock screen asks for a protection; none is chosen.
+    // A first launch: the welcome pages are skipped and no protection is chosen.
+    await skipWelcomePages(page);
     await page.getByTestId('auth-choice-none').click();
     await page.getByTestId('auth-none-confirm').click();
     await page.waitForURL('**/today');

@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { sqlAll, sqlWrite, waitForApp } from './helpers';
 import { medicine, seed } from './today-helpers';
+import { skipWelcomePages } from './shell-helpers';
 
 type FileHooks = {
   documentsDirectory: () => Promise<string>;
@@ -29,6 +30,7 @@ const pinTitle = (page: Page) => page.getByTestId('auth-pin-title');
 /** First start with no protection chosen. */
 async function startWithoutLock(page: Page) {
   await page.goto('/');
+  await skipWelcomePages(page);
   await page.getByTestId('auth-choice-none').click();
   await page.getByTestId('auth-none-confirm').click();
   await expect(page).toHaveURL(/\/today$/);
@@ -60,6 +62,7 @@ async function pickBackup(page: Page, code: string, file: string) {
 test('a PIN chosen at the first start is asked after a reload; three wrong ones lock for 30 s, across a reload', async ({ page }) => {
   test.setTimeout(90_000);
   await page.goto('/');
+  await skipWelcomePages(page);
   await expect(page.getByText('Protégez votre accès')).toBeVisible();
   await expect(page.getByText('Non disponible sur cet appareil')).toBeVisible();
   await page.screenshot({ path: 'test-results/lock-choice.png' });

@@ -51,3 +51,8 @@ export async function selectedTabs(page: Page): Promise<string[]> {
   }
   return out;
 }
+
+/** A first launch: the welcome pages are skipped ("Passer"), which leads to the lock screen. */
+export async function skipWelcomePages(page: Page): Promise<void> {
+  await page.getByTestId('onboarding-skip').click();
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { debugLines, navigate, openDial, route, routeArgs, selectedTabs, shownPaths } from './shell-helpers';
+import { debugLines, navigate, openDial, route, routeArgs, selectedTabs, shownPaths, skipWelcomePages } from './shell-helpers';
 
 const WEBSITE = 'https://pilvo.app';
 
@@ -20,6 +20,7 @@ const ROOT_TRACE = [
 
 async function coldStartOnToday(page: Page) {
   await page.goto('/');
+  await skipWelcomePages(page);
   // A first start: the lock screen asks for a protection; none is chosen.
   await page.getByTestId('auth-choice-none').click();
   await page.getByTestId('auth-none-confirm').click();

@@ -21,6 +21,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/utils/debug-log';
+import { CoachMarkHost } from '@/features/onboarding/coach-mark/coach-mark-host';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { pop } from '@/main/navigation';
 import { playHaptic } from '@/shared/widgets/haptic';
@@ -315,6 +316,8 @@ export function EntrySheet({ title, right, onClose, children, testID }: { title:
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
+        {/* The tour's marks on the sheet's fields are drawn above this window. */}
+        <CoachMarkHost dark={theme.dark} />
       </GestureHandlerRootView>
     </Modal>
   );

@@ -1,8 +1,8 @@
 // The report phase of the guided tour: the marks of the configuration, and the end of the tour
 // with the example report.
 import type { PilvoStore } from '@/core/database/providers';
-import { databaseProvider } from '@/core/database/providers';
 import { debugLog } from '@/core/utils/debug-log';
+import { nettoyerDonneesFictivesDuGuide } from '@/features/onboarding/demo-data';
 import { GuideProgressService, guideNotifier, type GuideStep } from '@/features/onboarding/guide';
 import { platform } from '@/platform';
 
@@ -43,30 +43,18 @@ export async function partagerExemple(): Promise<void> {
   }
 }
 
-/**
- * Deletes the tour's demo rows. The demo-data module replaces this with its own clean-up; until
- * then the rows of the history and of the four logs go.
- */
-export const demoCleanup: { current: (store: PilvoStore) => Promise<void> } = {
-  current: async (store) => {
-    const db = store.get(databaseProvider);
-    await db.historiqueDao.deleteFictives();
-    const s = db.surveillanceDao;
-    await s.deleteGlycemieFictives();
-    await s.deleteTensionFictives();
-    await s.deleteSpo2Fictives();
-    await s.deletePoidsFictives();
-  },
-};
-
 export async function enregistrerPhaseRapport(): Promise<void> {
   await GuideProgressService.instance.savePhase('rapport');
 }
 
-/** After the closing dialog, by its button or the back key: demo rows go and the tour stops. */
+/**
+ * After the closing dialog, by its button or the back key: demo rows go and the tour stops. The
+ * tour stops even when the cleanup fails, so that no row written afterwards is taken for a demo
+ * row (the rows left are deleted at the end of a later tour).
+ */
 export async function terminerLeTour(store: PilvoStore): Promise<void> {
   try {
-    await demoCleanup.current(store);
+    await nettoyerDonneesFictivesDuGuide(store);
   } catch (error) {
     debugLog(`[RapportGuide] demo clean-up failed: ${String(error)}`);
   }

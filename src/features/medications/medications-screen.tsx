@@ -114,15 +114,16 @@ export function MedicationsScreen() {
     setDialogOpen(false);
     if (!mounted.current) return;
     listTourFlags.endOfWizardDialog = false;
-    void saveGuidePhase('treatmentWizard').then(() => {
-      if (!mounted.current) return;
-      if (yes) {
-        setGuideStep(store, 'listCardIntro');
-      } else {
-        stopGuide(store);
-        go('/auth');
-      }
-    });
+    // A decline ends the tour whatever happens to the phase's save or to this screen: a tour left
+    // running would take the user's next rows for demo rows.
+    void saveGuidePhase('treatmentWizard')
+      .catch((error: unknown) => debugLog(`[MedicationsScreen] phase non enregistree : ${String(error)}`))
+      .then(() => {
+        if (!yes) stopGuide(store);
+        if (!mounted.current) return;
+        if (yes) setGuideStep(store, 'listCardIntro');
+        else go('/auth');
+      });
   };
 
   const onAddTapped = () => {

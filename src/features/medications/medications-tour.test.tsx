@@ -134,6 +134,23 @@ it('shows the end-of-wizard dialog once; "Continuer" saves the phase and starts 
   expect(platform().prefs.getString(GUIDE_LAST_PHASE_KEY)).toBe('treatmentWizard');
 });
 
+it.each([
+  ['saved', false],
+  ['not saved', true],
+])('"S\'arrêter là" at the end of the wizard ends the tour, its phase %s', async (_label, failing) => {
+  if (failing) {
+    jest.spyOn(platform().prefs, 'setString').mockImplementationOnce(() => {
+      throw new Error('storage full');
+    });
+  }
+  setStep('done');
+  renderIn(<MedicationsScreen />);
+  fireEvent.press(await screen.findByText("S'arrêter là"));
+  await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/auth'));
+  expect(step()).toBe('none');
+  expect(platform().prefs.getString(GUIDE_LAST_PHASE_KEY)).toBe(failing ? undefined : 'treatmentWizard');
+});
+
 it('walks the detail sheet: its schedule, its delete button, then the way back to the list', async () => {
   setStep('detailIntro');
   renderIn(<MedicationDetailScreen id="demo-1" openNotice={false} openStock={false} />);

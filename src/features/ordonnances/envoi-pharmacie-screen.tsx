@@ -10,7 +10,7 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import { debugLog } from '@/core/utils/debug-log';
 import { CoachMarkOverlay, guideNotifier, guideStepProvider, type GuideStep } from '@/features/onboarding/guide';
 import { GradientBackground } from '@/features/today/gradient-background';
-import { pop } from '@/main/navigation';
+import { go, pop } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { platform } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
@@ -87,7 +87,11 @@ export function EnvoiPharmacieScreen({ id, lock }: { id: string; lock?: string }
           isHtml: false,
         });
         await ordonnancesNotifier(store).enregistrerEnvoi(ordonnance.id);
-        if (mounted.current) pop();
+        // The tour goes on on the list (its next mark is there), not on the detail under this page.
+        if (mounted.current) {
+          if (guideNotifier(store).state === 'ordonnanceReceptionSwipeHint') go('/ordonnances');
+          else pop();
+        }
       } catch (error) {
         if (mounted.current) setSnack({ text: `Impossible d'ouvrir la messagerie : ${String(error)}`, duration: 4000 });
       }

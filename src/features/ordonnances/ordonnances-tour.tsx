@@ -16,7 +16,7 @@ import {
   guideStepProvider,
   type GuideStep,
 } from '@/features/onboarding/guide';
-import { push, pushForResult } from '@/main/navigation';
+import { go, push, pushForResult } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { openSwipeCardId } from '@/shared/widgets/open-swipe-card';
 import { SwipeSide } from '@/shared/widgets/swipe-logic';
@@ -168,7 +168,10 @@ export function useOrdonnancesTour({ loaded, actives, keys }: { loaded: boolean;
             openSwipeCardId.value = null;
             setStep('ordonnanceReceptionQuantitesHint');
             void pushForResult<boolean>(`/ordonnances/${first.id}/reception`).then((ok) => {
-              if (mounted.current && ok === true) setStep('ordonnanceCommandeDone');
+              if (!mounted.current || ok !== true) return;
+              setStep('ordonnanceCommandeDone');
+              // The reception page closes onto the prescription's detail; the phase ends here.
+              go('/ordonnances');
             });
           },
         }),

@@ -126,6 +126,17 @@ it('stops the tour at its intro when the user declines, and goes to the lock scr
   await waitFor(() => expect(screen.getByText('Aucun traitement pour ce moment')).toBeTruthy());
 });
 
+it('a decline ends the tour even when its phase cannot be saved', async () => {
+  jest.spyOn(platform().prefs, 'setString').mockImplementationOnce(() => {
+    throw new Error('storage full');
+  });
+  act(() => store.set(guideStepProvider, 'todayIntro'));
+  await renderToday();
+  fireEvent.press(await screen.findByText("S'arrêter là"));
+  await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/auth'));
+  expect(step()).toBe('none');
+});
+
 it('tells of a confirmation that could not be written, and shows the intake as still to take', async () => {
   installMemoryPlatform().clock.set(new Date(2025, 0, 15, 19, 30));
   await disposePilvoStore(store);

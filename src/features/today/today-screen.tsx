@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { historiqueDao, traitementsDao } from '@/core/database/providers';
 import { momentActuelProvider } from '@/core/settings/moment-prefs';
 import { ReviewPromptService } from '@/core/settings/review-prompt-service';
+import { debugLog } from '@/core/utils/debug-log';
 import { joursAvantPeremption } from '@/core/utils/expiry';
 import { applyPhaseEndAnswer, CoachMarkOverlay } from '@/features/onboarding/guide';
 import { go, push } from '@/main/navigation';
@@ -320,12 +321,14 @@ export function TodayScreen() {
       setGuideStep(store, 'todaySwipeHint');
       return;
     }
+    // The decline ends the tour even when the phase cannot be saved or the screen is gone.
     unawaited(
-      saveGuidePhase('today').then(() => {
-        if (!mounted.current) return;
-        stopGuide(store);
-        go('/auth');
-      }),
+      saveGuidePhase('today')
+        .catch((error: unknown) => debugLog(`[TodayScreen] phase non enregistree : ${String(error)}`))
+        .then(() => {
+          stopGuide(store);
+          if (mounted.current) go('/auth');
+        }),
     );
   };
 
