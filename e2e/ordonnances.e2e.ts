@@ -117,7 +117,8 @@ test('the detail shows its information, adds a page from a file, and deleting th
   await page.screenshot({ path: 'test-results/ordonnance-document.png' });
 
   await page.getByTestId('ordonnance-detail-delete').click();
-  await page.getByRole('button', { name: 'Supprimer', exact: true }).last().click();
+  // The dialog's own button, not the title bar's delete icon under its backdrop.
+  await page.getByTestId('confirm-dialog-yes').click();
   await expect(page.getByTestId('ordonnances-screen')).toBeVisible();
   await expect(page.getByTestId('ordonnance-card-valide')).toHaveCount(0);
   expect(await sqlAll(page, "SELECT COUNT(*) AS n FROM ordonnances_pages WHERE ordonnance_id = 'valide'")).toEqual([{ n: 0 }]);

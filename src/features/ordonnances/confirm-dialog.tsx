@@ -55,7 +55,7 @@ export function ConfirmDialog({ state }: { state: ConfirmState }) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => state.answer(false)}>{r?.cancelLabel ?? 'Annuler'}</Button>
-          <Button textColor={r?.confirmColor ?? '#E02E10'} onPress={() => state.answer(true)}>
+          <Button testID="confirm-dialog-yes" textColor={r?.confirmColor ?? '#E02E10'} onPress={() => state.answer(true)}>
             {r?.confirmLabel ?? ''}
           </Button>
         </Dialog.Actions>
