@@ -1,15 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { sqlAll } from './helpers';
-import { dragCard, linkTraitement, seedOrdonnances } from './ordonnances-helpers';
+import { dragCard, linkTraitement, PAGE_PNG, seedOrdonnances } from './ordonnances-helpers';
 import { medicine, seed, stockOf } from './today-helpers';
 
 const NOW = '2025-03-10T10:00:00+01:00';
-const PAGE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAASwAAAGQAgMAAABpG7XoAAAABGdBTUEAALGPC/xhBQAAACBjSFJNAAB6JgAAgIQAAPoAAACA6AAAdTAAAOpgAAA6mAAAF3CculE8AAAACVBMVEXP4/8AWKH///+GfpGTAAAAAWJLR0QCZgt8ZAAAAAd0SU1FB+oMFRcqInpe4NEAAABFSURBVHja7cwxAQAABAAwj4b0r6KDky3AIgAAgGuy98rlcrlcLpfL5XKdvQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA+GcAmggxnjkboY0AAAAldEVYdGRhdGU6Y3JlYXRlADIwMjYtMTItMjFUMjM6NDI6MzQrMDA6MDCHoii/AAAAJXRFWHRkYXRlOm1vZGlmeQAyMDI2LTEyLTIxVDIzOjQyOjM0KzAwOjAw9v+QAwAAAABJRU5ErkJggg==',
-  'base64',
-);
-
 async function start(page: Page) {
   await page.clock.install({ time: NOW });
   await page.goto('/today');

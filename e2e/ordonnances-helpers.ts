@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 
 import { sqlWrite } from './helpers';
 
+/** A small PNG standing in for a photographed prescription page. */
+export const PAGE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAASwAAAGQAgMAAABpG7XoAAAABGdBTUEAALGPC/xhBQAAACBjSFJNAAB6JgAAgIQAAPoAAACA6AAAdTAAAOpgAAA6mAAAF3CculE8AAAACVBMVEXP4/8AWKH///+GfpGTAAAAAWJLR0QCZgt8ZAAAAAd0SU1FB+oMFRcqInpe4NEAAABFSURBVHja7cwxAQAABAAwj4b0r6KDky3AIgAAgGuy98rlcrlcLpfL5XKdvQAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA+GcAmggxnjkboY0AAAAldEVYdGRhdGU6Y3JlYXRlADIwMjYtMTItMjFUMjM6NDI6MzQrMDA6MDCHoii/AAAAJXRFWHRkYXRlOm1vZGlmeQAyMDI2LTEyLTIxVDIzOjQyOjM0KzAwOjAw9v+QAwAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const sec = (iso: string) => Math.trunc(Date.parse(iso) / 1000);
 
 export interface SeedOrdonnance {
