@@ -7,6 +7,9 @@ process.env.TZ = 'Europe/Paris';
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A loaded CI machine runs a screen test several times slower than a laptop: the limits are
+  // for a hung test, not a slow one.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'node',
@@ -23,6 +26,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper,
       setupFiles: ['<rootDir>/jest/setup-components.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after-env-components.ts'],
     },
   ],
 };

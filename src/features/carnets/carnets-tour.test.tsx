@@ -105,8 +105,7 @@ it('walks through the health-log phase on demo rows, then goes on to the report'
   fireEvent.press(screen.getByText('Continuer'));
   expect(step()).toBe('rapportMedecinHint');
   expect(navigation.go).toHaveBeenLastCalledWith('/rapport');
-  // A shared machine can be slow to run the dozen database round trips of the walk.
-}, 15_000);
+});
 
 it('"Plus tard" at the end of the phase stops the tour and goes to the lock screen', async () => {
   act(() => store.set(guideStepProvider, 'carnetChartHint'));

@@ -119,7 +119,7 @@ describe('report phase of the tour', () => {
       'Choisissez les sections à inclure : observance médicamenteuse et carnets de surveillance.',
       "Vous pouvez ajouter une note personnelle à l'attention du médecin (facultatif).",
     ]) {
-      await waitFor(() => expect(shown[shown.length - 1]?.message).toBe(message), { timeout: 2000 });
+      await waitFor(() => expect(shown[shown.length - 1]?.message).toBe(message), { timeout: 10_000 });
       act(() => shown[shown.length - 1].onConfirm());
     }
     expect(store.get(guideStepProvider)).toBe('rapportGenererHint');

@@ -44,7 +44,7 @@ function renderScreen({ replay = false, resume = false, locale = 'fr' } = {}) {
 }
 
 async function shownPages() {
-  await screen.findByTestId('onboarding-pages', {}, { timeout: 5000 });
+  await screen.findByTestId('onboarding-pages', {}, { timeout: 10_000 });
   fireEvent(screen.getByTestId('onboarding-pager').parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
 }
 

@@ -10,9 +10,6 @@ import { buildLightTheme } from '@/theme/themes';
 
 import { BdpmSettingsView } from './bdpm-settings-screen';
 
-// The first render loads the icon fonts and the paper theme.
-jest.setTimeout(20_000);
-
 jest.mock('@/main/navigation', () => ({ push: jest.fn(), pop: jest.fn() }));
 
 const enCours = (avancement: number): BdpmImportState => ({

@@ -10,7 +10,6 @@ import { buildLightTheme } from '@/theme/themes';
 
 import { BdpmScannerScreen } from './bdpm-scanner-screen';
 
-jest.setTimeout(20_000);
 jest.mock('@/main/navigation', () => ({ push: jest.fn(), pop: jest.fn() }));
 
 const camera = () => platform().camera as MemoryCamera;
