@@ -105,7 +105,8 @@ export function details(before: readonly (string | null)[], date: Date, after: r
 
 /**
  * Groups the rows (in the given order) into single rows and series: a series reading takes every
- * series reading not yet placed that lies less than 30 minutes from it, sorted by index.
+ * series reading not yet placed that lies less than 30 minutes from it, sorted by index. The
+ * consultation report groups its readings with this same rule.
  */
 export function groupSeries(rows: readonly MesuresTensionData[]): MesuresTensionData[][] {
   const placed = new Set<number>();

@@ -5,6 +5,7 @@ import type { MesuresGlycemieData } from '@/core/database/tables/mesures-glycemi
 import type { MesuresPoid } from '@/core/database/tables/mesures-poids';
 import type { MesuresSpo2Data } from '@/core/database/tables/mesures-spo2';
 import type { MesuresTensionData } from '@/core/database/tables/mesures-tension';
+import { groupSeries, meilleureLecture } from '@/features/carnets/log-rules';
 
 export const StatutMesure = { normal: 'normal', attention: 'attention', critique: 'critique' } as const;
 export type StatutMesure = (typeof StatutMesure)[keyof typeof StatutMesure];
@@ -91,34 +92,14 @@ export function statutPoids(imc: number | null): Statue {
   return c ? { label: c.label, statut: c.statut } : OBESITE_III;
 }
 
-const SERIE_MINUTES = 30;
-
-/** Best reading and size of every series of two or more readings, by index in `rows`. */
-export function groupesDeSerie(rows: readonly MesuresTensionData[]): Map<number, { estMeilleure: boolean; tailleSerie: number }> {
-  const placed = new Set<number>();
-  const out = new Map<number, { estMeilleure: boolean; tailleSerie: number }>();
-  rows.forEach((row, i) => {
-    if (placed.has(i)) return;
-    placed.add(i);
-    if (!row.serie) return;
-    const group = [i];
-    rows.forEach((other, j) => {
-      if (placed.has(j) || !other.serie) return;
-      const minutes = Math.trunc(Math.abs(other.date.getTime() - row.date.getTime()) / 60_000);
-      if (minutes < SERIE_MINUTES) {
-        group.push(j);
-        placed.add(j);
-      }
-    });
-    if (group.length < 2) return;
-    // Stable sort: equal indexes keep their list order.
-    const sorted = [...group].sort((a, b) => (rows[a].serieIndex ?? 0) - (rows[b].serieIndex ?? 0));
-    let best = sorted[0];
-    for (const k of sorted.slice(1)) {
-      if (!(rows[best].systolique < rows[k].systolique)) best = k;
-    }
-    for (const k of group) out.set(k, { estMeilleure: k === best, tailleSerie: group.length });
-  });
+/** Best reading and size of every series of two or more readings, by row. */
+export function groupesDeSerie(rows: readonly MesuresTensionData[]): Map<MesuresTensionData, { estMeilleure: boolean; tailleSerie: number }> {
+  const out = new Map<MesuresTensionData, { estMeilleure: boolean; tailleSerie: number }>();
+  for (const group of groupSeries(rows)) {
+    if (group.length < 2) continue;
+    const best = meilleureLecture(group);
+    group.forEach((r, k) => out.set(r, { estMeilleure: k === best, tailleSerie: group.length }));
+  }
   return out;
 }
 
@@ -136,15 +117,15 @@ function poidsEntry(r: MesuresPoid): PoidsEntry {
 
 export function tensionEntries(rows: readonly MesuresTensionData[]): TensionMesure[] {
   const series = groupesDeSerie(rows);
-  return rows.map((r, i) => ({
+  return rows.map((r) => ({
     date: r.date,
     systolique: r.systolique,
     diastolique: r.diastolique,
     frequence: r.frequence ?? null,
     note: r.note ?? null,
     serieIndex: r.serieIndex ?? null,
-    estMeilleure: series.get(i)?.estMeilleure ?? false,
-    tailleSerie: series.get(i)?.tailleSerie ?? null,
+    estMeilleure: series.get(r)?.estMeilleure ?? false,
+    tailleSerie: series.get(r)?.tailleSerie ?? null,
     ...statutTension(r.systolique),
   }));
 }
