@@ -14,6 +14,8 @@ import { parentTraitementProvider, wizardNotifier, wizardProvider } from '../wiz
 import { parseDecimal } from '../wizard-state';
 import { BLUE, ChoiceChip, Dropdown, InfoBanner, SectionLabel, StepScroll, wizardStyles } from '../wizard-widgets';
 
+// The forms offered, in this order, with this step's own labels: the pen is a plain "Stylo"
+// here, where the shared form labels (labelForme) say "Stylo injecteur".
 export const FORMES: readonly (readonly [string, string])[] = [
   ['tablet', 'Comprimé'],
   ['capsule', 'Gélule'],
