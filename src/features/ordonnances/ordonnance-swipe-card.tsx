@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Ordonnance } from '@/core/database/tables/ordonnances';
+import { cardSwipePan } from '@/shared/widgets/card-swipe-pan';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { argbToCss } from '@/shared/widgets/medication-card-logic';
@@ -60,17 +61,7 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
     return () => ctrl.dispose();
   }, [ctrl]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId(`ordonnance-pan-${o.id}`)
-        .activeOffsetX([-10, 10])
-        .failOffsetY([-12, 12])
-        .onChange((e) => ctrl.drag(e.changeX ?? 0))
-        .onEnd((e) => ctrl.release(e.velocityX ?? 0)),
-    [ctrl, o.id],
-  );
+  const pan = useMemo(() => cardSwipePan(`ordonnance-pan-${o.id}`, ctrl), [ctrl, o.id]);
   const tap = useMemo(
     () =>
       Gesture.Tap()

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 
+import { cardSwipePan } from './card-swipe-pan';
 import { playHaptic } from './haptic';
 import { Icon, type IconName } from './icon';
 import { argbToCss } from './medication-card-logic';
@@ -83,17 +84,7 @@ export function SwipeableCard(props: SwipeableCardProps) {
     return () => ctrl.dispose();
   }, [ctrl]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .withTestId(`swipe-pan-${id}`)
-        .activeOffsetX([-10, 10])
-        .failOffsetY([-12, 12])
-        .onChange((e) => ctrl.drag(e.changeX))
-        .onEnd((e) => ctrl.release(e.velocityX ?? 0)),
-    [ctrl, id],
-  );
+  const pan = useMemo(() => cardSwipePan(`swipe-pan-${id}`, ctrl), [ctrl, id]);
 
   const left: ButtonSpec[] = [];
   if (onEdit) left.push({ label: 'Modifier', icon: 'mci:pencil-outline', fill: SWIPE_BLUE, action: onEdit });
