@@ -10,7 +10,7 @@ import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { BENCH_MOMENTS, fillHistory as fillDemoHistory, openBenchDatabase } from './history-fixture';
+import { BENCH_MOMENTS, fillHistory as fillDemoHistory, logAgeRatios, openBenchDatabase } from './history-fixture';
 import { medianMs, ms } from './median-time';
 
 const TREATMENTS = 15;
@@ -94,8 +94,7 @@ export async function run(): Promise<void> {
       `${read.label.padEnd(40)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`,
     );
   }
-  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (objectif ≤ 1,1 : ${worstAge <= 1.1 ? 'atteint' : 'non atteint'})`);
-  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (ce que coûtent les lignes de la fenêtre)`);
+  logAgeRatios(worstAge, worst);
   await empty.close();
   await month.close();
   await decade.close();

@@ -4,8 +4,6 @@
 // rows the history screen shows) and with ten years. Goal: ten years cost at most 1.1 times
 // the 30 days alone, which is what the history's age adds; the ratio to the empty history shows
 // what the window's rows cost.
-import path from 'node:path';
-
 import { firstValue } from '@/core/database/change-bus';
 import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { localMidnight } from '@/core/utils/day-arithmetic';
@@ -13,7 +11,8 @@ import { grouperAvecManques, rowsOfWindow } from '@/features/historique/historiq
 import { computeIntakes } from '@/features/today/today-intakes';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { BENCH_MOMENTS as MOMENTS, fillHistory as fillDemoHistory } from './history-fixture';
+import { BENCH_MOMENTS as MOMENTS, fillHistory as fillDemoHistory, logAgeRatios, openBenchDatabase } from './history-fixture';
+import { ms } from './median-time';
 
 const TREATMENTS = 15;
 const YEARS = 10;
@@ -27,8 +26,7 @@ platform.clock.set(NOW);
 const CREATED = new Date(2014, 0, 1);
 
 async function openDatabase(name: string): Promise<PilvoDatabase> {
-  const dir = path.join(await platform.paths.documentsDirectory(), `today-${name}`);
-  const db = new PilvoDatabase({ open: () => platform.sqlite.open('pilvo.db', dir) });
+  const db = await openBenchDatabase(platform, `today-${name}`);
   // 15 medicines, each with one daily line at a moment of its own.
   for (let t = 0; t < TREATMENTS; t++) {
     const id = `bench-${t}`;
@@ -95,8 +93,6 @@ async function measure(dbs: readonly PilvoDatabase[], r: Recompute): Promise<num
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
-const ms = (v: number) => `${v.toFixed(3).padStart(8)} ms`;
-
 export async function run(): Promise<void> {
   const empty = await openDatabase('vide');
   const month = await openDatabase('trente-jours');
@@ -117,8 +113,7 @@ export async function run(): Promise<void> {
     worstAge = Math.max(worstAge, b / m);
     console.log(`${r.label.padEnd(44)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`);
   }
-  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (objectif ≤ 1,1 : ${worstAge <= 1.1 ? 'atteint' : 'non atteint'})`);
-  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (ce que coûtent les lignes de la fenêtre)`);
+  logAgeRatios(worstAge, worst);
   await empty.close();
   await month.close();
   await decade.close();
