@@ -3,7 +3,8 @@ import { atom } from 'jotai';
 import { ORDONNANCES_FOLDER } from '@/core/database/daos/ordonnances-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { databaseProvider } from '@/core/database/providers';
-import { parseIsoDateTime } from '@/core/database/record';
+import { parseIsoDateTime, sqlValueFromJson } from '@/core/database/record';
+import type { SqlValue } from '@/core/database/sql-driver';
 import { debugLog } from '@/core/utils/debug-log';
 import { joinPath, pathInside } from '@/core/utils/file-paths';
 import { now, platform } from '@/platform';
@@ -13,7 +14,7 @@ import { BackupException, BackupInvalidFileException } from './backup-errors';
 import { decryptFile, encryptArchive, FORMAT_VERSION } from './backup-format';
 import { loadFflate } from './fflate-loader';
 import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE } from '@/core/database/stock-records';
-import { BACKUP_TABLES, DELETE_ORDER, REQUIRED_ARRAYS, withBoolDefaults, type BackupKey } from './backup-tables';
+import { BACKUP_TABLES, DELETE_ORDER, fieldOrDefault, REQUIRED_ARRAYS, withBoolDefaults, type BackupKey } from './backup-tables';
 
 export const BACKUP_FILE_TYPE: BackupFileType = { extension: 'pilvobak', mimeType: 'application/octet-stream' };
 const PHOTOS = 'photos/';
@@ -78,8 +79,8 @@ function describe(error: unknown): string {
 
 /** Everything a restore writes, checked before anything is written. */
 interface RestorePlan {
-  /** Each table's records, checked against its columns. */
-  rows: Map<BackupKey, readonly Record<string, unknown>[]>;
+  /** Each table's rows as SQLite stores them, every column in order, checked against the columns. */
+  rows: Map<BackupKey, readonly SqlValue[]>;
 
   photos: Map<string, Uint8Array>;
 }
@@ -210,7 +211,7 @@ export class BackupService {
       await this._db.transaction(async (tx) => {
         await tx.batch((b) => {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
-          for (const t of BACKUP_TABLES) b.insertRecords(t.record, plan.rows.get(t.key)! as never);
+          for (const t of BACKUP_TABLES) b.insertRows(t.record, plan.rows.get(t.key)!);
         });
         // What each intake took belongs to the history being replaced: restored rows reuse ids.
         await tx.customUpdate(`DELETE FROM "${STOCK_RECORDS_TABLE}"`, [], []);
@@ -242,7 +243,7 @@ export class BackupService {
 
   private _plan(backup: DecryptedBackup, folder: string): RestorePlan {
     const json = backup.json;
-    const rows = new Map<BackupKey, Record<string, unknown>[]>();
+    const rows = new Map<BackupKey, SqlValue[]>();
     for (const t of BACKUP_TABLES) {
       const raw = json[t.key];
       if (raw === undefined && !REQUIRED_ARRAYS.includes(t.key)) {
@@ -250,24 +251,30 @@ export class BackupService {
         continue;
       }
       if (!Array.isArray(raw)) throw new BackupInvalidFileException(`« ${t.key} » manquant ou mal formé.`);
+      const table = t.record.meta.sqlName;
+      const cols = t.record.meta.columns;
+      const idAt = cols.findIndex((c) => c.field === 'id');
       const ids = new Set<unknown>();
-      const converted = raw.map((row: unknown, index) => {
+      // Straight to the values of the inserts: tens of thousands of rows make no record each.
+      const values: SqlValue[] = [];
+      for (let index = 0; index < raw.length; index++) {
+        const row: unknown = raw[index];
         if (typeof row !== 'object' || row === null || Array.isArray(row)) {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » mal formée.`);
         }
-        let source = withBoolDefaults(row as Record<string, unknown>, t.defaults);
-        if (t.key === 'ordonnancesPages') source = this._placePage(source, backup.photos, folder, index);
-        let record: Record<string, unknown>;
+        let source = row as Record<string, unknown>;
+        if (t.key === 'ordonnancesPages') source = this._placePage(withBoolDefaults(source, t.defaults), backup.photos, folder, index);
+        const start = values.length;
         try {
-          record = t.record.fromJson(source) as Record<string, unknown>;
+          for (const c of cols) values.push(sqlValueFromJson(table, c, fieldOrDefault(source, t.defaults, c.field)));
         } catch {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
         }
-        if (ids.has(record.id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
-        ids.add(record.id);
-        return record;
-      });
-      rows.set(t.key, converted);
+        const id = values[start + idAt];
+        if (ids.has(id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
+        ids.add(id);
+      }
+      rows.set(t.key, values);
     }
     return { rows, photos: backup.photos };
   }

@@ -103,3 +103,11 @@ export function withBoolDefaults(row: Record<string, unknown>, defaults: Record<
   // No prototype: a key named "__proto__" in the file stays a plain key.
   return Object.assign(Object.create(null) as Record<string, unknown>, defaults, row);
 }
+
+const own = (o: object, key: string) => Object.prototype.hasOwnProperty.call(o, key);
+
+/** A row's field as `withBoolDefaults` would give it, without building the merged row. */
+export function fieldOrDefault(row: Record<string, unknown>, defaults: Record<string, unknown>, field: string): unknown {
+  if (own(row, field)) return row[field];
+  return own(defaults, field) ? defaults[field] : undefined;
+}

@@ -1,14 +1,23 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
-import { tableMeta, toSqlValue, type CompanionOf, type CompanionOps, type RecordOf, type RecordOps } from './record';
-import type { SqlExecutor, SqlValue } from './sql-driver';
+import { tableMeta, type CompanionOf, type CompanionOps, type RecordOps } from './record';
+import type { PreparedStatement, SqlExecutor, SqlValue } from './sql-driver';
 
 // SQLite's smallest limit on bound values per statement among the builds we ship.
 const MAX_PARAMS = 30000;
+// Values per insert statement: a few hundred rows in one statement, compiled once for the whole
+// table, cost SQLite less than either one row per call or one huge statement per chunk.
+const PARAMS_PER_STATEMENT = 3000;
 
+/** The rows of an insert: `count` rows of `names.length` values each, one after another. */
 type Step =
   | { kind: 'delete'; table: string }
-  | { kind: 'insert'; table: string; names: string[]; rows: SqlValue[][] };
+  | { kind: 'insert'; table: string; names: string[]; values: SqlValue[]; count: number };
+
+function insertSql(table: string, names: readonly string[], rows: number): string {
+  const tuple = `(${names.map(() => '?').join(', ')})`;
+  return `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES ${Array<string>(rows).fill(tuple).join(', ')}`;
+}
 
 /**
  * Statements collected to run in one go. Each record is checked as it is added, so that a
@@ -17,6 +26,8 @@ type Step =
  */
 export class Batch {
   private readonly _steps: Step[] = [];
+  // The insert that insertAll may add rows to; never one whose values belong to the caller.
+  private _growing: Extract<Step, { kind: 'insert' }> | null = null;
 
   /** Deletes every row of the table. */
   deleteAll(table: SQLiteTable): void {
@@ -29,36 +40,33 @@ export class Batch {
       ops.validateIntegrity(c, true);
       const values = ops.toColumns(c);
       const names = Object.keys(values);
-      const last = this._steps[this._steps.length - 1];
-      const row = names.map((n) => values[n]);
+      const last = this._growing;
       if (
-        last?.kind === 'insert' &&
+        last !== null &&
+        last === this._steps[this._steps.length - 1] &&
         last.table === ops.meta.sqlName &&
         last.names.length === names.length &&
         last.names.every((n, i) => n === names[i]) &&
-        (last.rows.length + 1) * Math.max(1, names.length) <= MAX_PARAMS
+        (last.count + 1) * Math.max(1, names.length) <= MAX_PARAMS
       ) {
-        last.rows.push(row);
+        for (const n of names) last.values.push(values[n]);
+        last.count++;
       } else {
-        this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, rows: [row] });
+        this._growing = { kind: 'insert', table: ops.meta.sqlName, names, values: names.map((n) => values[n]), count: 1 };
+        this._steps.push(this._growing);
       }
     }
   }
 
   /**
-   * Inserts whole records (every column given, the key included), as `fromJson` of the table's
-   * record makes them: already checked against the columns.
+   * Inserts whole rows given as the values SQLite stores, every column of the table in its
+   * order (the key included), row after row. They must be checked against the columns already.
    */
-  insertRecords<T extends SQLiteTable>(ops: RecordOps<T>, records: readonly RecordOf<T>[]): void {
-    const cols = ops.meta.columns;
-    const names = cols.map((c) => c.sqlName);
-    const perStatement = Math.max(1, Math.floor(MAX_PARAMS / Math.max(1, names.length)));
-    for (let i = 0; i < records.length; i += perStatement) {
-      const rows = records
-        .slice(i, i + perStatement)
-        .map((r) => cols.map((c) => toSqlValue(c, (r as Record<string, unknown>)[c.field])));
-      this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, rows });
-    }
+  insertRows<T extends SQLiteTable>(ops: RecordOps<T>, values: readonly SqlValue[]): void {
+    const names = ops.meta.columns.map((c) => c.sqlName);
+    if (values.length % names.length !== 0) throw new RangeError(`${ops.meta.sqlName}: not a whole number of rows`);
+    if (values.length === 0) return;
+    this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, values: values as SqlValue[], count: values.length / names.length });
   }
 
   /** Runs the statements in the order they were added; the first failure stops the run. */
@@ -68,17 +76,38 @@ export class Batch {
       if (step.kind === 'delete') {
         await exec.run(`DELETE FROM "${step.table}"`);
       } else if (step.names.length === 0) {
-        for (let i = 0; i < step.rows.length; i++) await exec.run(`INSERT INTO "${step.table}" DEFAULT VALUES`);
+        for (let i = 0; i < step.count; i++) await exec.run(`INSERT INTO "${step.table}" DEFAULT VALUES`);
       } else {
-        const cols = step.names.map((n) => `"${n}"`).join(', ');
-        const tuple = `(${step.names.map(() => '?').join(', ')})`;
-        await exec.run(
-          `INSERT INTO "${step.table}" (${cols}) VALUES ${step.rows.map(() => tuple).join(', ')}`,
-          step.rows.flat(),
-        );
+        await insertStep(exec, step);
       }
       touched.add(step.table);
     }
     return [...touched];
+  }
+}
+
+/** One statement of many rows, prepared once and run for each full group, then one for the rest. */
+async function insertStep(exec: SqlExecutor, step: Extract<Step, { kind: 'insert' }>): Promise<void> {
+  const width = step.names.length;
+  const perStatement = Math.max(1, Math.min(step.count, Math.floor(PARAMS_PER_STATEMENT / width)));
+  const full = Math.floor(step.count / perStatement);
+  const statements: PreparedStatement[] = [];
+  try {
+    if (full > 0) {
+      const stmt = await exec.prepare(insertSql(step.table, step.names, perStatement));
+      statements.push(stmt);
+      const size = perStatement * width;
+      for (let i = 0; i < full; i++) {
+        await stmt.run(full === 1 && step.values.length === size ? step.values : step.values.slice(i * size, (i + 1) * size));
+      }
+    }
+    const rest = step.count - full * perStatement;
+    if (rest > 0) {
+      const stmt = await exec.prepare(insertSql(step.table, step.names, rest));
+      statements.push(stmt);
+      await stmt.run(step.values.slice(full * perStatement * width));
+    }
+  } finally {
+    for (const stmt of statements) await stmt.finalize();
   }
 }

@@ -263,6 +263,11 @@ function fieldFromJson(table: string, c: ColumnMeta, raw: unknown): unknown {
   return v;
 }
 
+/** A JSON field as SQLite stores it, checked as `fromJson` checks it. */
+export function sqlValueFromJson(table: string, c: ColumnMeta, raw: unknown): SqlValue {
+  return toSqlValue(c, fieldFromJson(table, c, raw));
+}
+
 // ---------------------------------------------------------------------------------------------
 // Records and partial-update records
 

@@ -1,6 +1,6 @@
-import type { RunResult, SqlConnection, SqlValue } from '@/platform/sqlite/types';
+import type { PreparedStatement, RunResult, SqlConnection, SqlValue } from '@/platform/sqlite/types';
 
-export type { RunResult, SqlValue };
+export type { PreparedStatement, RunResult, SqlValue };
 export type SqlRow = Record<string, SqlValue>;
 
 /** What a statement runs on: the database's queue, or a transaction that holds it. */
@@ -9,6 +9,8 @@ export interface SqlExecutor {
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   values(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** A statement compiled once and run many times; finalize it before the executor's end. */
+  prepare(sql: string): Promise<PreparedStatement>;
 }
 
 export class DatabaseClosedError extends Error {
@@ -27,6 +29,14 @@ function executorOf(conn: SqlConnection, isActive: () => boolean = () => true): 
     all: async (sql, params = []) => (guard(), conn.all(sql, params)),
     values: async (sql, params = []) => (guard(), conn.values(sql, params)),
     run: async (sql, params = []) => (guard(), conn.run(sql, params)),
+    prepare: async (sql) => {
+      guard();
+      const stmt = await conn.prepare(sql);
+      return {
+        run: async (params) => (guard(), stmt.run(params)),
+        finalize: () => stmt.finalize(),
+      };
+    },
   };
 }
 
@@ -87,6 +97,17 @@ export class SqlDriver implements SqlExecutor {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this._enqueue((c) => c.run(sql, params));
+  }
+
+  /** Each run of the statement waits its turn in the queue like any other statement. */
+  prepare(sql: string): Promise<PreparedStatement> {
+    return this._enqueue(async (c) => {
+      const stmt = await c.prepare(sql);
+      return {
+        run: (params) => this._enqueue(() => stmt.run(params)),
+        finalize: () => this._enqueue(() => stmt.finalize()),
+      };
+    });
   }
 
   /**

@@ -54,7 +54,8 @@ export function cryptoOverWebCrypto(load: () => WebCryptoLike): CryptoCapability
         plain = await get().subtle.decrypt(
           { name: 'AES-GCM', iv: buf(nonce), tagLength: TAG_BYTES * 8 },
           k,
-          buf(sealed),
+          // Ours alone and its buffer's whole length: no copy of a file of many megabytes.
+          sealed.buffer,
         );
       } catch (error) {
         // WebCrypto reports a tag that does not authenticate as an OperationError.

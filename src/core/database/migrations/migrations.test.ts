@@ -219,6 +219,7 @@ describe('a failure during the upgrade', () => {
         all: async (sql, p) => (hit(), exec.all(sql, p)),
         values: async (sql, p) => (hit(), exec.values(sql, p)),
         run: async (sql, p) => (hit(), exec.run(sql, p)),
+        prepare: async (sql) => (hit(), exec.prepare(sql)),
       };
     };
     return {
