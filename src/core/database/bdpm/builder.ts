@@ -97,8 +97,10 @@ export async function construireBaseBdpm(records: BdpmRecords, options: BuildOpt
   try {
     // The temporary file is thrown away on any failure, so its journal and SQLite's temporary
     // files stay in memory: the browser's file pool holds only a few files. Large pages make
-    // far fewer writes, which the browser's storage makes costly.
-    await conn.exec('PRAGMA page_size = 65536; PRAGMA journal_mode = MEMORY; PRAGMA temp_store = MEMORY;');
+    // far fewer writes, which the browser's storage makes costly. The page cache is SQLite's
+    // own default (2 MB), which some builds raise (better-sqlite3: 16 MB, all of which a base
+    // this size fills).
+    await conn.exec('PRAGMA page_size = 65536; PRAGMA cache_size = -2000; PRAGMA journal_mode = MEMORY; PRAGMA temp_store = MEMORY;');
     await conn.exec(BDPM_SCHEMA_SQL);
     await conn.exec('BEGIN');
     await insertAll(conn, 'INSERT OR REPLACE', 'medicaments', MEDICAMENTS_COLUMNS, records.specialites, specialiteRow);
