@@ -59,7 +59,7 @@ function timeShell(dir: string): number {
 }
 
 // The server answers from this process, so the child runs without blocking it.
-function timeOurs(env: { BDPM_URL: string } | { BDPM_DIR: string }): Promise<{ ms: number; peakGrowth: number }> {
+function timeOurs(env: { BDPM_URL: string; BDPM_FETCH_ONLY?: string } | { BDPM_DIR: string }): Promise<{ ms: number; peakGrowth: number }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'bdpm-import-child.ts')], {
       env: { ...process.env, ...env },
@@ -88,12 +88,16 @@ async function benchImport(dir: string, filesSize: number): Promise<void> {
   const ours: number[] = [];
   const growth: number[] = [];
   const shell: number[] = [];
+  // Node's HTTP stack leaves what it read to its garbage collector, which the peak holds: a bare
+  // download of the three files through the same client, held whole, shows that floor.
+  const bare: number[] = [];
   try {
     for (let i = 0; i < ROUNDS; i++) {
       const r = await timeOurs({ BDPM_URL: server.url });
       ours.push(r.ms);
       growth.push(r.peakGrowth);
       if (hasShell) shell.push(timeShell(dir));
+      bare.push((await timeOurs({ BDPM_URL: server.url, BDPM_FETCH_ONLY: '1' })).peakGrowth);
     }
   } finally {
     await server.close();
@@ -108,10 +112,11 @@ async function benchImport(dir: string, filesSize: number): Promise<void> {
   }
   const g = Math.max(...growth);
   console.log(`peak memory growth: ${mb(g)} for ${mb(filesSize)} of files, ${(g / filesSize).toFixed(2)}× (goal ≤ 3×) ${g <= 3 * filesSize ? 'OK' : 'OVER'}`);
-  // What Node's HTTP stack leaves to its garbage collector is in the figure above; the parse and
-  // write alone, over files already held, show what the import itself adds.
+  const b = Math.max(...bare);
+  console.log(`  a bare download of the three files, held: ${mb(b)} (${(b / filesSize).toFixed(2)}× the files)`);
+  // The parse and write alone, over files already held: what the import itself adds.
   const local = await timeOurs({ BDPM_DIR: dir });
-  console.log(`  of which parse and write over the held files: ${mb(local.peakGrowth)} (${(local.peakGrowth / filesSize).toFixed(2)}× the files), ${local.ms.toFixed(0)} ms`);
+  console.log(`  parse and write over the held files: ${mb(local.peakGrowth)} (${(local.peakGrowth / filesSize).toFixed(2)}× the files), ${local.ms.toFixed(0)} ms`);
 }
 
 async function benchSearch(dir: string): Promise<void> {

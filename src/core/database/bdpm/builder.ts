@@ -28,24 +28,39 @@ export interface BuildOptions {
 // Parameters per statement stay under SQLite's oldest limit (999), so every build accepts them.
 const MAX_PARAMS = 999;
 
-function specialiteRow(r: readonly string[]): SqlValue[] {
-  const f = r.map((v) => v.trim());
-  return [f[0], f[1], normalizeForSearch(f[1]), f[2], f[3], f[4], f[5], f[6], f[7], f[8], f[9], f[10], f[11].toLowerCase() === 'oui' ? 1 : 0];
-}
+/** Writes the row of a record into `out` from `at`; false when the record is left out. */
+type ToRow = (r: readonly string[], out: SqlValue[], at: number) => boolean;
 
-function presentationRow(r: readonly string[]): SqlValue[] | null {
-  const f = r.map((v) => v.trim());
-  if (f[6] === '') return null;
-  return [f[6], f[1], f[0], f[2], f[3], f[4], f[5], f[7], f[8], f[9], f[10], f[11], f[12]];
-}
+const specialiteRow: ToRow = (r, out, at) => {
+  const nom = r[1].trim();
+  out[at] = r[0].trim();
+  out[at + 1] = nom;
+  out[at + 2] = normalizeForSearch(nom);
+  for (let k = 2; k < 11; k++) out[at + k + 1] = r[k].trim();
+  out[at + 12] = r[11].trim().toLowerCase() === 'oui' ? 1 : 0;
+  return true;
+};
 
-function compositionRow(r: readonly string[]): SqlValue[] {
-  return r.map((v) => v.trim());
-}
+// File fields 1 to 13 in the order of the columns (the CIP13 first).
+const PRESENTATION_FIELDS = [6, 1, 0, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12];
+
+const presentationRow: ToRow = (r, out, at) => {
+  const cip13 = r[6].trim();
+  if (cip13 === '') return false;
+  out[at] = cip13;
+  for (let k = 1; k < PRESENTATION_FIELDS.length; k++) out[at + k] = r[PRESENTATION_FIELDS[k]].trim();
+  return true;
+};
+
+const compositionRow: ToRow = (r, out, at) => {
+  for (let k = 0; k < COMPOSITIONS_COLUMNS.length; k++) out[at + k] = r[k].trim();
+  return true;
+};
 
 /**
  * Inserts rows through one prepared multi-row statement (and one for the last, shorter batch),
  * in file order: with INSERT OR REPLACE a later row of the same key replaces the earlier one.
+ * The parameters of a batch are written into one array, reused once the batch has run.
  */
 async function insertAll(
   conn: SqlConnection,
@@ -53,29 +68,27 @@ async function insertAll(
   table: string,
   columns: readonly string[],
   rows: Iterable<readonly string[]>,
-  toRow: (r: readonly string[]) => SqlValue[] | null,
+  toRow: ToRow,
 ): Promise<void> {
   const perStatement = Math.floor(MAX_PARAMS / columns.length);
   const tuple = `(${columns.map(() => '?').join(', ')})`;
   const sql = (n: number) => `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${Array(n).fill(tuple).join(', ')}`;
   const full = await conn.prepare(sql(perStatement));
   try {
-    let params: SqlValue[] = [];
-    let count = 0;
+    const params = new Array<SqlValue>(perStatement * columns.length).fill(null);
+    let at = 0;
     for (const record of rows) {
-      const row = toRow(record);
-      if (!row) continue;
-      for (const v of row) params.push(v);
-      if (++count === perStatement) {
+      if (!toRow(record, params, at)) continue;
+      at += columns.length;
+      if (at === params.length) {
         await full.run(params);
-        params = [];
-        count = 0;
+        at = 0;
       }
     }
-    if (count > 0) {
-      const tail = await conn.prepare(sql(count));
+    if (at > 0) {
+      const tail = await conn.prepare(sql(at / columns.length));
       try {
-        await tail.run(params);
+        await tail.run(params.slice(0, at));
       } finally {
         await tail.finalize();
       }
@@ -97,8 +110,10 @@ export async function construireBaseBdpm(records: BdpmRecords, options: BuildOpt
   try {
     // The temporary file is thrown away on any failure, so its journal and SQLite's temporary
     // files stay in memory: the browser's file pool holds only a few files. Large pages make
-    // far fewer writes, which the browser's storage makes costly.
-    await conn.exec('PRAGMA page_size = 65536; PRAGMA journal_mode = MEMORY; PRAGMA temp_store = MEMORY;');
+    // far fewer writes, which the browser's storage makes costly. The page cache is SQLite's
+    // own default (2 MB), which some builds raise (better-sqlite3: 16 MB, all of which a base
+    // this size fills).
+    await conn.exec('PRAGMA page_size = 65536; PRAGMA cache_size = -2000; PRAGMA journal_mode = MEMORY; PRAGMA temp_store = MEMORY;');
     await conn.exec(BDPM_SCHEMA_SQL);
     await conn.exec('BEGIN');
     await insertAll(conn, 'INSERT OR REPLACE', 'medicaments', MEDICAMENTS_COLUMNS, records.specialites, specialiteRow);

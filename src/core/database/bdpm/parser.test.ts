@@ -35,6 +35,17 @@ describe('parserFichierBdpm', () => {
     expect(parserFichierBdpm(bytes(text), 3, 'f.txt')).toEqual([['60000001', 'a', '1\t']]);
   });
 
+  test('a long file: records across the decoding steps or longer than one, every kind of line break', () => {
+    const breaks = ['\r\n', '\n', '\r'];
+    const records = Array.from({ length: 400 }, (_, i) => [
+      String(60000000 + i),
+      i % 97 === 0 ? `L’${'Œ'.repeat(9000)}\r\nSUITE` : `NOM ${i} l’œil…`.padEnd(20 + ((i * 37) % 300), 'é'),
+      `f${i}`,
+    ]);
+    const text = records.map((r, i) => r.join('\t') + breaks[i % 3]).join('');
+    expect(parserFichierBdpm(bytes(text), 3, 'f.txt')).toEqual(records);
+  });
+
   test('a line starting with digits but no TAB after eight of them continues the record', () => {
     const text = '60000001\tnom\t1\n123456789\tsuite\n6000000\tx\n';
     expect(parserFichierBdpm(bytes(text), 3, 'f.txt')).toEqual([['60000001', 'nom', '1\n123456789\tsuite\n6000000\tx']]);

@@ -11,81 +11,89 @@ const CP1252 = new Uint16Array(256);
 for (let b = 0; b < 256; b++) CP1252[b] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b;
 
 const CHUNK = 0x2000;
-const units = new Uint16Array(CHUNK);
+const CP1252_ONLY = /[\x80-\x9f]/g;
+const fromCp1252 = (c: string) => String.fromCharCode(CP1252[c.charCodeAt(0)]);
 
-/** One chunk of at most CHUNK bytes. */
-function decodeChunk(chunk: Uint8Array): string {
-  for (let i = 0; i < chunk.length; i++) {
-    const b = chunk[i];
-    if (b >= 0x80 && b <= 0x9f) {
-      for (let k = 0; k < chunk.length; k++) units[k] = CP1252[chunk[k]];
-      return String.fromCharCode.apply(null, units.subarray(0, chunk.length) as unknown as number[]);
-    }
+/**
+ * Decodes bytes [start, end) of `bytes` as Latin-1, CHUNK characters per call, then puts the
+ * rare characters where Windows-1252 differs: no step goes through the bytes in script, which
+ * an interpreter (the phone's) runs many times slower.
+ */
+function decodeRange(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let s = start; s < end; s += CHUNK) {
+    text += String.fromCharCode.apply(null, bytes.subarray(s, Math.min(end, s + CHUNK)) as unknown as number[]);
   }
-  // Latin-1 and Windows-1252 agree on every other byte.
-  return String.fromCharCode.apply(null, chunk as unknown as number[]);
+  return text.replace(CP1252_ONLY, fromCp1252);
 }
 
 /** Decodes Windows-1252 bytes (one character per byte). */
 export function decodeWindows1252(bytes: Uint8Array): string {
-  if (bytes.length <= CHUNK) return decodeChunk(bytes);
-  const parts: string[] = [];
-  for (let start = 0; start < bytes.length; start += CHUNK) parts.push(decodeChunk(bytes.subarray(start, start + CHUNK)));
-  return parts.join('');
+  return decodeRange(bytes, 0, bytes.length);
 }
 
-const TRAILING_BREAKS = /[\r\n]+$/;
 const BLANK = /^\s*$/;
 const TAB = 0x09;
-
-function isDigit(b: number): boolean {
-  return b >= 0x30 && b <= 0x39;
-}
-
-/**
- * Where each record lies in the bytes: it starts at the start of the file or right after a line
- * feed or carriage return, with an 8-digit CIS code and a TAB, and runs up to the next start.
- * One byte is one character, so the bytes show the same places as the decoded text.
- */
-function* recordSpans(bytes: Uint8Array): Generator<[number, number]> {
-  let start = 0;
-  const n = bytes.length;
-  for (let i = 0; i + 9 < n; i++) {
-    const b = bytes[i];
-    if (b !== 0x0a && b !== 0x0d) continue;
-    if (bytes[i + 9] !== TAB) continue;
-    let digits = true;
-    for (let k = 1; k <= 8 && digits; k++) digits = isDigit(bytes[i + k]);
-    if (!digits) continue;
-    yield [start, i + 1];
-    start = i + 1;
-  }
-  yield [start, n];
-}
+const LF = 0x0a;
+const CR = 0x0d;
 
 /**
  * The records of a file, in order, each as exactly `fields` texts, decoded and read as they are
- * asked for, so that the file is held once, as its bytes: a record may span several lines; extra
- * TAB-separated parts are joined into the last field; records with too few parts are skipped
- * and counted (`skipped` once read through).
+ * asked for, so that the file is held once, as its bytes: a record starts at the start of the
+ * file or right after a line feed or carriage return, with an 8-digit CIS code and a TAB, and
+ * runs up to the next start, so it may span several lines; extra TAB-separated parts are joined
+ * into the last field; records with too few parts are skipped and counted (`skipped` once read
+ * through). One byte is one character, so the bytes show the same places as the decoded text.
  */
 export function lireEnregistrements(bytes: Uint8Array, fields: number): { records: Iterable<string[]>; skipped: () => number } {
   let skipped = 0;
-  const toRecord = (raw: string): string[] | null => {
-    if (BLANK.test(raw)) return null;
-    const parts = raw.split('\t');
-    if (parts.length < fields) {
-      skipped++;
-      return null;
-    }
-    if (parts.length > fields) parts.splice(fields - 1, parts.length - fields + 1, parts.slice(fields - 1).join('\t'));
-    parts[fields - 1] = parts[fields - 1].replace(TRAILING_BREAKS, '');
-    return parts;
+  const n = bytes.length;
+  const next = (b: number, from: number) => {
+    const i = bytes.indexOf(b, from);
+    return i < 0 ? n : i;
   };
   function* records(): Generator<string[]> {
-    for (const [start, end] of recordSpans(bytes)) {
-      const r = toRecord(decodeWindows1252(bytes.subarray(start, end)));
-      if (r) yield r;
+    // The next line feed and carriage return not yet looked at.
+    let lf = next(LF, 0);
+    let cr = next(CR, 0);
+    const nextStart = (): number => {
+      for (;;) {
+        const i = lf < cr ? lf : cr;
+        if (i + 9 >= n) return n;
+        if (i === lf) lf = next(LF, i + 1);
+        else cr = next(CR, i + 1);
+        if (bytes[i + 9] !== TAB) continue;
+        let k = 1;
+        while (k <= 8 && bytes[i + k] >= 0x30 && bytes[i + k] <= 0x39) k++;
+        if (k > 8) return i + 1;
+      }
+    };
+    // The decoded text of bytes [textStart, textEnd): CHUNK bytes from the start of a record, or
+    // more for a longer record; the records are cut from it.
+    let text = '';
+    let textStart = 0;
+    let textEnd = 0;
+    for (let start = 0; start < n; ) {
+      const end = nextStart();
+      if (end > textEnd) {
+        textStart = start;
+        textEnd = Math.min(n, Math.max(end, start + CHUNK));
+        text = decodeRange(bytes, textStart, textEnd);
+      }
+      const raw = text.slice(start - textStart, end - textStart);
+      start = end;
+      if (BLANK.test(raw)) continue;
+      const parts = raw.split('\t');
+      if (parts.length < fields) {
+        skipped++;
+        continue;
+      }
+      if (parts.length > fields) parts.splice(fields - 1, parts.length - fields + 1, parts.slice(fields - 1).join('\t'));
+      const last = parts[fields - 1];
+      let e = last.length;
+      while (e > 0 && (last.charCodeAt(e - 1) === LF || last.charCodeAt(e - 1) === CR)) e--;
+      if (e < last.length) parts[fields - 1] = last.slice(0, e);
+      yield parts;
     }
   }
   return { records: { [Symbol.iterator]: records }, skipped: () => skipped };
