@@ -1,8 +1,9 @@
 // Start-up of a user's web build (the plain export, without test hooks) in Chromium: from the
 // navigation to the first paint and to the usable today screen (the queue loaded, its list or
-// its empty view drawn), as the median of five cold starts (a new browser each time, so no
-// cache and no stored data), and the size of the entry bundle. Heavy libraries load on first
-// use, so these figures must not grow as features are added.
+// its empty view drawn), as the median of five cold starts of a returning user (a new browser
+// each time, so no cache and no database, with the settings a first start leaves: welcome pages
+// seen, no lock), and the size of the entry bundle. Heavy libraries load on first use, so these
+// figures must not grow as features are added.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,12 +23,32 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+// The scripts the page itself loads; the chunks loaded on first use are not among them.
 function entryBundles(dir: string): { file: string; bytes: number }[] {
-  const js = path.join(dir, '_expo/static/js/web');
-  return fs
-    .readdirSync(js)
-    .filter((f) => f.startsWith('entry-') && f.endsWith('.js'))
-    .map((f) => ({ file: f, bytes: fs.statSync(path.join(js, f)).size }));
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map(([, src]) => ({
+    file: path.basename(src),
+    bytes: fs.statSync(path.join(dir, src)).size,
+  }));
+}
+
+const LAUNCH_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+// A first start, clicked through: what it leaves in the page's storage is what a returning
+// user's start finds.
+async function firstStartStorage(executablePath: string, url: string): Promise<Record<string, string>> {
+  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    await page.goto(url);
+    await page.getByTestId('onboarding-skip').click({ timeout: 30_000 });
+    await page.getByTestId('auth-choice-none').click({ timeout: 30_000 });
+    await page.getByTestId('auth-none-confirm').click();
+    await page.waitForSelector(USABLE, { timeout: 30_000 });
+    return await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  } finally {
+    await browser.close();
+  }
 }
 
 export async function run(): Promise<void> {
@@ -44,13 +65,18 @@ export async function run(): Promise<void> {
   for (const b of entryBundles(EXPORT_DIR)) console.log(`paquet d'entrée ${b.file} : ${(b.bytes / 1024 / 1024).toFixed(2)} Mo (${b.bytes} octets)`);
 
   const { server, port } = await serve(EXPORT_DIR);
+  const url = `http://127.0.0.1:${port}/`;
   const paints: number[] = [];
   const usable: number[] = [];
   try {
+    const stored = await firstStartStorage(executablePath, url);
     for (let i = 0; i < RUNS; i++) {
-      const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+      const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+        await page.addInitScript((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, stored);
         // The page notes the moment the usable screen appears, without waiting for a poll.
         await page.addInitScript((selector) => {
           const w = window as unknown as { __usableAt?: number };
@@ -61,7 +87,7 @@ export async function run(): Promise<void> {
             }
           }).observe(document, { childList: true, subtree: true });
         }, USABLE);
-        await page.goto(`http://127.0.0.1:${port}/`);
+        await page.goto(url);
         await page.waitForSelector(USABLE, { timeout: 30_000 });
         const t = await page.evaluate(() => {
           const paint = performance.getEntriesByType('paint').find((e) => e.name === 'first-paint');

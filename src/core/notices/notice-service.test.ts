@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 async function blocsOf(html: string): Promise<Bloc[]> {
-  const { parse } = htmlParser();
+  const { parse } = await htmlParser();
   const blocs: Bloc[] = [];
   parcourir(parse(html).querySelector('body') ?? parse(html), blocs);
   return blocs;

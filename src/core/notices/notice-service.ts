@@ -57,7 +57,7 @@ export class NoticeService {
       clearTimeout(timer);
     }
     if (status !== 200) throw new NoticeException(msgNoticeStatut(status));
-    const root = htmlParser().parse(decodePage(bytes, contentType), { comment: false });
+    const root = (await htmlParser()).parse(decodePage(bytes, contentType), { comment: false });
     // An HTML5 parser always makes a body: content outside one belongs to it.
     const body = root.querySelector('body') ?? root;
     const blocs: Bloc[] = [];

@@ -4,7 +4,6 @@ import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, Checkbox, Chip, RadioButton, Snackbar, Switch } from 'react-native-paper';
-import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { labelForme } from '@/core/constants/labels';
@@ -13,6 +12,7 @@ import { GradientBackground } from '@/features/today/gradient-background';
 import { go, pop } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { now, platform } from '@/platform';
+import { DatePicker } from '@/shared/widgets/date-pickers';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
@@ -26,7 +26,6 @@ import { envoyerTextes } from './report-texts';
 import { estVide } from './surveillance-report';
 import { couleurTaux, TimelineRow } from './timeline-row';
 
-registerTranslation('fr', fr);
 
 const BLUE = '#0058A1';
 const RED = '#E02E10';
@@ -513,9 +512,7 @@ export function RapportConsultationScreen() {
         <PilvoAppBar title={step === 0 ? 'Rapport de consultation' : 'Aperçu'} onBack={() => (step === 1 ? setStep(0) : pop())} />
         {step === 0 ? configuration : <Preview medecinNom={config.medecinNom} bar={sendBar} />}
       </View>
-      <DatePickerModal
-        locale="fr"
-        mode="single"
+      <DatePicker
         visible={picker !== null}
         label={picker?.kind === 'fin' ? 'Date de fin' : 'Date de début'}
         saveLabel={picker?.kind === 'fin' ? 'ENREGISTRER' : 'SUIVANT'}

@@ -1,6 +1,6 @@
 // The renewal request sent to the pharmacy: the treatment lines, the body and the send
 // button's state.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { labelForme } from '@/core/constants/labels';
 import type { Ordonnance } from '@/core/database/tables/ordonnances';

@@ -1,10 +1,9 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { Snackbar } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { labelForme } from '@/core/constants/labels';
@@ -17,7 +16,7 @@ import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon } from '@/shared/widgets/icon';
-import { registerFrenchPickers } from '@/shared/widgets/paper-dates-fr';
+import { DatePicker } from '@/shared/widgets/date-pickers';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { OrdonnanceAppBar } from './ordonnance-app-bar';
@@ -161,7 +160,6 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
   };
 
   const canSave = medecin.length > 0 && !saving;
-  const locale = registerFrenchPickers();
 
   return (
     <View style={styles.root} testID="ordonnance-add-screen">
@@ -311,9 +309,7 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
           </ScrollView>
         )}
       </View>
-      <DatePickerModal
-        locale={locale}
-        mode="single"
+      <DatePicker
         visible={pickerOpen}
         date={dateEmission}
         startWeekOnMonday

@@ -1,11 +1,12 @@
 // Pieces shared by the reminder settings screens: captions, cards, tiles, the 24-hour time
 // picker, and the reload on each return to the foreground.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { createElement, useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { withAlpha } from '@/features/carnets/log-rules';
 import { platform } from '@/platform';
+import { TimePicker } from '@/shared/widgets/date-pickers';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { PRIMARY_LIGHT } from '@/theme/themes';
 
@@ -144,19 +145,6 @@ export function CenteredProgress() {
   );
 }
 
-type PaperDates = typeof import('react-native-paper-dates');
-let paperDates: PaperDates | null = null;
-
-// Loaded when a picker first opens, with its French texts registered once.
-function timePicker(): PaperDates['TimePickerModal'] {
-  if (!paperDates) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a synchronous load on first use
-    paperDates = require('react-native-paper-dates') as PaperDates;
-    paperDates.registerTranslation('fr', paperDates.fr);
-  }
-  return paperDates.TimePickerModal;
-}
-
 export interface PickedTime {
   hour: number;
   minute: number;
@@ -176,22 +164,23 @@ export function HourPicker({
   use24h?: boolean;
 }) {
   if (!request) return null;
-  return createElement(timePicker(), {
-    visible: true,
-    locale: 'fr',
-    label: request.label ?? '',
-    cancelLabel: 'Annuler',
-    confirmLabel: 'OK',
-    hours: request.hour,
-    minutes: request.minute,
-    use24HourClock: use24h ? true : (platform().timeFormat.uses24HourClock() ?? undefined),
-    onDismiss: onClose,
-    onConfirm: ({ hours, minutes }: { hours: number; minutes: number }) => {
-      onClose();
-      // Its keyboard form lets "24" through: that is midnight.
-      request.onPick({ hour: hours % 24, minute: Math.min(minutes, 59) });
-    },
-  });
+  return (
+    <TimePicker
+      visible
+      label={request.label ?? ''}
+      cancelLabel="Annuler"
+      confirmLabel="OK"
+      hours={request.hour}
+      minutes={request.minute}
+      use24HourClock={use24h ? true : (platform().timeFormat.uses24HourClock() ?? undefined)}
+      onDismiss={onClose}
+      onConfirm={({ hours, minutes }) => {
+        onClose();
+        // Its keyboard form lets "24" through: that is midnight.
+        request.onPick({ hour: hours % 24, minute: Math.min(minutes, 59) });
+      }}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

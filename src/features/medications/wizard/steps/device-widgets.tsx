@@ -2,11 +2,10 @@
 // start-of-service row with its date picker.
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { now } from '@/platform';
 import { Icon, type IconName } from '@/shared/widgets/icon';
-import { registerFrenchPickers } from '@/shared/widgets/paper-dates-fr';
+import { DatePicker } from '@/shared/widgets/date-pickers';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 
 import { BLUE } from '../wizard-widgets';
@@ -92,9 +91,7 @@ export function ServiceDateRow(props: { label: string; value: Date | null; onPic
           {formatDate(props.value ?? today)}
         </Text>
       </Pressable>
-      <DatePickerModal
-        locale={registerFrenchPickers()}
-        mode="single"
+      <DatePicker
         visible={open}
         label={props.label}
         date={props.value ?? today}

@@ -1,8 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { DatePickerModal, fr, registerTranslation } from 'react-native-paper-dates';
 
+import { DatePicker } from '@/shared/widgets/date-pickers';
 import { Icon } from '@/shared/widgets/icon';
 import { now } from '@/platform';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
@@ -13,7 +13,6 @@ import { BLUE, BottomSheet, ChoiceChip, wizardStyles } from '../wizard-widgets';
 import { dateDebutRange, formatDate, jourCourt, joursDisponibles, keyForOcc, qteStr } from './frequency-rules';
 import type { RowFor } from './step3-frequency';
 
-registerTranslation('fr', fr);
 
 export interface CreneauSemaine {
   semaine: number;
@@ -209,9 +208,7 @@ export function IntervalPage({ valueText, onValueText }: { valueText: string | n
           <Text style={{ color: BLUE }}>Prochaine prise estimée : {formatDate(next)}</Text>
         </View>
       ) : null}
-      <DatePickerModal
-        locale="fr"
-        mode="single"
+      <DatePicker
         visible={picker}
         label="Date de première prise"
         date={s.dateDebutIntervalle ?? today}
