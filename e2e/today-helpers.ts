@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { timedFlick } from './gesture-helpers';
 import { sqlAll, waitForApp } from './helpers';
 
 type SeedHook = { seed: (data: unknown) => Promise<{ prises: number[]; historique: number[] }> };
@@ -25,13 +26,9 @@ export async function historyRows(page: Page) {
   return sqlAll(page, 'SELECT traitement_id, moment, type, taken, date FROM historique ORDER BY id');
 }
 
-/** A quick horizontal drag with the mouse, from the centre of `box`. */
+/** A quick horizontal drag with the mouse, from the centre of `box`, as fast on a busy machine. */
 export async function flick(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number, y = box.y + box.height / 2) {
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y, { steps: 1 });
-  await page.mouse.up();
+  await timedFlick(page, box.x + box.width / 2, y, dx);
 }
 
 /** Holds the mouse down on the middle of an element for 800 ms (a long press). */
