@@ -50,3 +50,22 @@ export async function openHistoryLineLeft(page: Page, index: number) {
   await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
   await page.mouse.up();
 }
+
+/**
+ * Records each text that element `testId` shows from now on, however briefly: a state that lasts
+ * a fraction of a second is seen even when the test's own steps are slow.
+ */
+export async function watchTexts(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const seen: string[] = [];
+    (window as unknown as { __seenTexts: Record<string, string[]> }).__seenTexts ??= {};
+    (window as unknown as { __seenTexts: Record<string, string[]> }).__seenTexts[id] = seen;
+    const look = () => {
+      const text = document.querySelector(`[data-testid="${id}"]`)?.textContent;
+      if (text != null && text !== seen.at(-1)) seen.push(text);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, testId);
+  return () => page.evaluate((id) => (window as unknown as { __seenTexts: Record<string, string[]> }).__seenTexts[id], testId);
+}
