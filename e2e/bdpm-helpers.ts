@@ -17,8 +17,8 @@ export function configuredBdpmSite(): string {
 
 export interface ServedFile {
   body: Buffer;
-  /** Wait before answering, so that a test can see the download under way. */
-  delayMs?: number;
+  /** Answered only once this settles, so that a test can see the download under way. */
+  heldUntil?: Promise<unknown>;
   status?: number;
 }
 
@@ -36,7 +36,7 @@ export async function routeBdpmSite(page: Page, files: Record<string, ServedFile
     const url = new URL(route.request().url());
     asked.push(url.pathname);
     const file = files[url.pathname.replace('/download/file/', '')];
-    if (file?.delayMs) await new Promise((r) => setTimeout(r, file.delayMs));
+    if (file?.heldUntil) await file.heldUntil;
     await route.fulfill({
       status: file ? (file.status ?? 200) : 404,
       body: file?.body ?? '',

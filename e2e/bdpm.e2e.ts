@@ -5,7 +5,8 @@ import { waitForApp } from './helpers';
 
 test('"Télécharger la base" shows the progress and ends with the base’s date and count', async ({ page }) => {
   const files = sharedBdpmFiles();
-  files['CIS_CIP_bdpm.txt'].delayMs = 1500;
+  let release!: () => void;
+  files['CIS_CIP_bdpm.txt'].heldUntil = new Promise<void>((r) => (release = r));
   const asked = await routeBdpmSite(page, files);
   await page.goto('/settings/bdpm');
   await waitForApp(page);
@@ -20,6 +21,7 @@ test('"Télécharger la base" shows the progress and ends with the base’s date
   await expect(page.getByTestId('bdpm-percent')).toHaveText('100 %');
   await expect(page.getByText('Télécharger la base')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/pilvo-bdpm-progress.png' });
+  release();
 
   const done = page.getByTestId('bdpm-disponible');
   await expect(done).toBeVisible({ timeout: 30_000 });

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { sqlAll } from './helpers';
 import { navigate } from './shell-helpers';
+import { watchTexts } from './today-helpers';
 
 // Wednesday morning: the pump set up now falls due on Saturday.
 const WED_0800 = '2025-01-15T08:00:00+01:00';
@@ -131,7 +132,8 @@ test('a pump with a new catheter and a sensor: saved, listed, refilled when due'
   await expect(page.getByTestId('today-pill')).toHaveText(/RECHARGE/);
   await expect(page.getByTestId('today-name')).toHaveText('Pompe Medi');
   await shot(page, '10-today-refill');
+  const hints = await watchTexts(page, 'today-hint');
   await page.getByTestId('today-card').click();
-  await expect(page.getByTestId('today-hint')).toHaveText('Recharge effectuée');
+  await expect.poll(hints).toContain('Recharge effectuée');
   await expect.poll(async () => (await sqlAll(page, "SELECT stock_quantite FROM traitements WHERE nom = 'Cathéter'"))[0].stock_quantite).toBe(9);
 });

@@ -79,13 +79,19 @@ test('a PIN chosen at the first start is asked after a reload; three wrong ones 
   await expect(page).toHaveURL(/\/auth$/);
   await page.screenshot({ path: 'test-results/lock-pin.png' });
 
+  // Taken before the third wrong PIN: the lockout starts after it.
+  let lockedAt = 0;
   for (let i = 0; i < 3; i++) {
+    lockedAt = Date.now();
     await typePin(page, '000000');
     await expect(page.getByTestId('pin-dot-filled')).toHaveCount(0);
   }
-  await expect(pinTitle(page)).toHaveText(/^Trop de tentatives\.\nRéessayez dans (30|29)\u202Fs\.$/);
+  await expect(pinTitle(page)).toHaveText(/^Trop de tentatives\.\nRéessayez dans \d+\u202Fs\.$/);
+  // 30 s, less what has gone by since then, however slow the steps were.
+  const shown = Number((await pinTitle(page).textContent())!.match(/dans (\d+)/)![1]);
+  expect(shown).toBeLessThanOrEqual(30);
+  expect(shown).toBeGreaterThanOrEqual(29 - Math.ceil((Date.now() - lockedAt) / 1000));
   await page.screenshot({ path: 'test-results/lock-lockout.png' });
-  const lockedAt = Date.now();
 
   await page.reload();
   await expect(pinTitle(page)).toHaveText(/^Trop de tentatives\.\nRéessayez dans \d+\u202Fs\.$/);
@@ -94,7 +100,7 @@ test('a PIN chosen at the first start is asked after a reload; three wrong ones 
   await expect(page.getByTestId('pin-dot-filled')).toHaveCount(0);
   await expect(page).toHaveURL(/\/auth$/);
   await expect(pinTitle(page)).toHaveText('Entrez votre code PIN', { timeout: 35_000 });
-  expect(Date.now() - lockedAt).toBeGreaterThan(25_000);
+  expect(Date.now() - lockedAt).toBeGreaterThan(29_000);
   await typePin(page, '135790');
   await expect(page).toHaveURL(/\/today$/);
 });

@@ -1,6 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { debugLines, navigate, openDial, route, routeArgs, selectedTabs, shownPaths, skipWelcomePages } from './shell-helpers';
+import {
+  debugLines,
+  navigate,
+  openDial,
+  route,
+  routeArgs,
+  selectedTabs,
+  shownPaths,
+  skipWelcomePages,
+  watchFirstFrameAfterClick,
+  watchRouteFrames,
+} from './shell-helpers';
 
 const WEBSITE = 'https://pilvo.app';
 
@@ -63,16 +74,12 @@ test.describe('tab shell', () => {
     await coldStartOnToday(page);
     await route(page, 'today').evaluate((el) => (el.dataset.kept = 'yes'));
 
+    const frames = await watchRouteFrames(page, 'medications');
     await page.getByTestId('tab-medications').click();
-    // Seen at once, whole: no slide, no fade.
-    await expect(route(page, 'medications')).toBeVisible({ timeout: 200 });
-    const look = await route(page, 'medications').evaluate((el) => {
-      let opacity = 1;
-      for (let e: Element | null = el; e; e = e.parentElement) opacity *= Number(getComputedStyle(e).opacity);
-      return { opacity, transform: getComputedStyle(el.parentElement!).transform };
-    });
-    expect(look.opacity).toBe(1);
-    expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(look.transform);
+    await expect(route(page, 'medications')).toBeVisible();
+    // Whole from the first frame it shows in: no slide, no fade.
+    const looks = await frames.lookedAt();
+    expect(looks).toEqual(looks.map(() => ({ opacity: 1, transformed: false })));
     await expect(route(page, 'today')).toBeHidden();
     expect(page.url()).toMatch(/\/medications$/);
     expect(await selectedTabs(page)).toEqual(['medications']);
@@ -143,10 +150,11 @@ test.describe('tab shell', () => {
   test('the menu shrinks away after the button closes it, and a tap on the scrim closes it too', async ({ page }) => {
     await coldStartOnToday(page);
     await openDial(page);
+    const menu = await watchFirstFrameAfterClick(page, 'dial-menu');
     await page.getByTestId('dial-button').click();
-    // Still drawn while the closing run goes on, gone when it ends.
-    await expect(page.getByTestId('dial-menu')).toBeVisible({ timeout: 100 });
-    await expect(page.getByTestId('dial-menu')).toBeHidden({ timeout: 1000 });
+    // Still drawn once the closing run has started, gone when it ends.
+    expect(await menu.present()).toBe(true);
+    await expect(page.getByTestId('dial-menu')).toBeHidden();
 
     await openDial(page);
     await page.getByTestId('dial-scrim').click({ position: { x: 30, y: 200 } });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { timedFlick } from './gesture-helpers';
 import { sqlAll, waitForApp } from './helpers';
 
 type SeedHook = { seed: (data: unknown) => Promise<{ prises: number[]; historique: number[] }> };
@@ -25,13 +26,9 @@ export async function historyRows(page: Page) {
   return sqlAll(page, 'SELECT traitement_id, moment, type, taken, date FROM historique ORDER BY id');
 }
 
-/** A quick horizontal drag with the mouse, from the centre of `box`. */
+/** A quick horizontal drag with the mouse, from the centre of `box`, as fast on a busy machine. */
 export async function flick(page: Page, box: { x: number; y: number; width: number; height: number }, dx: number, y = box.y + box.height / 2) {
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 6; i++) await page.mouse.move(x + (dx * i) / 6, y, { steps: 1 });
-  await page.mouse.up();
+  await timedFlick(page, box.x + box.width / 2, y, dx);
 }
 
 /** Holds the mouse down on the middle of an element for 800 ms (a long press). */
@@ -52,4 +49,23 @@ export async function openHistoryLineLeft(page: Page, index: number) {
   await page.mouse.move(box.x + box.width - 120, y, { steps: 8 });
   await page.mouse.move(box.x + box.width - 200, y, { steps: 8 });
   await page.mouse.up();
+}
+
+/**
+ * Records each text that element `testId` shows from now on, however briefly: a state that lasts
+ * a fraction of a second is seen even when the test's own steps are slow.
+ */
+export async function watchTexts(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const seen: string[] = [];
+    (window as unknown as { __seenTexts: Record<string, string[]> }).__seenTexts ??= {};
+    (window as unknown as { __seenTexts: Record<string, string[]> }).__seenTexts[id] = seen;
+    const look = () => {
+      const text = document.querySelector(`[data-testid="${id}"]`)?.textContent;
+      if (text != null && text !== seen.at(-1)) seen.push(text);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, testId);
+  return () => page.evaluate((id) => (window as unknown as { __seenTexts: Record<string, string[]> }).__seenTexts[id], testId);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { flick, historyRows, longPress, medicine, seed, stockOf } from './today-helpers';
+import { flick, historyRows, longPress, medicine, seed, stockOf, watchTexts } from './today-helpers';
 
 // Wednesday morning, inside the default morning range (07:00 to 10:00).
 const WED_0800 = '2025-01-15T08:00:00+01:00';
@@ -41,8 +41,10 @@ test('shows the current intake with its date, moment, badges and the one to come
 
 test('validating the current intake lowers the stock, moves on after 600 ms and shows in the history', async ({ page }) => {
   await openSeededToday(page);
+  const hints = await watchTexts(page, 'today-hint');
   await page.getByTestId('today-card').click();
-  await expect(page.getByTestId('today-hint')).toHaveText('Appui long pour annuler');
+  // Shown while the validated card waits to move on.
+  await expect.poll(hints).toContain('Appui long pour annuler');
   await expect.poll(() => stockOf(page, 'a')).toBe(8);
   const rows = await historyRows(page);
   expect(rows).toEqual([{ traitement_id: 'a', moment: 'morning', type: 'normal', taken: 1, date: expect.any(Number) }]);
@@ -118,8 +120,9 @@ test('outside every moment: the empty views, and a due refill under "RECHARGE"',
   // 2 catheters for a 3-day cycle: 6 days left, reported on the pump's card.
   await expect(page.getByText('6j')).toBeVisible();
   await page.screenshot({ path: 'test-results/today-recharge.png' });
+  const hints = await watchTexts(page, 'today-hint');
   await page.getByTestId('today-card').click();
-  await expect(page.getByTestId('today-hint')).toHaveText('Recharge effectuée');
+  await expect.poll(hints).toContain('Recharge effectuée');
   await expect.poll(() => stockOf(page, 'cat')).toBe(1);
   await expect.poll(() => historyRows(page)).toEqual([expect.objectContaining({ traitement_id: 'pump', moment: 'recharge', type: 'recharge' })]);
   await expect(page.getByText('Tout est pris !')).toBeVisible();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startTestServer, type TestServer } from '@/core/testing/http-server';
+import { holdBack, startTestServer, type TestServer } from '@/core/testing/http-server';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
 import { htmlParser } from './html-parser';
@@ -17,7 +17,10 @@ let p: MemoryPlatform;
 
 beforeAll(async () => {
   server = await startTestServer(async (_req, res) => {
-    if (page.delayMs) await new Promise((r) => setTimeout(r, page.delayMs));
+    if (page.delayMs) {
+      await holdBack(res, page.delayMs);
+      if (res.destroyed) return;
+    }
     res.writeHead(page.status, { 'Content-Type': page.contentType ?? 'text/html' });
     res.end(page.body);
   });
@@ -112,13 +115,14 @@ describe('NoticeService.recuperer', () => {
     ]);
   });
 
+  // A prompt answer comes well within the time-out and a late one well after it, even on a busy machine.
   test.each([
     ['a status other than 200', { status: 503, body: 'x' }, 'Le site officiel a répondu 503 — réessayez plus tard.'],
     ['an empty page', { status: 200, body: '<html><body><div>  </div><nav><p>x</p></nav></body></html>' }, 'Page vide reçue — le format du site officiel a peut-être changé.'],
-    ['a response slower than the time-out', { status: 200, body: '<p>x</p>', delayMs: 300 }, 'Connexion impossible — vérifiez votre accès internet.'],
+    ['a response slower than the time-out', { status: 200, body: '<p>x</p>', delayMs: 5000 }, 'Connexion impossible — vérifiez votre accès internet.'],
   ])('%s fails with its message', async (_name, answer, message) => {
     page = answer;
-    const error = await new NoticeService({ timeoutMs: 100 }).recuperer('60000002').catch((e: unknown) => e);
+    const error = await new NoticeService({ timeoutMs: 1000 }).recuperer('60000002').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(NoticeException);
     expect((error as NoticeException).message).toBe(message);
     expect(String(error)).toBe(`NoticeException: ${message}`);

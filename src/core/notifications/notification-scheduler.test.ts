@@ -19,6 +19,7 @@ beforeEach(() => {
   log = captureDebugLog();
 });
 afterEach(async () => {
+  jest.useRealTimers();
   log.stop();
   await h.close();
 });
@@ -219,16 +220,24 @@ describe('runs one at a time', () => {
   });
 
   it('a write to the treatments or their lines re-plans the reminders once the writes are quiet', async () => {
+    // The quiet time on a fake clock: a slow machine neither spreads the writes apart nor
+    // delays the re-plan past a fixed wait.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    const replans = () => log.lines.filter((l) => l === '[Scheduler] Rappels de prises replanifies apres une ecriture.');
     start(new Date(2025, 0, 15, 9, 0));
     scheduler.setDatabase(h.db);
     await scheduler.scheduleAll();
     expect(await h.pending()).toEqual([]);
     await h.medicine('new', { autoTake: true });
     await h.line('new', { moment: 'morning' });
+    await jest.advanceTimersByTimeAsync(REPLAN_DEBOUNCE_MS - 1);
     await h.line('new', { moment: 'noon' });
-    await new Promise((r) => setTimeout(r, REPLAN_DEBOUNCE_MS + 300));
+    await jest.advanceTimersByTimeAsync(REPLAN_DEBOUNCE_MS - 1);
+    expect(await h.pending()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    while (replans().length === 0) await new Promise((r) => setImmediate(r));
     expect(await h.pending()).toEqual([idPrise('new', 'morning'), idPrise('new', 'noon')].sort((x, y) => x - y));
-    expect(log.lines.filter((l) => l === '[Scheduler] Rappels de prises replanifies apres une ecriture.')).toHaveLength(1);
+    expect(replans()).toHaveLength(1);
     // The automatic intake waits for a full run (an undone one is not taken again behind the user).
     expect(await h.history()).toEqual([]);
     await scheduler.scheduleAll();

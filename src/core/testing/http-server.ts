@@ -35,3 +35,19 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
 }
 
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * Holds an answer back for `ms`, or less if the client goes away first: a client that gave up
+ * leaves no timer running past its test.
+ */
+export function holdBack(res: http.ServerResponse, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      res.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    res.on('close', done);
+  });
+}

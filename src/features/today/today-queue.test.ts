@@ -146,6 +146,14 @@ describe('validating and undoing an intake', () => {
     expect(notifier().isAllDone()).toBe(true);
   });
 
+  it('leaves no timer running once disposed, even right after a confirmation', async () => {
+    await h.add({}, [daily('morning')]);
+    const [item] = await h.items((k) => k.length === 1);
+    await notifier().validateWithPersistence(item, true);
+    notifier().dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('lets an intake recorded elsewhere leave the list without marking the round done', async () => {
     const id = await h.add({}, [daily('morning')]);
     await h.items((k) => k.length === 1);

@@ -183,6 +183,8 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     private _writes: Promise<unknown> = Promise.resolve();
     private readonly _stops: (() => void)[] = [];
     private _ticker: ReturnType<typeof setInterval> | null = null;
+    /** The pending moves past a confirmed item: a disposed queue moves no more. */
+    private readonly _moves = new Set<ReturnType<typeof setTimeout>>();
 
     constructor(private readonly _store: PilvoStore) {
       let moment = _store.get(inputs.momentActuel);
@@ -293,7 +295,11 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     validateWithPersistence(item: TodayItem, byUser: boolean): Promise<void> {
       if (this.state.validated.has(item.key)) return this._validations.get(item.key) ?? Promise.resolve();
       this._mark(item.key, true);
-      setTimeout(() => this._afterValidationDelay(item.key), VALIDATION_DELAY_MS);
+      const move = setTimeout(() => {
+        this._moves.delete(move);
+        this._afterValidationDelay(item.key);
+      }, VALIDATION_DELAY_MS);
+      this._moves.add(move);
       const estFictif = this._store.get(inputs.guideActive);
       const moment = isIntake(item) ? (item.prise!.moment ?? this._store.get(inputs.momentActuel) ?? 'morning') : '';
       const applied: Applied = { historiqueId: null };
@@ -410,6 +416,8 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       for (const stop of this._stops.splice(0)) stop();
       if (this._ticker) clearInterval(this._ticker);
       this._ticker = null;
+      for (const move of this._moves) clearTimeout(move);
+      this._moves.clear();
     }
   }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { findBdpm2021Dir } from '../../../../tools/bdpm-data';
-import { startTestServer, sleep, type TestServer } from '@/core/testing/http-server';
+import { holdBack, startTestServer, sleep, type TestServer } from '@/core/testing/http-server';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { replaceCapability, platform } from '@/platform';
 import type { SqliteCapability } from '@/platform/sqlite/types';
@@ -26,7 +26,10 @@ beforeAll(async () => {
       res.writeHead(404).end();
       return;
     }
-    if (a.delayHead) await sleep(a.delayHead);
+    if (a.delayHead) {
+      await holdBack(res, a.delayHead);
+      if (res.destroyed) return;
+    }
     const headers: Record<string, string | number> = { 'Content-Type': 'text/plain' };
     if (a.length !== false) headers['Content-Length'] = a.body.length;
     res.writeHead(a.status ?? 200, headers);
