@@ -1,7 +1,7 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import { tableMeta, type CompanionOf, type CompanionOps, type RecordOps } from './record';
-import type { PreparedStatement, SqlExecutor, SqlValue } from './sql-driver';
+import { multiRowInsertSql, type PreparedStatement, type SqlExecutor, type SqlValue } from './sql-driver';
 
 // SQLite's smallest limit on bound values per statement among the builds we ship.
 const MAX_PARAMS = 30000;
@@ -9,15 +9,15 @@ const MAX_PARAMS = 30000;
 // table, cost SQLite less than either one row per call or one huge statement per chunk.
 const PARAMS_PER_STATEMENT = 3000;
 
-/** The rows of an insert: `count` rows of `names.length` values each, one after another. */
+/**
+ * The rows of an insert: `count` rows of `names.length` values each, one after another. Only an
+ * insert whose values the batch made itself takes more rows (`growable`), never the caller's.
+ */
 type Step =
   | { kind: 'delete'; table: string }
-  | { kind: 'insert'; table: string; names: string[]; values: SqlValue[]; count: number };
+  | { kind: 'insert'; table: string; names: string[]; values: SqlValue[]; count: number; growable: boolean };
 
-function insertSql(table: string, names: readonly string[], rows: number): string {
-  const tuple = `(${names.map(() => '?').join(', ')})`;
-  return `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES ${Array<string>(rows).fill(tuple).join(', ')}`;
-}
+const insertSql = (table: string, names: readonly string[], rows: number) => multiRowInsertSql('INSERT', table, names, rows);
 
 /**
  * Statements collected to run in one go. Each record is checked as it is added, so that a
@@ -26,8 +26,6 @@ function insertSql(table: string, names: readonly string[], rows: number): strin
  */
 export class Batch {
   private readonly _steps: Step[] = [];
-  // The insert that insertAll may add rows to; never one whose values belong to the caller.
-  private _growing: Extract<Step, { kind: 'insert' }> | null = null;
 
   /** Deletes every row of the table. */
   deleteAll(table: SQLiteTable): void {
@@ -40,10 +38,10 @@ export class Batch {
       ops.validateIntegrity(c, true);
       const values = ops.toColumns(c);
       const names = Object.keys(values);
-      const last = this._growing;
+      const last = this._steps[this._steps.length - 1];
       if (
-        last !== null &&
-        last === this._steps[this._steps.length - 1] &&
+        last?.kind === 'insert' &&
+        last.growable &&
         last.table === ops.meta.sqlName &&
         last.names.length === names.length &&
         last.names.every((n, i) => n === names[i]) &&
@@ -52,8 +50,7 @@ export class Batch {
         for (const n of names) last.values.push(values[n]);
         last.count++;
       } else {
-        this._growing = { kind: 'insert', table: ops.meta.sqlName, names, values: names.map((n) => values[n]), count: 1 };
-        this._steps.push(this._growing);
+        this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, values: names.map((n) => values[n]), count: 1, growable: true });
       }
     }
   }
@@ -66,7 +63,7 @@ export class Batch {
     const names = ops.meta.columns.map((c) => c.sqlName);
     if (values.length % names.length !== 0) throw new RangeError(`${ops.meta.sqlName}: not a whole number of rows`);
     if (values.length === 0) return;
-    this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, values: values as SqlValue[], count: values.length / names.length });
+    this._steps.push({ kind: 'insert', table: ops.meta.sqlName, names, values: values as SqlValue[], count: values.length / names.length, growable: false });
   }
 
   /** Runs the statements in the order they were added; the first failure stops the run. */

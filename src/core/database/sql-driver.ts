@@ -13,6 +13,12 @@ export interface SqlExecutor {
   prepare(sql: string): Promise<PreparedStatement>;
 }
 
+/** `verb INTO "table" ("a", "b") VALUES (?, ?), …` for `rows` rows: the values are always bound. */
+export function multiRowInsertSql(verb: 'INSERT' | 'INSERT OR REPLACE', table: string, names: readonly string[], rows: number): string {
+  const tuple = `(${names.map(() => '?').join(', ')})`;
+  return `${verb} INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES ${Array<string>(rows).fill(tuple).join(', ')}`;
+}
+
 export class DatabaseClosedError extends Error {
   constructor() {
     super('Database is closed');

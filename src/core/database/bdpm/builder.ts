@@ -1,4 +1,5 @@
 import { now as clockNow, platform } from '@/platform';
+import { multiRowInsertSql } from '@/core/database/sql-driver';
 import type { SqlConnection, SqlValue } from '@/platform/sqlite/types';
 
 import { BdpmDatabase, bdpmDirectory } from './bdpm-database';
@@ -64,15 +65,14 @@ const compositionRow: ToRow = (r, out, at) => {
  */
 async function insertAll(
   conn: SqlConnection,
-  verb: string,
+  verb: 'INSERT' | 'INSERT OR REPLACE',
   table: string,
   columns: readonly string[],
   rows: Iterable<readonly string[]>,
   toRow: ToRow,
 ): Promise<void> {
   const perStatement = Math.floor(MAX_PARAMS / columns.length);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const sql = (n: number) => `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${Array(n).fill(tuple).join(', ')}`;
+  const sql = (n: number) => multiRowInsertSql(verb, table, columns, n);
   const full = await conn.prepare(sql(perStatement));
   try {
     const params = new Array<SqlValue>(perStatement * columns.length).fill(null);
