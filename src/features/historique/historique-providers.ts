@@ -7,6 +7,7 @@ import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import type { DbSession } from '@/core/database/pilvo-database';
 import { historique, type HistoriqueData } from '@/core/database/tables/historique';
+import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { genererRapport, type ReportHistoriqueSource } from '@/features/consultation_report/report-generator';
 import { atomFromObservable, mapObservableAsync } from '@/features/today/observables';
 import { now } from '@/platform';
@@ -25,9 +26,11 @@ export function rowsOfWindow(db: DbSession): Promise<HistoriqueData[]> {
 
 /**
  * The last 30 days, grouped by day, with the missed intakes of past days; recomputed after every
- * write to the history. Demo rows and demo treatments never count.
+ * write to the history and at the turn of the day. Demo rows and demo treatments never count.
  */
 export const historiqueGroupesProvider = atomFromObservable((get) => {
+  // A new day reads a new window: the day just ended and its missed intakes join the past days.
+  get(jourActuelProvider);
   const tdao = get(traitementsDao);
   const hdao = get(historiqueDao);
   const rows = hdao.db.watch([historique], () => rowsOfWindow(hdao.db));
@@ -68,10 +71,11 @@ export async function grouperAvecManques(tdao: TraitementsDao, hdao: HistoriqueD
 
 /**
  * Adherence over the last `days` calendar days in percent, or −1 when nothing was expected.
- * Computed once, at its first read.
+ * Computed at its first read, then again at each new day.
  */
 export const observanceProvider = atomFamily((days: number) =>
   atom(async (get) => {
+    get(jourActuelProvider);
     const tdao = get(traitementsDao);
     const hdao = get(historiqueDao);
     const traitements = await tdao.getAllTraitements({ estFictif: false });
