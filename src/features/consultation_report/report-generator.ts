@@ -149,9 +149,23 @@ interface Run {
   last: Date | null;
 }
 
+/** Rows read per look-up of their line records: a long period stays under SQLite's bound. */
+const LIGNES_PAR_LECTURE = 500;
+
+async function lignesEnregistrees(src: ReportHistoriqueSource, rows: readonly HistoriqueData[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  if (!src.getLignes) return out;
+  for (let i = 0; i < rows.length; i += LIGNES_PAR_LECTURE) {
+    const part = await src.getLignes(rows.slice(i, i + LIGNES_PAR_LECTURE).map((r) => r.id));
+    for (const [k, v] of part) out.set(k, v);
+  }
+  return out;
+}
+
 /**
- * A group's day: `none` when none of its lines in force is expected that day; else `taken` when
- * the day's rows cover every expected line, `missed` when one is left.
+ * One day of a moment group: its lines expected that day, how many of them the day's rows cover,
+ * and how many of those rows were automatic. A day without any is `none`; with every line
+ * covered, `taken`; else `missed`.
  */
 interface GroupDay {
   expected: number;
@@ -200,7 +214,7 @@ export async function _genererPourTraitement(
   const firstDay = created.getTime() > premier.getTime() ? created : premier;
 
   const rows = (await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier)).filter((r) => r.taken);
-  const recorded = historiqueDao.getLignes && rows.length > 0 ? await historiqueDao.getLignes(rows.map((r) => r.id)) : new Map<number, number>();
+  const recorded = await lignesEnregistrees(historiqueDao, rows);
   const rowsByDay = new Map<string, HistoriqueData[]>();
   for (const row of rows) {
     const key = dayKey(row.date);
