@@ -29,7 +29,7 @@ async function hubAfterReading(soir: Date) {
   const [y, m, d] = [soir.getFullYear(), soir.getMonth(), soir.getDate()];
   p.clock.set(new Date(y, m, d, 23, 55));
   store = createPilvoStore();
-  await store.get(databaseProvider).surveillanceDao.insertGlycemie({ valeur: 1.05, contexte: 'coucher', date: new Date(y, m, d, 23, 50) });
+  await store.get(databaseProvider).surveillanceDao.insertGlycemie({ valeur: 1.05, date: new Date(y, m, d, 23, 50) });
   render(
     <Provider store={store}>
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
