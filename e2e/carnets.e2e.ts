@@ -218,6 +218,7 @@ test('the hub left open overnight reads a reading of 23:50 as yesterday once the
   await page.clock.fastForward('08:00:00');
   await expect(page.getByTestId('carnet-Glycémie')).toContainText('Hier 23:50');
   await expect(page.getByTestId('surv-chart')).toContainText('7 derniers jours');
+  await page.screenshot({ path: 'test-results/carnets-lendemain.png' });
 });
 
 test('the chart takes no room while every log is empty', async ({ page }) => {

@@ -89,4 +89,5 @@ test('left open overnight, the history lists the day that ended with its missed 
   await expect(page.getByTestId('historique-ligne').first()).toContainText('Non pris');
   // 27 taken, 28 missed, today's evening to come.
   await expect(page.getByTestId('historique-rate-7 jours')).toContainText('33%');
+  await page.screenshot({ path: 'test-results/historique-minuit.png' });
 });
