@@ -72,7 +72,7 @@ const RECOMPUTES: Recompute[] = [
     // What the history screen does after a write: the 30 days' rows, then the adherence of each
     // treatment over them for the missed lines.
     label: 'historique (30 jours, oublis)',
-    run: async (db) => grouperAvecManques(db.traitementsDao, await rowsOfWindow(db)),
+    run: async (db) => grouperAvecManques(db.traitementsDao, db.historiqueDao, await rowsOfWindow(db)),
   },
 ];
 

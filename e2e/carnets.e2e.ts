@@ -207,6 +207,20 @@ test("the hub's chart draws the logs that have data, over a window chosen from t
   await expect(chart).toContainText('30 derniers jours');
 });
 
+test('the hub left open overnight reads a reading of 23:50 as yesterday once the day turns', async ({ page }) => {
+  // The night of the autumn clock change.
+  await page.clock.install({ time: '2026-10-24T23:55:00+02:00' });
+  await page.goto('/today');
+  await sqlWrite(page, 'INSERT INTO mesures_glycemie (valeur, date, est_fictif) VALUES (?, ?, 0)', [1.05, Date.parse('2026-10-24T23:50:00+02:00') / 1000]);
+  await page.goto('/carnets');
+  await expect(page.getByTestId('carnet-Glycémie')).toContainText('Auj. 23:50');
+  await expect(page.getByTestId('surv-chart')).toContainText("Aujourd'hui");
+  await page.clock.fastForward('08:00:00');
+  await expect(page.getByTestId('carnet-Glycémie')).toContainText('Hier 23:50');
+  await expect(page.getByTestId('surv-chart')).toContainText('7 derniers jours');
+  await page.screenshot({ path: 'test-results/carnets-lendemain.png' });
+});
+
 test('the chart takes no room while every log is empty', async ({ page }) => {
   await openHub(page);
   await expect(page.getByTestId('carnet-Poids')).toBeVisible();

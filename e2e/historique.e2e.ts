@@ -68,3 +68,26 @@ test('deleting a row gives its stock back', async ({ page }) => {
   await expect.poll(() => historyRows(page)).toEqual([]);
   await expect(page.getByTestId('historique-ligne')).toHaveCount(2);
 });
+
+test('left open overnight, the history lists the day that ended with its missed evening', async ({ page }) => {
+  // The night of the spring clock change.
+  await page.clock.install({ time: '2026-03-28T23:58:00+01:00' });
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [medicine('a', 'Doliprane', { createdAt: at('2026-03-27T07:00:00+01:00') })],
+    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'evening', quantite: 1 }],
+    historique: [
+      { traitementId: 'a', traitementNom: 'Doliprane', date: at('2026-03-27T19:00:00+01:00'), moment: 'evening', taken: true, type: 'normal', createdAt: at('2026-03-27T19:00:00+01:00') },
+    ],
+  });
+  await page.goto('/historique');
+  await expect(page.getByTestId('historique-ligne')).toHaveCount(1);
+  await expect(page.getByTestId('historique-rate-7 jours')).toContainText('50%');
+  await page.clock.fastForward('06:32:00');
+  await expect(page.getByTestId('historique-ligne')).toHaveCount(2);
+  await expect(page.getByText('HIER')).toBeVisible();
+  await expect(page.getByTestId('historique-ligne').first()).toContainText('Non pris');
+  // 27 taken, 28 missed, today's evening to come.
+  await expect(page.getByTestId('historique-rate-7 jours')).toContainText('33%');
+  await page.screenshot({ path: 'test-results/historique-minuit.png' });
+});

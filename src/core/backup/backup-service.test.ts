@@ -180,6 +180,14 @@ describe('restore', () => {
     expect(await db.all('SELECT COUNT(*) AS n FROM historique_ligne')).toEqual([{ n: 0 }]);
   });
 
+  test('a restore forgets the schedules the current treatments had, as their restored ids may be reused', async () => {
+    const backup = await readBack(await exported());
+    const [doli] = await db.traitementsDao.getAllTraitements({ estFictif: false });
+    await db.traitementsDao.retirerPrises(doli.id);
+    await service.applyRestore(backup);
+    expect(await db.traitementsDao.getPrisesRemplacees(doli.id)).toEqual([]);
+  });
+
   test('a restored page is written into the pages folder and its row points there', async () => {
     const file = await rebuilt(await exported(), (e, j) => {
       e['photos/scans/2024/page_1.jpg'] = e['photos/page_1.jpg'];

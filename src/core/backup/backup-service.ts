@@ -13,6 +13,7 @@ import type { BackupFileType } from '@/platform/backup-files/types';
 import { BackupException, BackupInvalidFileException } from './backup-errors';
 import { decryptFile, encryptArchive, FORMAT_VERSION } from './backup-format';
 import { loadFflate } from './fflate-loader';
+import { REPLACED_LINES_TABLE } from '@/core/database/replaced-lines';
 import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE } from '@/core/database/stock-records';
 import { BACKUP_TABLES, DELETE_ORDER, fieldOrDefault, REQUIRED_ARRAYS, withBoolDefaults, type BackupKey } from './backup-tables';
 
@@ -216,6 +217,8 @@ export class BackupService {
         // What each intake took belongs to the history being replaced: restored rows reuse ids.
         await tx.customUpdate(`DELETE FROM "${STOCK_RECORDS_TABLE}"`, [], []);
         await tx.customUpdate(`DELETE FROM "${INTAKE_LINES_TABLE}"`, [], []);
+        // Replaced lines belong to the treatments being replaced: restored treatments reuse ids.
+        await tx.customUpdate(`DELETE FROM "${REPLACED_LINES_TABLE}"`, [], []);
       });
     } catch (error) {
       await discardStaged();

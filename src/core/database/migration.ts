@@ -2,6 +2,7 @@ import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql } from './record';
+import { replacedLineStatements } from './replaced-lines';
 import { stockRecordStatements } from './stock-records';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
@@ -32,13 +33,18 @@ const createStockRecords: OpenStep = async (exec) => {
   for (const sql of stockRecordStatements) await exec.exec(sql);
 };
 
+/** The lines replaced by schedule changes, made at open like the stock records. */
+const createReplacedLines: OpenStep = async (exec) => {
+  for (const sql of replacedLineStatements) await exec.exec(sql);
+};
+
 export const defaultMigration: MigrationStrategy = {
   schemaVersion: SCHEMA_VERSION,
   async onCreate(exec) {
     for (const table of allSchemaEntities) await exec.exec(createTableSql(table));
   },
   upgradeSteps,
-  openSteps: [createIndexes, createStockRecords, archiveExpiredOrdonnances],
+  openSteps: [createIndexes, createStockRecords, createReplacedLines, archiveExpiredOrdonnances],
 };
 
 export async function readUserVersion(exec: SqlExecutor): Promise<number> {

@@ -4,6 +4,7 @@ import { loadable } from 'jotai/utils';
 import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { push } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
@@ -66,6 +67,8 @@ async function concludeCarnetsGuide(mounted: { current: boolean }, showDialog: (
 export function CarnetsScreen() {
   const store = useStore();
   const step = useAtomValue(guideStepProvider);
+  // "Auj." and "Hier" on the tiles follow the day, also when the app comes back the next morning.
+  useAtomValue(jourActuelProvider);
   const items = useItems();
   const bottom = useShellBottomInset();
   const [cell, setCell] = useState(0);

@@ -5,6 +5,7 @@ import { forwardRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Line, Path } from 'react-native-svg';
 
+import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { now } from '@/platform';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 
@@ -62,6 +63,8 @@ export const SurvChart = forwardRef<View>(function SurvChart(_, ref) {
   const colours = usePilvoTheme();
   const [chosen, setChosen] = useState<ChartRange | null>(null);
   const [width, setWidth] = useState(0);
+  // The window ends today: it moves at each new day.
+  useAtomValue(jourActuelProvider);
   const logs = [
     log('Glycémie', GLYCEMIE_COLOR, useRows(lists.glycemie), (r) => r.valeur),
     log('Tension', TENSION_COLOR, useRows(lists.tension), (r) => r.systolique),

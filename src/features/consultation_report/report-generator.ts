@@ -5,6 +5,8 @@ import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
+import { coveredLines } from '@/core/utils/intake-coverage';
+import { horaires, lignesDuJour, type LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import type { SurveillanceReport } from './surveillance-report';
@@ -59,11 +61,15 @@ export interface ConsultationReport {
 /** What the computation reads of the history. */
 export interface ReportHistoriqueSource {
   getHistoriqueForTraitementBetween(traitementId: string, premierJour: Date, dernierJour: Date): Promise<HistoriqueData[]>;
+  /** The intake line each row was recorded for, by row id (rows without a record left out). */
+  getLignes?(historiqueIds: readonly number[]): Promise<Map<number, number>>;
 }
 
 /** What the computation reads of the treatments. */
 export interface ReportTraitementsSource {
   getPrisesForTraitement(traitementId: string): Promise<Prise[]>;
+  /** The lines that schedule changes replaced, each with the moment it ended. */
+  getPrisesRemplacees?(traitementId: string): Promise<LigneRemplacee[]>;
 }
 
 export const OCCURRENCE = 'occurrence';
@@ -143,16 +149,45 @@ interface Run {
   last: Date | null;
 }
 
+/** Rows read per look-up of their line records: a long period stays under SQLite's bound. */
+const LIGNES_PAR_LECTURE = 500;
+
+async function lignesEnregistrees(src: ReportHistoriqueSource, rows: readonly HistoriqueData[]): Promise<Map<number, number>> {
+  const out = new Map<number, number>();
+  if (!src.getLignes) return out;
+  for (let i = 0; i < rows.length; i += LIGNES_PAR_LECTURE) {
+    const part = await src.getLignes(rows.slice(i, i + LIGNES_PAR_LECTURE).map((r) => r.id));
+    for (const [k, v] of part) out.set(k, v);
+  }
+  return out;
+}
+
+/**
+ * One day of a moment group: its lines expected that day, how many of them the day's rows cover,
+ * and how many of those rows were automatic. A day without any is `none`; with every line
+ * covered, `taken`; else `missed`.
+ */
+interface GroupDay {
+  expected: number;
+  covered: number;
+  auto: number;
+}
+
 export async function _genererPourTraitement(
   historiqueDao: ReportHistoriqueSource,
   jours: readonly Date[],
   traitement: Traitement,
   traitementsDao: ReportTraitementsSource,
 ): Promise<TraitementReport> {
-  const lines = await traitementsDao.getPrisesForTraitement(traitement.id);
+  const actuelles = await traitementsDao.getPrisesForTraitement(traitement.id);
+  const remplacees = traitementsDao.getPrisesRemplacees ? await traitementsDao.getPrisesRemplacees(traitement.id) : [];
+  const schedules = horaires(actuelles, remplacees);
   const nom = nomAffiche(traitement);
+  // Each day is judged by the lines in force that day.
+  const lignesParJour = jours.map((d) => lignesDuJour(schedules, d));
+  const enVigueur = [...new Set(lignesParJour.flat())];
 
-  if (jours.length === 0 || lines.length === 0) {
+  if (jours.length === 0 || enVigueur.length === 0) {
     return {
       traitement,
       nom,
@@ -166,8 +201,10 @@ export async function _genererPourTraitement(
 
   const premier = jours[0];
   const dernier = jours[jours.length - 1];
+  const finales = lignesParJour[lignesParJour.length - 1];
+  const reference = finales.length > 0 ? finales : enVigueur;
 
-  if (lines[0].frequenceMode === 'interval') {
+  if (reference[0].frequenceMode === 'interval') {
     const rows = await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier);
     const count = rows.filter((r) => r.taken).length;
     return { traitement, nom, frequence: 'Cycle / recharge', timelines: [], pris: count, attendus: count, evenements: [] };
@@ -176,23 +213,43 @@ export async function _genererPourTraitement(
   const created = midnight(traitement.createdAt);
   const firstDay = created.getTime() > premier.getTime() ? created : premier;
 
-  const rows = await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier);
-  const byDateMoment = new Map<string, HistoriqueData>();
-  const byDate = new Map<string, HistoriqueData>();
+  const rows = (await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier)).filter((r) => r.taken);
+  const recorded = await lignesEnregistrees(historiqueDao, rows);
+  const rowsByDay = new Map<string, HistoriqueData[]>();
   for (const row of rows) {
-    if (!row.taken) continue;
     const key = dayKey(row.date);
-    byDateMoment.set(`${key}|${row.moment}`, row);
-    if (!byDate.has(key)) byDate.set(key, row);
+    const list = rowsByDay.get(key);
+    if (list) list.push(row);
+    else rowsByDay.set(key, [row]);
   }
+  // Oldest first, so that each line keeps the row that first covered it (as the today queue).
+  for (const list of rowsByDay.values()) list.sort((a, b) => a.date.getTime() - b.date.getTime() || a.id - b.id);
+  const rowById = new Map(rows.map((r) => [r.id, r]));
 
-  const groups = new Map<string, Prise[]>();
-  for (const line of lines) {
-    const key = line.moment ?? OCCURRENCE;
-    const group = groups.get(key);
-    if (group) group.push(line);
-    else groups.set(key, [line]);
-  }
+  // Lines grouped by moment, in the order in which the moments first occur among the lines.
+  const groupOf = (l: Prise) => l.moment ?? OCCURRENCE;
+  const groupKeys = [...new Set(enVigueur.map(groupOf))];
+
+  // What each day's rows cover, by group: the rule of the today queue, on the lines of that day.
+  const parJour: Map<string, GroupDay>[] = jours.map((day, i) => {
+    const out = new Map<string, GroupDay>();
+    if (day.getTime() < firstDay.getTime()) return out;
+    const expected = (l: Prise) => _estAttendu(l, day);
+    const lines = lignesParJour[i].filter(expected);
+    if (lines.length === 0) return out;
+    const covered = coveredLines(lignesParJour[i], rowsByDay.get(dayKey(day)) ?? [], recorded, expected);
+    for (const l of lines) {
+      const g = out.get(groupOf(l)) ?? { expected: 0, covered: 0, auto: 0 };
+      g.expected += 1;
+      const rowId = covered.get(l.id);
+      if (rowId !== undefined) {
+        g.covered += 1;
+        if (rowById.get(rowId)?.type === 'auto') g.auto += 1;
+      }
+      out.set(groupOf(l), g);
+    }
+    return out;
+  });
 
   // Keyed "weekday|moment"; Map keeps the order of the first miss.
   const pairMisses = new Map<string, number>();
@@ -203,7 +260,7 @@ export async function _genererPourTraitement(
   let attendus = 0;
   let auto = 0;
 
-  for (const [moment, groupLines] of groups) {
+  for (const moment of groupKeys) {
     const statuts: DayStatus[] = [];
     let gPris = 0;
     let gAttendus = 0;
@@ -219,35 +276,35 @@ export async function _genererPourTraitement(
       run = 0;
     };
 
-    for (const day of jours) {
+    jours.forEach((day, i) => {
       if (day.getTime() < firstDay.getTime()) {
         statuts.push(DayStatus.none);
-        continue;
+        return;
       }
-      if (!groupLines.some((l) => _estAttendu(l, day))) {
+      const g = parJour[i].get(moment);
+      if (!g) {
         statuts.push(DayStatus.none);
         endRun(shiftDays(day, -1));
-        continue;
+        return;
       }
-      const key = dayKey(day);
-      const row = moment === OCCURRENCE ? byDate.get(key) : byDateMoment.get(`${key}|${moment}`);
       const pair = `${weekdayCode(day)}|${moment}`;
-      if (!row) {
+      const missed = g.expected - g.covered;
+      if (missed > 0) {
         statuts.push(DayStatus.missed);
-        pairMisses.set(pair, (pairMisses.get(pair) ?? 0) + 1);
+        pairMisses.set(pair, (pairMisses.get(pair) ?? 0) + missed);
         if (run === 0) runStart = day;
         run += 1;
       } else {
         statuts.push(DayStatus.taken);
         endRun(shiftDays(day, -1));
-        gPris += 1;
-        pris += 1;
-        if (row.type === 'auto') auto += 1;
       }
-      gAttendus += 1;
-      attendus += 1;
-      pairExpected.set(pair, (pairExpected.get(pair) ?? 0) + 1);
-    }
+      gPris += g.covered;
+      pris += g.covered;
+      auto += g.auto;
+      gAttendus += g.expected;
+      attendus += g.expected;
+      pairExpected.set(pair, (pairExpected.get(pair) ?? 0) + g.expected);
+    });
     if (run > 0) endRun(dernier);
 
     if (longest.length >= 3 && longest.first && longest.last) {
@@ -287,10 +344,11 @@ export async function _genererPourTraitement(
     });
   }
 
+  // The schedule in force at the end of the period.
   return {
     traitement,
     nom,
-    frequence: _labelFrequence(lines[0].frequenceMode, [...groups.keys()]),
+    frequence: _labelFrequence(reference[0].frequenceMode, [...new Set(reference.map(groupOf))]),
     timelines,
     pris,
     attendus,

@@ -163,6 +163,20 @@ describe('marking a missed intake as taken', () => {
     expect(await stock(id)).toBe(1.75);
   });
 
+  it('takes the line of its own day when the schedule changed since', async () => {
+    clock().set(new Date(2025, 2, 1, 9, 0));
+    const id = await add({ stockQuantite: 10 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 2 }]);
+    const [ancienne] = await db.traitementsDao.getPrisesForTraitement(id);
+    clock().set(new Date(2025, 2, 11, 9, 0));
+    await db.traitementsDao.retirerPrises(id);
+    await db.traitementsDao.insertPrise(priseRow(id, { frequenceMode: 'daily', moment: 'evening', quantite: 1 }));
+    clock().set(NOW);
+    await mark(missed(id, 'morning'));
+    const [r] = await db.historiqueDao.getHistoriqueForTraitementBetween(id, new Date(2025, 2, 10), new Date(2025, 2, 10));
+    expect(await db.historiqueDao.getLignes([r.id])).toEqual(new Map([[r.id, ancienne.id]]));
+    expect(await stock(id)).toBe(8);
+  });
+
   it('records a treatment that no longer exists from the line alone', async () => {
     await mark(missed('gone', 'evening', 'Ancien'));
     const [r] = await db.all('SELECT traitement_nom, moment, dosage_display, date FROM historique');

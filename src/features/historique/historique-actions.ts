@@ -6,6 +6,7 @@ import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { labelForme } from '@/core/constants/labels';
+import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import { nominalDate, type HistoriqueLigne } from './historique-model';
@@ -30,7 +31,8 @@ export async function marquerCommePris(db: DbSession, ligne: HistoriqueLigne): P
   const date = nominalDate(ligne.date, ligne.moment);
   await db.transaction(async (tx) => {
     const t = await tx.traitementsDao.getTraitementById(ligne.traitementId);
-    const lines = t ? await tx.traitementsDao.getPrisesForTraitement(t.id) : [];
+    // The lines in force on the missed day: a schedule changed since does not apply to it.
+    const lines = t ? lignesDuJour(horaires(await tx.traitementsDao.getPrisesForTraitement(t.id), await tx.traitementsDao.getPrisesRemplacees(t.id)), ligne.date) : [];
     const line = lines.find((l) => (l.moment ?? 'occurrence') === ligne.moment) ?? null;
     await enregistrerPrise(
       tx,

@@ -2,10 +2,12 @@ import { and, desc, eq, gte } from 'drizzle-orm';
 import { atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 
+import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import type { DbSession } from '@/core/database/pilvo-database';
 import { historique, type HistoriqueData } from '@/core/database/tables/historique';
+import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { genererRapport, type ReportHistoriqueSource } from '@/features/consultation_report/report-generator';
 import { atomFromObservable, mapObservableAsync } from '@/features/today/observables';
 import { now } from '@/platform';
@@ -24,20 +26,23 @@ export function rowsOfWindow(db: DbSession): Promise<HistoriqueData[]> {
 
 /**
  * The last 30 days, grouped by day, with the missed intakes of past days; recomputed after every
- * write to the history. Demo rows and demo treatments never count.
+ * write to the history and at the turn of the day. Demo rows and demo treatments never count.
  */
 export const historiqueGroupesProvider = atomFromObservable((get) => {
+  // A new day reads a new window: the day just ended and its missed intakes join the past days.
+  get(jourActuelProvider);
   const tdao = get(traitementsDao);
   const hdao = get(historiqueDao);
   const rows = hdao.db.watch([historique], () => rowsOfWindow(hdao.db));
-  return mapObservableAsync(rows, (list) => grouperAvecManques(tdao, list));
+  return mapObservableAsync(rows, (list) => grouperAvecManques(tdao, hdao, list));
 });
 
 /**
  * The window's rows, served as the adherence computation reads them (one treatment's real rows
- * over calendar days, oldest first), so that the window is read from the store only once.
+ * over calendar days, oldest first), so that the window is read from the store only once; the
+ * line each row was recorded for is read from `lignes`.
  */
-export function historiqueEnMemoire(rows: readonly HistoriqueData[]): ReportHistoriqueSource {
+export function historiqueEnMemoire(rows: readonly HistoriqueData[], lignes?: Pick<HistoriqueDao, 'getLignes'>): ReportHistoriqueSource {
   const byTraitement = new Map<string, HistoriqueData[]>();
   for (const r of rows) {
     if (r.estFictif) continue;
@@ -52,23 +57,25 @@ export function historiqueEnMemoire(rows: readonly HistoriqueData[]): ReportHist
       const hi = calendarDay(dernierJour, 1).getTime();
       return (byTraitement.get(id) ?? []).filter((r) => r.date.getTime() >= lo && r.date.getTime() < hi);
     },
+    getLignes: lignes ? (ids) => lignes.getLignes(ids) : undefined,
   };
 }
 
 /** The rows of the window grouped by day, with the missed intakes of the real treatments. */
-export async function grouperAvecManques(tdao: TraitementsDao, rows: readonly HistoriqueData[]): Promise<HistoriqueJour[]> {
+export async function grouperAvecManques(tdao: TraitementsDao, hdao: HistoriqueDao, rows: readonly HistoriqueData[]): Promise<HistoriqueJour[]> {
   const at = now();
   const traitements = await tdao.getAllTraitements({ estFictif: false });
-  const report = await genererRapport(windowStart(at, HISTORY_DAYS), at, historiqueEnMemoire(rows), true, traitements, tdao);
+  const report = await genererRapport(windowStart(at, HISTORY_DAYS), at, historiqueEnMemoire(rows, hdao), true, traitements, tdao);
   return grouperHistorique(rows, report, at);
 }
 
 /**
  * Adherence over the last `days` calendar days in percent, or −1 when nothing was expected.
- * Computed once, at its first read.
+ * Computed at its first read, then again at each new day.
  */
 export const observanceProvider = atomFamily((days: number) =>
   atom(async (get) => {
+    get(jourActuelProvider);
     const tdao = get(traitementsDao);
     const hdao = get(historiqueDao);
     const traitements = await tdao.getAllTraitements({ estFictif: false });

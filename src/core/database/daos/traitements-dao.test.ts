@@ -334,6 +334,28 @@ describe('links between devices and their elements', () => {
     expect(rows).toEqual([{ traitement_nom: 'Pompe' }]);
   });
 
+  it('keeps the lines a schedule change ends with their end, each change apart, until the treatment is deleted', async () => {
+    const id = await add({}, [daily('morning'), daily('noon')]);
+    const other = await add({}, [daily('evening')]);
+    const first = await dao.getPrisesForTraitement(id);
+    expect(await dao.retirerPrises(id)).toBe(2);
+    await dao.insertPrise(priseRow(id, daily('evening')));
+    const second = await dao.getPrisesForTraitement(id);
+    const later = new Date(2024, 5, 12, 18, 0);
+    clock().set(later);
+    await dao.retirerPrises(id);
+    await dao.retirerPrises(other);
+
+    expect(await dao.getPrisesForTraitement(id)).toEqual([]);
+    expect(await dao.getPrisesRemplacees(id)).toEqual([
+      ...first.map((ligne) => ({ ligne, fin: NOW })),
+      ...second.map((ligne) => ({ ligne, fin: later })),
+    ]);
+    expect(await dao.deleteTraitement(id)).toBe(1);
+    expect(await dao.getPrisesRemplacees(id)).toEqual([]);
+    expect(await dao.getPrisesRemplacees(other)).toHaveLength(1);
+  });
+
   it('repairs the links whose parent no longer exists', async () => {
     const device = await add({ type: 'device' });
     const kept = await add({ type: 'material', materielMode: 'linked', parentId: device, quantiteParDeclenchement: 1 });

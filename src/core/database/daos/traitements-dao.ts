@@ -1,11 +1,13 @@
 import { eq } from 'drizzle-orm';
 
 import { debugLog } from '@/core/utils/debug-log';
+import type { LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import type { Observable } from '../change-bus';
 import type { DbSession } from '../pilvo-database';
 import { tableMeta } from '../record';
+import { REPLACED_LINES_TABLE } from '../replaced-lines';
 import { Prise, prises, PrisesCompanion } from '../tables/prises';
 import { Traitement, traitements, TraitementsCompanion } from '../tables/traitements';
 
@@ -258,13 +260,38 @@ export class TraitementsDao {
   }
 
   /**
-   * Unlinks the elements of the treatment, then deletes its row; the number deleted (0 or 1).
-   * Its intake lines must be deleted first (they reference it); its history rows stay.
+   * Ends the treatment's intake lines now, before new ones replace them (a schedule change):
+   * each is kept with the moment it ended, so that past days stay judged by their own lines,
+   * then deleted. The number of lines ended.
+   */
+  async retirerPrises(traitementId: string): Promise<number> {
+    return this.db.transaction(async (tx) => {
+      await tx.customUpdate(
+        `INSERT OR REPLACE INTO "${REPLACED_LINES_TABLE}" ("id", "traitement_id", "frequence_mode", "moment", "jour", "date_mois", "semaine_mois", "quantite", "fin") ` +
+          'SELECT "id", "traitement_id", "frequence_mode", "moment", "jour", "date_mois", "semaine_mois", "quantite", ? FROM "prises" WHERE "traitement_id" = ?',
+        [now(), traitementId],
+        [],
+      );
+      return tx.traitementsDao.deletePrisesForTraitement(traitementId);
+    });
+  }
+
+  /** The lines that schedule changes of the treatment replaced, by end then id. */
+  async getPrisesRemplacees(traitementId: string): Promise<LigneRemplacee[]> {
+    const rows = await this.db.all(`SELECT * FROM "${REPLACED_LINES_TABLE}" WHERE "traitement_id" = ? ORDER BY "fin", "id"`, [traitementId]);
+    return rows.map((r) => ({ ligne: Prise.map(r), fin: new Date(Number(r.fin) * 1000) }));
+  }
+
+  /**
+   * Unlinks the elements of the treatment, then deletes its row and its replaced lines; the
+   * number deleted (0 or 1). Its intake lines must be deleted first (they reference it); its
+   * history rows stay.
    */
   async deleteTraitement(id: string): Promise<number> {
     for (const element of await this.getTraitementsLies(id)) {
       await this.unlinkElement(element.id, element.type === 'material');
     }
+    await this.db.customUpdate(`DELETE FROM "${REPLACED_LINES_TABLE}" WHERE "traitement_id" = ?`, [id], []);
     return this.db.delete(traitements, eq(traitements.id, id));
   }
 

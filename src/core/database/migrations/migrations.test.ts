@@ -26,6 +26,7 @@ import { PharmacieData } from '../tables/pharmacie';
 import { Prise } from '../tables/prises';
 import { Traitement } from '../tables/traitements';
 import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE } from '../stock-records';
+import { REPLACED_LINES_TABLE } from '../replaced-lines';
 import { tempDirectory } from '../testing';
 import {
   dumpDatabase,
@@ -171,10 +172,10 @@ describe('codes', () => {
 });
 
 describe('opening', () => {
-  it('creates the thirteen tables of a new file in schema order, at version 10, then the records kept beside the history', async () => {
+  it('creates the thirteen tables of a new file in schema order, at version 10, then the records kept beside the history and the lines replaced by schedule changes', async () => {
     const db = openAt(tempDirectory());
     const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual([...allSchemaEntities.map((t) => tableMeta(t).sqlName), STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE]);
+    expect(tables.map((t) => t.name)).toEqual([...allSchemaEntities.map((t) => tableMeta(t).sqlName), STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE, REPLACED_LINES_TABLE]);
     expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(10);
     await db.close();
   });

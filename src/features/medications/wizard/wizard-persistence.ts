@@ -173,7 +173,8 @@ export async function saveWizardState(db: PilvoDatabase, s: WizardState, ctx: Sa
     if (s.editingId !== null) {
       const stored = await dao.getTraitementById(id);
       if (!stored) throw new WizardSaveException('ce traitement n’existe plus.');
-      await dao.deletePrisesForTraitement(id);
+      // The old lines are kept with their end: past days stay judged by their own schedule.
+      await dao.retirerPrises(id);
       // An absent flag would go back to its default: the stored ones are given back.
       await dao.updateTraitement({
         ...row,
