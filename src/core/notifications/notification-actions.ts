@@ -5,7 +5,7 @@ import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
-import { now, platform } from '@/platform';
+import { now } from '@/platform';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
 import { claimAnswer, releaseAnswer } from './answer-claims';
