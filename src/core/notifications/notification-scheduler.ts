@@ -220,7 +220,7 @@ export function linesOfReminder(lines: readonly Prise[], word: string, day: Date
  */
 export async function snoozeStillDue(db: DbSession, traitementId: string, word: string, day: Date): Promise<boolean> {
   const t = await db.traitementsDao.getTraitementById(traitementId);
-  if (!t || t.estFictif || !remindable(t)) return false;
+  if (!t || !remindable(t)) return false;
   const { lines, covered } = await coverageOnDay(db, t.id, day);
   return linesOfReminder(lines, word, day).some((l) => !covered.has(l.id));
 }
