@@ -5,6 +5,7 @@ import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
 import { now, platform } from '@/platform';
+import { PastTriggerError } from '@/platform/notifications/types';
 
 import { checkAutoTake } from './auto-take';
 import { checkAndFireAlerts, prefSwitch, prefText, todayKeyString } from './daily-alerts';
@@ -158,6 +159,10 @@ export class NotificationScheduler {
         debugLog(p.log);
       } catch (error) {
         debugLog(`[Scheduler] Echec planification id=${p.request.id} : ${String(error)}`);
+        // A one-shot reminder whose time came while it was being planned would never come.
+        if (error instanceof PastTriggerError && p.request.trigger.type === 'date') {
+          await n.show(p.request.id, p.request.content).catch(() => undefined);
+        }
       }
     }
   }

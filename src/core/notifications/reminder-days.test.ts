@@ -118,6 +118,19 @@ describe('a re-plan in the last minute keeps the reminder on its day', () => {
     clock(on(day, 8, 0));
     expect(n().fireDue().map((x) => x.id).sort()).toEqual([...ids].sort());
   });
+
+  test.each(SUNDAYS)('%s: a one-shot reminder whose time comes while it is being planned shows at once', async (_case, day) => {
+    start(new Date(on(day, 8, 0).getTime() - 500));
+    await h.medicine('i', { dateDebut: new Date(day.getFullYear(), day.getMonth(), day.getDate() - 4), cycleJours: 2 });
+    await h.line('i', { frequenceMode: 'interval' });
+    const schedule = n().schedule.bind(n());
+    jest.spyOn(n(), 'schedule').mockImplementation(async (request) => {
+      clock(on(day, 8, 0));
+      return schedule(request);
+    });
+    await scheduler.scheduleAll();
+    expect(shownIds()).toEqual([idPriseCle('i', 'interval')]);
+  });
 });
 
 describe('a pending snooze holds back the catch-up of its intake', () => {
