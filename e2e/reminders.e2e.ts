@@ -78,7 +78,8 @@ test('"Dans 30 min" plans the snooze; a reload keeps it, and it comes back 30 mi
   await expect.poll(async () => (await pending(page)).find((p) => p.id === snooze)).toMatchObject({
     title: 'Rappel — Levothyrox',
     body: 'Rappel demande dans 30 minutes',
-    payload: 'b|morning|snooze',
+    // The snooze carries the day of the reminder it stands for.
+    payload: 'b|morning|snooze|2025-01-15',
   });
 
   await page.reload();
@@ -94,4 +95,22 @@ test('"Dans 30 min" plans the snooze; a reload keeps it, and it comes back 30 mi
   await back.getByTestId('notification-action-pris').click();
   await expect.poll(() => historyRows(page)).toEqual([expect.objectContaining({ traitement_id: 'b', moment: 'morning', type: 'normal' })]);
   expect(await stockOf(page, 'b')).toBe(4);
+});
+
+test('a re-plan in the last minute before them keeps the weekly and monthly reminders on their day', async ({ page }) => {
+  // Sunday 29 March 2026, the spring clock change, 40 s before the morning hour.
+  await page.clock.install({ time: '2026-03-29T07:59:20+02:00' });
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [medicine('w', 'Hebdo', { createdAt: CREATED }), medicine('m', 'Mensuel', { createdAt: CREATED })],
+    prises: [
+      { traitementId: 'w', frequenceMode: 'weekly', jour: 'sunday', quantite: 1 },
+      { traitementId: 'm', frequenceMode: 'monthly_date', dateMois: 29, quantite: 1 },
+    ],
+  });
+  const eight = Date.parse('2026-03-29T08:00:00+02:00');
+  await expect.poll(async () => (await pending(page)).map((p) => p.at)).toEqual([eight, eight]);
+  await page.clock.fastForward('00:45');
+  await expect(banner(page, 'Hebdo — 1 comprimé')).toBeVisible();
+  await expect(banner(page, 'Mensuel — 1 comprimé')).toBeVisible();
 });

@@ -4,6 +4,7 @@
 import { calendarDayRange } from '@/core/utils/day-arithmetic';
 import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
+import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import { enregistrerPrise, type RecordedIntake } from './intake-writes';
@@ -11,31 +12,44 @@ import type { DbSession } from './pilvo-database';
 import { HistoriqueData, type HistoriqueCompanion } from './tables/historique';
 import type { Prise } from './tables/prises';
 
+/** The treatment's lines and which of them the taken rows of the day of `day` cover. */
+export async function coverageOnDay(
+  session: DbSession,
+  traitementId: string,
+  day: Date,
+): Promise<{ lines: readonly Prise[]; covered: Map<number, number> }> {
+  const { start, end } = calendarDayRange(day, day);
+  const rows = (
+    await session.all(
+      'SELECT * FROM "historique" WHERE "traitement_id" = ? AND "date" >= ? AND "date" < ? AND "taken" = 1 ORDER BY "date", "id"',
+      [traitementId, start, end],
+    )
+  ).map((r) => HistoriqueData.map(r));
+  const recorded = await session.historiqueDao.getLignes(rows.map((r) => r.id));
+  // The lines in force that day: a past day keeps the schedule it had.
+  const lines = lignesDuJour(
+    horaires(await session.traitementsDao.getPrisesForTraitement(traitementId), await session.traitementsDao.getPrisesRemplacees(traitementId)),
+    day,
+  );
+  const weekday = jourSemaineFrom(isoWeekday(day));
+  return { lines, covered: coveredLines(lines, rows, recorded, (l) => concernsDay(l, day, weekday)) };
+}
+
 /**
- * Records a row for the first of `candidates` (lines of one treatment) that today's taken rows
- * do not cover yet; null, writing nothing, when they all are. `row` may depend on the line
- * chosen (its dose text).
+ * Records a row for the first of `candidates` (lines of one treatment) that the taken rows of the
+ * day do not cover yet; null, writing nothing, when they all are. `row` may depend on the line
+ * chosen (its dose text). The day is today's unless `day` names another (an answer to an earlier
+ * day's reminder).
  */
 export function enregistrerPriseUneFois(
   session: DbSession,
   row: HistoriqueCompanion | ((ligne: Prise) => HistoriqueCompanion),
   candidates: readonly Prise[],
+  day: Date = now(),
 ): Promise<(RecordedIntake & { ligne: Prise }) | null> {
   return session.transaction(async (tx) => {
     if (candidates.length === 0) return null;
-    const traitementId = candidates[0].traitementId;
-    const at = now();
-    const { start, end } = calendarDayRange(at, at);
-    const rows = (
-      await tx.all(
-        'SELECT * FROM "historique" WHERE "traitement_id" = ? AND "date" >= ? AND "date" < ? AND "taken" = 1 ORDER BY "date", "id"',
-        [traitementId, start, end],
-      )
-    ).map((r) => HistoriqueData.map(r));
-    const recorded = await tx.historiqueDao.getLignes(rows.map((r) => r.id));
-    const lines = await tx.traitementsDao.getPrisesForTraitement(traitementId);
-    const weekday = jourSemaineFrom(isoWeekday(at));
-    const covered = coveredLines(lines, rows, recorded, (l) => concernsDay(l, at, weekday));
+    const { covered } = await coverageOnDay(tx, candidates[0].traitementId, day);
     const ligne = candidates.find((c) => !covered.has(c.id));
     if (!ligne) return null;
     return { ...(await enregistrerPrise(tx, typeof row === 'function' ? row(ligne) : row, ligne)), ligne };

@@ -1,8 +1,12 @@
 // The intake reminders a re-plan wants pending, computed from the data: one per daily line and
-// moment (with its once-a-day catch-up), one per weekly, monthly or interval line.
+// moment, one per weekly, monthly or interval line, each with its once-a-day catch-up on a due day
+// whose reminder time has passed untaken.
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { debugLog } from '@/core/utils/debug-log';
+import { calendarDayRange } from '@/core/utils/day-arithmetic';
+import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
+import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
 import type { NotificationContent, PendingRequest } from '@/platform/notifications/types';
 
 import type { Heure } from './notification-service';
@@ -14,9 +18,11 @@ import {
   intakePayload,
   labelMoment,
   nonDailyReminder,
+  type ModeWord,
 } from './notification-ids';
-import { bodyPrise, intakeTakenToday } from './intake-rules';
+import { bodyPrise } from './intake-rules';
 import {
+  isIntervalDueDay,
   nextIntervalOccurrence,
   nextMonthlyDateOccurrence,
   nextMonthlyWeekOccurrence,
@@ -33,6 +39,9 @@ export interface CatchUp {
 }
 
 export interface PlannedReminder {
+  traitementId: string;
+  /** The payload's second word: the moment code, or the mode word of a non-daily line. */
+  word: string;
   request: PendingRequest;
   log: string;
   /** Shown at once before the reminder is planned. */
@@ -55,7 +64,20 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const hhmm = (h: number, m: number) => `${h}h${pad2(m)}`;
 const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 
-function planDaily(t: Traitement, line: Prise, inputs: PlanInputs, ctx: PlanContext): PlannedReminder | null {
+/** Whether today's time h:m has passed by more than a minute. */
+function passedToday(now: Date, h: number, m: number): boolean {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m).getTime() + 60_000 < now.getTime();
+}
+
+/** Which lines of the treatment today's taken rows cover, by the rule of today's queue. */
+function coveredToday(t: Traitement, inputs: PlanInputs, now: Date): Map<number, number> {
+  const { start, end } = calendarDayRange(now, now);
+  const rows = inputs.aujourdhui.filter((r) => r.taken && r.traitementId === t.id && r.date >= start && r.date < end);
+  const weekday = jourSemaineFrom(isoWeekday(now));
+  return coveredLines(inputs.lignes.get(t.id) ?? [], rows, inputs.lignesDesPrises, (l) => concernsDay(l, now, weekday));
+}
+
+function planDaily(t: Traitement, line: Prise, covered: Map<number, number>, ctx: PlanContext): PlannedReminder | null {
   const moment = line.moment;
   const hour = moment == null ? undefined : ctx.hours.get(moment);
   if (moment == null || !hour) return null;
@@ -65,73 +87,106 @@ function planDaily(t: Traitement, line: Prise, inputs: PlanInputs, ctx: PlanCont
   const body = bodyPrise(t, line);
   const title = labelMoment(moment);
   let catchUp: CatchUp | null = null;
-  const passed = new Date(ctx.now.getFullYear(), ctx.now.getMonth(), ctx.now.getDate(), h, m).getTime() + 60_000 < ctx.now.getTime();
   const key = kRattrapage(t.id, moment);
-  if (passed && !intakeTakenToday(inputs.aujourdhui, t.id, moment) && ctx.lastCatchUp(key) !== ctx.todayKey) {
+  if (passedToday(ctx.now, h, m) && !covered.has(line.id) && ctx.lastCatchUp(key) !== ctx.todayKey) {
     catchUp = {
-      content: dailyReminder(title, body, payload, moment, true),
+      content: dailyReminder(title, body, intakePayload(t.id, moment, ctx.now), moment, true),
       prefKey: key,
       log: `[Scheduler] Rattrapage prise : ${t.nom} ${moment} (${hhmm(h, m)} deja passee, non validee) — notif immediate (1x/jour max).`,
     };
   }
   return {
+    traitementId: t.id,
+    word: moment,
     request: { id, content: dailyReminder(title, body, payload, moment, false), trigger: { type: 'daily', hour: h, minute: m, first: nextOccurrence(ctx.now, h, m) } },
     log: `[Scheduler] Prise quotidien : ${t.nom} ${moment} ${hhmm(h, m)} id=${id}`,
     catchUp,
   };
 }
 
-function planNonDaily(t: Traitement, line: Prise, ctx: PlanContext): PlannedReminder | null {
-  const [h, m] = ctx.hours.get('morning') ?? [8, 0];
+/**
+ * The catch-up of a non-daily line due today whose reminder time has passed untaken (a reminder
+ * hour moved earlier than now plans the line's next due day): once a day, as a daily line's.
+ */
+function nonDailyCatchUp(t: Traitement, line: Prise, word: ModeWord, key: string, dueToday: boolean, covered: Map<number, number>, ctx: PlanContext, hm: readonly [number, number]): CatchUp | null {
+  const prefKey = kRattrapage(t.id, key);
+  if (!dueToday || covered.has(line.id) || !passedToday(ctx.now, hm[0], hm[1]) || ctx.lastCatchUp(prefKey) === ctx.todayKey) return null;
+  return {
+    content: { ...nonDailyReminder(word, bodyPrise(t, line), intakePayload(t.id, word, ctx.now)), alertOnce: true },
+    prefKey,
+    log: `[Scheduler] Rattrapage prise : ${t.nom} ${key} (${hhmm(hm[0], hm[1])} deja passee, non validee) — notif immediate (1x/jour max).`,
+  };
+}
+
+function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, ctx: PlanContext): PlannedReminder | null {
+  const hm = ctx.hours.get('morning') ?? ([8, 0] as const);
+  const [h, m] = hm;
   const body = bodyPrise(t, line);
+  const weekday = jourSemaineFrom(isoWeekday(ctx.now));
+  const concerns = concernsDay(line, ctx.now, weekday);
   switch (line.frequenceMode) {
     case 'interval': {
       const g = t.cycleJours;
       if (t.dateDebut == null || g == null || g < 1) return null;
       const date = nextIntervalOccurrence(ctx.now, t.dateDebut, g, h, m);
       const id = idPriseCle(t.id, 'interval');
+      const word = MODE_WORDS.interval;
       return {
-        request: { id, content: nonDailyReminder(MODE_WORDS.interval, body, intakePayload(t.id, MODE_WORDS.interval)), trigger: { type: 'date', date } },
+        traitementId: t.id,
+        word,
+        request: { id, content: nonDailyReminder(word, body, intakePayload(t.id, word, date)), trigger: { type: 'date', date } },
         log: `[Scheduler] Prise intervalle : ${t.nom} tous les ${g} j → prochaine ${dmy(date)}`,
-        catchUp: null,
+        catchUp: nonDailyCatchUp(t, line, word, 'interval', isIntervalDueDay(ctx.now, t.dateDebut, g), covered, ctx, hm),
       };
     }
     case 'weekly': {
       if (line.jour == null) return null;
       const first = nextWeekdayOccurrence(ctx.now, line.jour, h, m);
-      const id = idPriseCle(t.id, `weekly_${line.jour}`);
+      const key = `weekly_${line.jour}`;
+      const id = idPriseCle(t.id, key);
+      const word = MODE_WORDS.weekly;
       return {
+        traitementId: t.id,
+        word,
         request: {
           id,
-          content: nonDailyReminder(MODE_WORDS.weekly, body, intakePayload(t.id, MODE_WORDS.weekly)),
+          content: nonDailyReminder(word, body, intakePayload(t.id, word)),
           trigger: { type: 'weekly', weekday: weekdayFromJourAnglais(line.jour), hour: h, minute: m, first },
         },
         log: `[Scheduler] Prise hebdomadaire : ${t.nom} ${line.jour} ${hhmm(h, m)} id=${id}`,
-        catchUp: null,
+        catchUp: nonDailyCatchUp(t, line, word, key, concerns, covered, ctx, hm),
       };
     }
     case 'monthly_date': {
       if (line.dateMois == null) return null;
       const first = nextMonthlyDateOccurrence(ctx.now, line.dateMois, h, m);
-      const id = idPriseCle(t.id, `monthlyDate_${line.dateMois}`);
+      const key = `monthlyDate_${line.dateMois}`;
+      const id = idPriseCle(t.id, key);
+      const word = MODE_WORDS.monthly_date;
       return {
+        traitementId: t.id,
+        word,
         request: {
           id,
-          content: nonDailyReminder(MODE_WORDS.monthly_date, body, intakePayload(t.id, MODE_WORDS.monthly_date)),
+          content: nonDailyReminder(word, body, intakePayload(t.id, word)),
           trigger: { type: 'monthly', day: line.dateMois, hour: h, minute: m, first },
         },
         log: `[Scheduler] Prise mensuelle (date) : ${t.nom} le ${line.dateMois} ${hhmm(h, m)} id=${id}`,
-        catchUp: null,
+        catchUp: nonDailyCatchUp(t, line, word, key, concerns, covered, ctx, hm),
       };
     }
     case 'monthly_week': {
       if (line.jour == null || line.semaineMois == null) return null;
       const date = nextMonthlyWeekOccurrence(ctx.now, line.semaineMois, line.jour, h, m);
-      const id = idPriseCle(t.id, `monthlyWeek_${line.semaineMois}_${line.jour}`);
+      const key = `monthlyWeek_${line.semaineMois}_${line.jour}`;
+      const id = idPriseCle(t.id, key);
+      const word = MODE_WORDS.monthly_week;
       return {
-        request: { id, content: nonDailyReminder(MODE_WORDS.monthly_week, body, intakePayload(t.id, MODE_WORDS.monthly_week)), trigger: { type: 'date', date } },
+        traitementId: t.id,
+        word,
+        request: { id, content: nonDailyReminder(word, body, intakePayload(t.id, word, date)), trigger: { type: 'date', date } },
         log: `[Scheduler] Prise mensuelle (semaine) : ${t.nom} semaine ${line.semaineMois} ${line.jour} ${hhmm(h, m)} → ${dmy(date)} id=${id}`,
-        catchUp: null,
+        catchUp: nonDailyCatchUp(t, line, word, key, concerns, covered, ctx, hm),
       };
     }
     default:
@@ -152,9 +207,12 @@ export function planIntakes(inputs: PlanInputs, ctx: PlanContext): PlannedRemind
   const out: PlannedReminder[] = [];
   for (const t of inputs.traitements) {
     if (!remindable(t)) continue;
+    const covered = coveredToday(t, inputs, ctx.now);
     for (const line of inputs.lignes.get(t.id) ?? []) {
       try {
-        const p = line.frequenceMode === 'daily' ? planDaily(t, line, inputs, ctx) : planNonDaily(t, line, ctx);
+        const p = line.frequenceMode === 'daily' ? planDaily(t, line, covered, ctx) : planNonDaily(t, line, covered, ctx);
+        // Two lines of one moment share a reminder: one catch-up for them.
+        if (p?.catchUp && out.some((o) => o.catchUp && o.request.id === p.request.id)) p.catchUp = null;
         if (p) out.push(p);
       } catch (error) {
         debugLog(`[Scheduler] Ligne ${line.id} de ${t.nom} non planifiee : ${String(error)}`);

@@ -1,5 +1,5 @@
 // Records one intake from a reminder or an automatic intake, through the same one-transaction
-// write as today's queue: nothing is written when a row of today already covers it.
+// write as today's queue: nothing is written when a row of the intake's day already covers it.
 import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import type { DbSession } from '@/core/database/pilvo-database';
 import type { Prise } from '@/core/database/tables/prises';
@@ -14,6 +14,8 @@ export interface IntakeToRecord {
   moment: string;
   type: 'normal' | 'auto';
   dosageDisplay: (t: Traitement, line: Prise) => string;
+  /** The row's date, on the day the intake counts for; now by default. */
+  at?: Date;
 }
 
 export type RecordResult =
@@ -25,15 +27,17 @@ export async function recordIntakeOnce(db: DbSession, intake: IntakeToRecord): P
   return db.transaction(async (tx): Promise<RecordResult> => {
     const t = await tx.traitementsDao.getTraitementById(intake.traitementId);
     if (!t) return { status: 'missing' };
-    const at = now();
+    const created = now();
+    const at = intake.at ?? created;
     let dose = '';
     const r = await enregistrerPriseUneFois(
       tx,
       (line) => {
         dose = intake.dosageDisplay(t, line);
-        return { traitementId: t.id, traitementNom: t.nom, dosageDisplay: dose, date: at, moment: intake.moment, taken: true, type: intake.type, createdAt: at };
+        return { traitementId: t.id, traitementNom: t.nom, dosageDisplay: dose, date: at, moment: intake.moment, taken: true, type: intake.type, createdAt: created };
       },
       intake.candidates,
+      at,
     );
     return r ? { status: 'recorded', traitement: t, dose } : { status: 'already' };
   });

@@ -1,17 +1,19 @@
 import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import type { Prise } from '@/core/database/tables/prises';
+import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
-import { now, platform } from '@/platform';
+import { now } from '@/platform';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
+import { claimAnswer, releaseAnswer } from './answer-claims';
 import { buildDosageDisplay } from './intake-rules';
 import { recordIntakeOnce } from './intake-recorder';
-import { modeOfWord, splitPayload } from './notification-ids';
-import type { NotificationResponse } from './notification-service';
-import { NotificationScheduler, snoozeId } from './notification-scheduler';
+import { modeOfWord, parseIntakePayload, splitPayload } from './notification-ids';
+import { NotificationService, type NotificationResponse } from './notification-service';
+import { NotificationScheduler, settleSnooze } from './notification-scheduler';
 
 export type RouteCallback = (path: string) => void;
 
@@ -28,6 +30,22 @@ export function resolveLines(lines: readonly Prise[], word: string, at: Date): P
   const ofMode = lines.filter((l) => l.frequenceMode === mode);
   const today = ofMode.filter((l) => priseConcerneAujourdhui(l, l.moment ?? '', at, weekday));
   return [...today, ...ofMode.filter((l) => !today.includes(l))];
+}
+
+/**
+ * The day of the reminder an answer is for: the day its notification carries (a snooze, a
+ * catch-up), else the day it was posted on, else today; never after today.
+ */
+export function reminderDay(carried: Date | null, firedAt: Date | null | undefined, at: Date): Date {
+  const today = localMidnight(at);
+  const day = carried ?? (firedAt ? localMidnight(firedAt) : today);
+  return day.getTime() > today.getTime() ? today : day;
+}
+
+/** Where on its day an answer to an earlier day's reminder is dated: that reminder's time. */
+function plannedTime(day: Date, word: string): Date {
+  const [h, m] = NotificationService.getHeure(modeOfWord(word) ? 'morning' : word);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
 }
 
 /** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
@@ -101,17 +119,35 @@ export class NotificationActions {
     if (first === 'ordonnance') return this._navigateToDetail(`/ordonnances/${second}`);
     switch (response.actionId) {
       case ACTION_PRIS:
-        return this._validerPrise(first, second);
-      case ACTION_SNOOZE: {
-        const nom = await this._getNomTraitement(first);
-        if (nom != null) await NotificationScheduler.instance.scheduleSnooze(second, first, nom);
-        return;
-      }
+      case ACTION_SNOOZE:
+        return this._answer(response, first, second);
       case null:
         this._go?.('/today');
         return;
       default:
         return;
+    }
+  }
+
+  /** "Pris ✓" or "Dans 30 min": handled once across the paths that deliver the same tap. */
+  private async _answer(response: NotificationResponse, traitementId: string, word: string): Promise<void> {
+    if (!this._database) return;
+    if (!claimAnswer(response.key)) {
+      debugLog(`[NotificationActions] Reponse deja traitee : ${response.key}`);
+      return;
+    }
+    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now());
+    let done = false;
+    try {
+      if (response.actionId === ACTION_PRIS) {
+        done = await this._validerPrise(traitementId, word, day);
+      } else {
+        const nom = await this._getNomTraitement(traitementId);
+        if (nom != null) await NotificationScheduler.instance.scheduleSnooze(word, traitementId, nom, day);
+        done = true;
+      }
+    } finally {
+      if (!done) releaseAnswer(response.key);
     }
   }
 
@@ -126,36 +162,41 @@ export class NotificationActions {
     return t?.nom ?? null;
   }
 
-  private async _validerPrise(traitementId: string, word: string): Promise<void> {
+  /** False when it failed before it could tell (the answer may then be handled again). */
+  private async _validerPrise(traitementId: string, word: string, day: Date): Promise<boolean> {
     const db = this._database;
-    if (!db || !this._historiqueDao) return;
+    if (!db || !this._historiqueDao) return false;
     try {
       const t = await db.traitementsDao.getTraitementById(traitementId);
       if (!t) {
         debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
-        return;
+        return true;
       }
       const at = now();
-      const candidates = resolveLines(await db.traitementsDao.getPrisesForTraitement(t.id), word, at);
+      // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
+      const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
+      const candidates = resolveLines(await db.traitementsDao.getPrisesForTraitement(t.id), word, rowDate);
       if (candidates.length === 0) {
         debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
-        return;
+        return true;
       }
-      const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), at) ?? 'morning') : word;
-      const r = await recordIntakeOnce(db, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay });
+      const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), rowDate) ?? 'morning') : word;
+      const r = await recordIntakeOnce(db, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay, at: rowDate });
       if (r.status === 'missing') {
         debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
-        return;
+        return true;
       }
       // The snooze of a recorded intake would remind of a dose already taken.
-      await platform().notifications.cancel(snoozeId(t.id, word));
+      await settleSnooze(db, t.id, word, day);
       if (r.status === 'already') {
         debugLog("[NotificationActions] Prise deja enregistree aujourd'hui.");
-        return;
+        return true;
       }
       debugLog(`[NotificationActions] Prise enregistree : ${t.nom} ${moment} (${r.dose})`);
+      return true;
     } catch (error) {
       debugLog(`[NotificationActions] Erreur _validerPrise : ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+      return false;
     }
   }
 }

@@ -34,9 +34,14 @@ describe('notification ids', () => {
   });
 
   test.each([
-    ['t1|morning', { traitementId: 't1', word: 'morning', snooze: false }],
-    ['t1|weekly', { traitementId: 't1', word: 'weekly', snooze: false }],
-    ['t1|evening|snooze', { traitementId: 't1', word: 'evening', snooze: true }],
+    ['t1|morning', { traitementId: 't1', word: 'morning', snooze: false, day: null }],
+    ['t1|weekly', { traitementId: 't1', word: 'weekly', snooze: false, day: null }],
+    ['t1|evening|snooze', { traitementId: 't1', word: 'evening', snooze: true, day: null }],
+    ['t1|morning|2026-03-29', { traitementId: 't1', word: 'morning', snooze: false, day: new Date(2026, 2, 29) }],
+    ['t1|bedtime|snooze|2026-10-24', { traitementId: 't1', word: 'bedtime', snooze: true, day: new Date(2026, 9, 24) }],
+    ['t1|morning|2026-02-30', null],
+    ['t1|morning|snooze|x', null],
+    ['t1|morning|2026-03-29|snooze', null],
     ['stock|t1', null],
     ['ordonnance|o1', null],
     ['dispositif|t1', null],

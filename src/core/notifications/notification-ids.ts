@@ -108,23 +108,52 @@ export function splitPayload(payload: string | null | undefined): string[] {
   return (payload ?? '').split('|');
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local day of `d` as a payload word: "2026-03-29". */
+export function dayWord(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The local midnight that a day word names, or null when the word is not one. */
+export function dayOfWord(word: string | undefined): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(word ?? '');
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return dayWord(d) === word ? d : null;
+}
+
+export interface IntakePayload {
+  traitementId: string;
+  word: string;
+  snooze: boolean;
+  /** The day of the reminder it answers, when the notification carries it. */
+  day: Date | null;
+}
+
 /**
- * The intake reminder a payload stands for (a daily, non-daily or snoozed one), or null for an
- * alert, a measurement reminder or an unreadable payload.
+ * The intake reminder a payload stands for (a daily, non-daily or snoozed one, with or without
+ * the reminder's day), or null for an alert, a measurement reminder or an unreadable payload.
  */
-export function parseIntakePayload(payload: string | null | undefined): { traitementId: string; word: string; snooze: boolean } | null {
+export function parseIntakePayload(payload: string | null | undefined): IntakePayload | null {
   const words = splitPayload(payload);
-  if (words.length < 2 || words.length > 3 || ALERT_WORDS.has(words[0]) || words[0] === '') return null;
-  if (words.length === 3 && words[2] !== SNOOZE_WORD) return null;
-  return { traitementId: words[0], word: words[1], snooze: words.length === 3 };
+  if (words.length < 2 || words.length > 4 || ALERT_WORDS.has(words[0]) || words[0] === '') return null;
+  const [traitementId, word, ...rest] = words;
+  const snooze = rest[0] === SNOOZE_WORD;
+  const dayText = snooze ? rest[1] : rest[0];
+  const day = dayText === undefined ? null : dayOfWord(dayText);
+  if (rest.length > (snooze ? 1 : 0) + 1 || (dayText !== undefined && !day)) return null;
+  return { traitementId, word, snooze, day };
 }
 
-export function intakePayload(traitementId: string, word: string): string {
-  return `${traitementId}|${word}`;
+/** The payload of a reminder; one posted for a known day (a catch-up) carries that day. */
+export function intakePayload(traitementId: string, word: string, day?: Date): string {
+  return day ? `${traitementId}|${word}|${dayWord(day)}` : `${traitementId}|${word}`;
 }
 
-export function snoozePayload(traitementId: string, word: string): string {
-  return `${traitementId}|${word}|${SNOOZE_WORD}`;
+/** The payload of a snoozed reminder, with the day of the reminder it stands for. */
+export function snoozePayload(traitementId: string, word: string, day?: Date): string {
+  return day ? `${traitementId}|${word}|${SNOOZE_WORD}|${dayWord(day)}` : `${traitementId}|${word}|${SNOOZE_WORD}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -132,7 +132,9 @@ describe('other frequency modes', () => {
     await scheduler.scheduleAll();
     expect(h.p.notifications.nextFiring(idPriseCle('i', 'interval'))).toEqual(planned);
     const [req] = await h.p.notifications.pending();
-    expect(req.content).toMatchObject({ title: 'Prise prevue', payload: 'i|intervalle', groupKey: 'group_intervalle' });
+    // A one-shot reminder carries the day it is for.
+    const day = `${planned.getFullYear()}-${String(planned.getMonth() + 1).padStart(2, '0')}-${String(planned.getDate()).padStart(2, '0')}`;
+    expect(req.content).toMatchObject({ title: 'Prise prevue', payload: `i|intervalle|${day}`, groupKey: 'group_intervalle' });
   });
 
   it('a line the platform refuses is logged and the other lines are planned', async () => {
@@ -176,7 +178,7 @@ describe('withdrawing and keeping pending reminders', () => {
     await scheduler.scheduleSnooze('morning', 't1', 'Doliprane');
     const sid = idSnooze('t1', 'morning');
     const snoozed = (await h.p.notifications.pending()).find((r) => r.id === sid)!;
-    expect(snoozed.content).toMatchObject({ title: 'Rappel — Doliprane', body: 'Rappel demande dans 30 minutes', payload: 't1|morning|snooze', channelId: 'pilvo_snooze', actions: 'taken-only' });
+    expect(snoozed.content).toMatchObject({ title: 'Rappel — Doliprane', body: 'Rappel demande dans 30 minutes', payload: 't1|morning|snooze|2025-01-15', channelId: 'pilvo_snooze', actions: 'taken-only' });
     expect(h.p.notifications.nextFiring(sid)).toEqual(new Date(2025, 0, 15, 8, 35));
 
     await scheduler.scheduleAll();

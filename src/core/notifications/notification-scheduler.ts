@@ -1,10 +1,14 @@
-import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { coverageOnDay } from '@/core/database/intake-once';
+import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
+import type { Prise } from '@/core/database/tables/prises';
+import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
+import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
 import { now, platform } from '@/platform';
+import { PastTriggerError } from '@/platform/notifications/types';
 
 import { checkAutoTake } from './auto-take';
 import { checkAndFireAlerts, prefSwitch, prefText, todayKeyString } from './daily-alerts';
-import { intakeTakenToday } from './intake-rules';
 import { planIntakes, remindable, type PlannedReminder } from './intake-planner';
 import {
   idPriseCle,
@@ -16,7 +20,7 @@ import {
   snoozePayload,
 } from './notification-ids';
 import { NotificationService } from './notification-service';
-import { readPlanInputs, type PlanInputs } from './scheduler-reads';
+import { readPlanInputs } from './scheduler-reads';
 import { scheduleSurveillanceReminders } from './surveillance-reminders';
 
 export const SNOOZE_MS = 30 * 60_000;
@@ -137,11 +141,16 @@ export class NotificationScheduler {
     const enabled = prefSwitch('notif_enabled');
     const todayKey = todayKeyString(at);
     const plan = enabled ? planIntakes(inputs, { now: at, hours, todayKey, lastCatchUp: prefText }) : [];
-    await this._withdrawStale(plan, inputs, enabled);
+    const snoozed = await this._withdrawStale(db, plan, enabled);
     const n = platform().notifications;
     for (const p of plan) {
       try {
-        if (p.catchUp) {
+        const snooze = snoozed.get(`${p.traitementId}|${p.word}`);
+        if (p.catchUp && snooze) {
+          // The snooze stands in for the catch-up: nothing shows before it fires.
+          if (snooze.getTime() === localMidnight(at).getTime()) platform().prefs.setString(p.catchUp.prefKey, todayKey);
+          debugLog(`[Scheduler] Rattrapage differe par le snooze en attente : id=${p.request.id}`);
+        } else if (p.catchUp) {
           await n.show(p.request.id, p.catchUp.content);
           platform().prefs.setString(p.catchUp.prefKey, todayKey);
           debugLog(p.catchUp.log);
@@ -150,6 +159,10 @@ export class NotificationScheduler {
         debugLog(p.log);
       } catch (error) {
         debugLog(`[Scheduler] Echec planification id=${p.request.id} : ${String(error)}`);
+        // A one-shot reminder whose time came while it was being planned would never come.
+        if (error instanceof PastTriggerError && p.request.trigger.type === 'date') {
+          await n.show(p.request.id, p.request.content).catch(() => undefined);
+        }
       }
     }
   }
@@ -157,17 +170,23 @@ export class NotificationScheduler {
   /**
    * Withdraws every pending intake reminder that the data no longer calls for: a deleted line or
    * treatment, a treatment turned into a device, all of them while reminders are off. A pending
-   * snooze stays until it fires or its intake is recorded.
+   * snooze stays until it fires or every dose it stands for is recorded. Returns the snoozes kept,
+   * by treatment and word, with the day each stands for.
    */
-  private async _withdrawStale(plan: readonly PlannedReminder[], inputs: PlanInputs, enabled: boolean): Promise<void> {
+  private async _withdrawStale(db: PilvoDatabase, plan: readonly PlannedReminder[], enabled: boolean): Promise<Map<string, Date>> {
     const n = platform().notifications;
     const wanted = new Set(plan.map((p) => p.request.id));
+    const kept = new Map<string, Date>();
+    const today = localMidnight(now());
     for (const p of await n.pending()) {
       const intake = parseIntakePayload(p.content.payload);
       if (!intake) continue;
-      const keep = intake.snooze ? enabled && snoozeStillDue(intake.traitementId, intake.word, inputs) : wanted.has(p.id);
+      const day = intake.day ?? today;
+      const keep = intake.snooze ? enabled && (await snoozeStillDue(db, intake.traitementId, intake.word, day)) : wanted.has(p.id);
       if (!keep) await n.cancel(p.id);
+      else if (intake.snooze) kept.set(`${intake.traitementId}|${intake.word}`, day);
     }
+    return kept;
   }
 
   /** Resolves once a full run on a database has ended (the one after the first frame). */
@@ -175,24 +194,47 @@ export class NotificationScheduler {
     return this._firstFullRunDone;
   }
 
-  /** Plans the reminder again in 30 minutes. */
-  async scheduleSnooze(moment: string, traitementId: string, nom: string): Promise<void> {
+  /** Plans the reminder again in 30 minutes; it still stands for the day of the reminder answered. */
+  async scheduleSnooze(moment: string, traitementId: string, nom: string, day: Date = now()): Promise<void> {
     const id = snoozeId(traitementId, moment);
     await platform().notifications.schedule({
       id,
-      content: snoozedReminder(nom, snoozePayload(traitementId, moment)),
+      content: snoozedReminder(nom, snoozePayload(traitementId, moment, day)),
       trigger: { type: 'date', date: new Date(now().getTime() + SNOOZE_MS) },
     });
     debugLog(`[Scheduler] Snooze 30 min : ${nom} ${moment}`);
   }
 }
 
-/** A snooze is still due while its treatment has the line it reminds of, not yet taken today. */
-function snoozeStillDue(traitementId: string, word: string, inputs: PlanInputs): boolean {
-  const t = inputs.traitements.find((x) => x.id === traitementId);
-  if (!t || !remindable(t)) return false;
+/**
+ * The lines a reminder word stands for on a day: the daily lines of that moment, or the lines of
+ * that mode that concern the day (all of them when none does).
+ */
+export function linesOfReminder(lines: readonly Prise[], word: string, day: Date): Prise[] {
   const mode = modeOfWord(word);
-  const line = (inputs.lignes.get(t.id) ?? []).find((l) => (mode ? l.frequenceMode === mode : l.frequenceMode === 'daily' && l.moment === word));
-  if (!line) return false;
-  return !intakeTakenToday(inputs.aujourdhui, t.id, line.moment);
+  if (!mode) return lines.filter((l) => l.frequenceMode === 'daily' && l.moment === word);
+  const weekday = jourSemaineFrom(isoWeekday(day));
+  const ofMode = lines.filter((l) => l.frequenceMode === mode);
+  const concerning = ofMode.filter((l) => mode === 'interval' || priseConcerneAujourdhui(l, '', day, weekday));
+  return concerning.length > 0 ? concerning : ofMode;
+}
+
+/**
+ * A snooze is still due while its treatment gets reminders and a dose it stands for is not
+ * covered on the snooze's day, by the rule of today's queue (the line each row was recorded for).
+ */
+export async function snoozeStillDue(db: DbSession, traitementId: string, word: string, day: Date): Promise<boolean> {
+  const t = await db.traitementsDao.getTraitementById(traitementId);
+  if (!t || !remindable(t)) return false;
+  const { lines, covered } = await coverageOnDay(db, t.id, day);
+  return linesOfReminder(lines, word, day).some((l) => !covered.has(l.id));
+}
+
+/** Withdraws the pending (or shown) snooze of a reminder once every dose it stands for is recorded. */
+export async function settleSnooze(db: DbSession, traitementId: string, word: string, day: Date): Promise<void> {
+  const n = platform().notifications;
+  const id = snoozeId(traitementId, word);
+  const pending = (await n.pending()).find((p) => p.id === id);
+  const snoozeDay = parseIntakePayload(pending?.content.payload)?.day ?? day;
+  if (!(await snoozeStillDue(db, traitementId, word, snoozeDay))) await n.cancel(id);
 }

@@ -3,7 +3,11 @@
 
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
-/** Requests are planned at least this far ahead, so that the platform never sees a past time. */
+/**
+ * A daily reminder is planned at least this far ahead (its catch-up covers a time skipped so).
+ * The one-shot and the weekly and monthly ones, which have no such catch-up within the minute,
+ * are planned on their day while their time is still ahead at all.
+ */
 export const LEAD_MS = 60_000;
 
 /** Monday 1 … Sunday 7; any other code counts as Monday. */
@@ -24,6 +28,10 @@ function tooSoon(candidate: Date, now: Date): boolean {
   return candidate.getTime() < now.getTime() + LEAD_MS;
 }
 
+function notAhead(candidate: Date, now: Date): boolean {
+  return candidate.getTime() <= now.getTime();
+}
+
 /** Today at h:m, or tomorrow at h:m when that is less than a minute ahead. */
 export function nextOccurrence(now: Date, h: number, m: number): Date {
   const c = at(now.getFullYear(), now.getMonth(), now.getDate(), h, m);
@@ -32,7 +40,8 @@ export function nextOccurrence(now: Date, h: number, m: number): Date {
 
 export function nextWeekdayOccurrence(now: Date, jour: string, h: number, m: number): Date {
   const target = weekdayFromJourAnglais(jour);
-  let t = nextOccurrence(now, h, m);
+  let t = at(now.getFullYear(), now.getMonth(), now.getDate(), h, m);
+  if (notAhead(t, now)) t = at(t.getFullYear(), t.getMonth(), t.getDate() + 1, h, m);
   while (isoWeekdayOf(t) !== target) t = at(t.getFullYear(), t.getMonth(), t.getDate() + 1, h, m);
   return t;
 }
@@ -40,7 +49,7 @@ export function nextWeekdayOccurrence(now: Date, jour: string, h: number, m: num
 /** Day n of this month at h:m (a day past the month's end rolls into the next), else next month's. */
 export function nextMonthlyDateOccurrence(now: Date, n: number, h: number, m: number): Date {
   const c = at(now.getFullYear(), now.getMonth(), n, h, m);
-  return tooSoon(c, now) ? at(now.getFullYear(), now.getMonth() + 1, n, h, m) : c;
+  return notAhead(c, now) ? at(now.getFullYear(), now.getMonth() + 1, n, h, m) : c;
 }
 
 /** The n-th given weekday of a month (0-based month); a fifth one the month lacks falls into the next. */
@@ -53,7 +62,7 @@ export function nthWeekdayOfMonth(year: number, month: number, n: number, jour: 
 
 export function nextMonthlyWeekOccurrence(now: Date, w: number, jour: string, h: number, m: number): Date {
   const c = nthWeekdayOfMonth(now.getFullYear(), now.getMonth(), w, jour, h, m);
-  return tooSoon(c, now) ? nthWeekdayOfMonth(now.getFullYear(), now.getMonth() + 1, w, jour, h, m) : c;
+  return notAhead(c, now) ? nthWeekdayOfMonth(now.getFullYear(), now.getMonth() + 1, w, jour, h, m) : c;
 }
 
 /** Calendar days from the day of `a` to the day of `b`. */
@@ -61,14 +70,20 @@ function calendarDaysBetween(a: Date, b: Date): number {
   return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
 }
 
+/** Whether the day of `now` is a due day of an interval schedule. */
+export function isIntervalDueDay(now: Date, dateDebut: Date, g: number): boolean {
+  const elapsed = calendarDaysBetween(dateDebut, now);
+  return elapsed >= 0 && elapsed % g === 0;
+}
+
 /**
  * The first due day of an interval schedule (every `g` calendar days from the day of
- * `dateDebut`) whose reminder time h:m is still at least a minute ahead.
+ * `dateDebut`) whose reminder time h:m is still ahead.
  */
 export function nextIntervalOccurrence(now: Date, dateDebut: Date, g: number, h: number, m: number): Date {
   const elapsed = calendarDaysBetween(dateDebut, now);
   let k = elapsed <= 0 ? 0 : Math.ceil(elapsed / g);
   const dueDay = (i: number) => at(dateDebut.getFullYear(), dateDebut.getMonth(), dateDebut.getDate() + i * g, h, m);
-  while (tooSoon(dueDay(k), now)) k++;
+  while (notAhead(dueDay(k), now)) k++;
   return dueDay(k);
 }

@@ -11,6 +11,8 @@ export interface PlanInputs {
   lignes: Map<string, Prise[]>;
   /** Rows dated today or later, demo rows included. */
   aujourdhui: HistoriqueData[];
+  /** The line each of those rows was recorded for, by row id, where it is known. */
+  lignesDesPrises: Map<number, number>;
 }
 
 export async function readRealTraitements(db: PilvoDatabase): Promise<Traitement[]> {
@@ -36,9 +38,11 @@ export async function readTodayRows(db: PilvoDatabase, now: Date): Promise<Histo
 }
 
 export async function readPlanInputs(db: PilvoDatabase, now: Date): Promise<PlanInputs> {
+  const aujourdhui = await readTodayRows(db, now);
   return {
     traitements: await readRealTraitements(db),
     lignes: await readLignes(db),
-    aujourdhui: await readTodayRows(db, now),
+    aujourdhui,
+    lignesDesPrises: await db.historiqueDao.getLignes(aujourdhui.map((r) => r.id)),
   };
 }

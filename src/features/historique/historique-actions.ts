@@ -1,5 +1,6 @@
 // The two writes of the history screen, each all-or-nothing: deleting a row (its stock given
 // back) and recording a missed intake as taken (its stock taken as a validation would).
+import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import { enregistrerPrise, supprimerEntree } from '@/core/database/intake-writes';
 import type { DbSession } from '@/core/database/pilvo-database';
 import type { HistoriqueData } from '@/core/database/tables/historique';
@@ -26,28 +27,30 @@ function doseText(t: Traitement, line: Prise | null): string | null {
   return `${t.dosage}${t.dosageUnit ?? ''} · ${line ? String(line.quantite) : ''} ${labelForme(t.forme)}`;
 }
 
-/** Records a missed intake as taken at its day's nominal hour, and takes its stock. */
+/**
+ * Records a missed intake as taken at its day's nominal hour, and takes its stock; nothing when a
+ * row of that day covers its line meanwhile (a reminder answered while the list still showed it).
+ */
 export async function marquerCommePris(db: DbSession, ligne: HistoriqueLigne): Promise<void> {
   const date = nominalDate(ligne.date, ligne.moment);
   await db.transaction(async (tx) => {
     const t = await tx.traitementsDao.getTraitementById(ligne.traitementId);
     // The lines in force on the missed day: a schedule changed since does not apply to it.
     const lines = t ? lignesDuJour(horaires(await tx.traitementsDao.getPrisesForTraitement(t.id), await tx.traitementsDao.getPrisesRemplacees(t.id)), ligne.date) : [];
-    const line = lines.find((l) => (l.moment ?? 'occurrence') === ligne.moment) ?? null;
-    await enregistrerPrise(
-      tx,
-      {
-        traitementId: t?.id ?? ligne.traitementId,
-        traitementNom: t?.nom ?? ligne.nom,
-        dosageDisplay: t ? doseText(t, line) : null,
-        date,
-        moment: ligne.moment,
-        taken: true,
-        type: 'normal',
-        createdAt: now(),
-        estFictif: false,
-      },
-      line,
-    );
+    const matching = lines.filter((l) => (l.moment ?? 'occurrence') === ligne.moment);
+    const line = matching[0] ?? null;
+    const row = {
+      traitementId: t?.id ?? ligne.traitementId,
+      traitementNom: t?.nom ?? ligne.nom,
+      dosageDisplay: t ? doseText(t, line) : null,
+      date,
+      moment: ligne.moment,
+      taken: true,
+      type: 'normal',
+      createdAt: now(),
+      estFictif: false,
+    };
+    if (line) await enregistrerPriseUneFois(tx, (l) => ({ ...row, dosageDisplay: t ? doseText(t, l) : null }), matching, date);
+    else await enregistrerPrise(tx, row, null);
   });
 }

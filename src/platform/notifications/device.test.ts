@@ -1,4 +1,5 @@
 // The phone's layer over expo-notifications, with the library replaced by a recorder.
+import { defineBackgroundResponseTask } from './background-task';
 import { deviceNotifications, toResponse } from './device';
 import type { NotificationContent } from './types';
 
@@ -10,6 +11,7 @@ const mockRecord =
     return Promise.resolve(result);
   };
 
+jest.mock('expo-task-manager', () => ({ defineTask: (...a: unknown[]) => mockCalls.push({ fn: 'defineTask', args: a }) }));
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ActivityAction: { REQUEST_SCHEDULE_EXACT_ALARM: 'x' } }));
 jest.mock('expo-notifications', () => ({
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
@@ -27,12 +29,48 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: (...a: unknown[]) => mockRecord('schedule')(...a),
   cancelScheduledNotificationAsync: (...a: unknown[]) => mockRecord('cancel')(...a),
   dismissNotificationAsync: (...a: unknown[]) => mockRecord('dismiss')(...a),
+  registerTaskAsync: (...a: unknown[]) => mockRecord('registerTask')(...a),
   getAllScheduledNotificationsAsync: async () => [
     { identifier: '42', content: { title: 'T', body: 'B', data: { payload: 'a|morning', channelId: 'pilvo_prises', actions: 'intake' } }, trigger: { type: 'daily', hour: 8, minute: 0 } },
     { identifier: 'not-ours', content: { title: '', body: '', data: {} }, trigger: null },
   ],
 }));
 
+// An answer as the native side serialises it (NotificationSerializer.toBundle): a scheduled
+// notification's data is the JSON text of its body under `content.dataString`, and there is no
+// `content.data`. The background task receives exactly this.
+function serializedResponse(actionIdentifier: string, data: Record<string, unknown>) {
+  return {
+    actionIdentifier,
+    notification: {
+      date: 1768460400000,
+      request: {
+        identifier: '3',
+        trigger: { type: 'date', channelId: 'pilvo_prises', value: 1768460400000, repeats: false },
+        content: {
+          title: 'Médicaments du matin',
+          subtitle: null,
+          body: 'Doliprane — 1 comprimé',
+          badge: null,
+          sound: 'default',
+          priority: 'high',
+          autoDismiss: true,
+          categoryIdentifier: 'pilvo_prise',
+          sticky: false,
+          dataString: JSON.stringify(data),
+        },
+      },
+    },
+  };
+}
+
+// The same answer as the in-app listener gets it: the library's mapNotificationResponse parses
+// `dataString` into `data` and keeps the text beside it.
+function listenerResponse(actionIdentifier: string, data: Record<string, unknown>) {
+  const raw = serializedResponse(actionIdentifier, data);
+  const content = raw.notification.request.content;
+  return { ...raw, notification: { ...raw.notification, request: { ...raw.notification.request, content: { ...content, data: JSON.parse(content.dataString) } } } };
+}
 
 const content: NotificationContent = {
   title: 'Médicaments du matin',
@@ -92,13 +130,33 @@ describe('expo-notifications layer', () => {
   });
 
   it('reads a tap on the notification as no action', () => {
-    const notification = { date: 1, request: { identifier: '3', content: { data: { payload: 'stock|a' } } } };
-    expect(toResponse({ actionIdentifier: 'expo.modules.notifications.actions.DEFAULT', notification } as never)).toEqual({
+    const r = listenerResponse('expo.modules.notifications.actions.DEFAULT', { payload: 'stock|a' });
+    expect(toResponse(r as never)).toEqual({
       actionId: null,
       payload: 'stock|a',
       type: 'selectedNotification',
-      key: '3|expo.modules.notifications.actions.DEFAULT|1',
+      key: '3|expo.modules.notifications.actions.DEFAULT|1768460400000',
+      firedAt: new Date(1768460400000),
     });
-    expect(toResponse({ actionIdentifier: 'action_pris', notification } as never).actionId).toBe('action_pris');
+  });
+
+  it('reads the same answer alike as the listener and as the background task receive it', () => {
+    const data = { payload: 'a|morning|snooze|2026-03-28', channelId: 'pilvo_snooze', actions: 'taken-only', groupKey: null, high: true, alertOnce: false };
+    const fromTask = toResponse(serializedResponse('action_pris', data) as never);
+    const fromListener = toResponse(listenerResponse('action_pris', data) as never);
+    expect(fromTask).toEqual({ actionId: 'action_pris', payload: 'a|morning|snooze|2026-03-28', type: 'selectedNotificationAction', key: '3|action_pris|1768460400000', firedAt: new Date(1768460400000) });
+    expect(fromListener).toEqual(fromTask);
+  });
+
+  it('the background task hands on the payload of the serialised answer', async () => {
+    const handle = jest.fn(async () => {});
+    defineBackgroundResponseTask(handle);
+    const [name, executor] = mockCalls.find((c) => c.fn === 'defineTask')!.args as [string, (body: unknown) => Promise<void>];
+    expect(name).toBe('pilvo-notification-response');
+    await executor({ data: serializedResponse('action_pris', { payload: 'a|evening' }), error: null, executionInfo: { taskName: name } });
+    expect(handle).toHaveBeenCalledWith(expect.objectContaining({ actionId: 'action_pris', payload: 'a|evening' }));
+    // A push message handed to the same task is not an answer.
+    await executor({ data: { notification: null, data: { dataString: '{}' } }, error: null, executionInfo: { taskName: name } });
+    expect(handle).toHaveBeenCalledTimes(1);
   });
 });

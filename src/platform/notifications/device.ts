@@ -70,15 +70,34 @@ function payloadOf(data: Record<string, unknown> | null | undefined): string | n
   return typeof p === 'string' ? p : null;
 }
 
-/** The platform's answer in our terms; null when it is not a response to one of our notifications. */
+/**
+ * A notification's data: the listener gets it as an object, while the background task gets the
+ * response as the native side serialised it, where a local notification's data is a JSON text
+ * under `dataString`.
+ */
+function dataOf(content: Notifications.NotificationContent): Record<string, unknown> | null {
+  if (content.data && typeof content.data === 'object') return content.data;
+  const text = (content as { dataString?: unknown }).dataString;
+  if (typeof text !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The platform's answer in our terms, as the listener or the background task receives it. */
 export function toResponse(r: Notifications.NotificationResponse): NotificationResponse {
   const request = r.notification.request;
   const tapped = r.actionIdentifier === Notifications.DEFAULT_ACTION_IDENTIFIER;
+  const date = Number(r.notification.date);
   return {
     actionId: tapped ? null : r.actionIdentifier,
-    payload: payloadOf(request.content.data),
+    payload: payloadOf(dataOf(request.content)),
     type: tapped ? 'selectedNotification' : 'selectedNotificationAction',
     key: `${request.identifier}|${r.actionIdentifier}|${r.notification.date}`,
+    firedAt: Number.isFinite(date) && date > 0 ? new Date(date) : null,
   };
 }
 

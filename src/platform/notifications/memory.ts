@@ -114,15 +114,30 @@ export class MemoryNotifications implements NotificationsCapability {
     return fired;
   }
 
-  /** The user answers: `actionId` null for a tap on the notification. */
-  respond(payload: string | null, actionId: string | null = null): NotificationResponse {
+  /**
+   * The user answers: `actionId` null for a tap on the notification; `firedAt`, when the answered
+   * notification was posted (as the phone reports it).
+   */
+  respond(payload: string | null, actionId: string | null = null, firedAt: Date | null = null): NotificationResponse {
     const r: NotificationResponse = {
       payload,
       actionId,
       type: actionId ? 'selectedNotificationAction' : 'selectedNotification',
       key: `memory-${++this._seq}`,
+      firedAt,
     };
     this._onResponse?.(r);
     return r;
+  }
+
+  /** The answer to a notification that was shown, as the platform hands it over. */
+  responseTo(shown: ShownNotification, actionId: string | null): NotificationResponse {
+    return {
+      payload: shown.content.payload,
+      actionId,
+      type: actionId ? 'selectedNotificationAction' : 'selectedNotification',
+      key: `memory-${shown.id}-${shown.at.getTime()}-${actionId ?? 'tap'}`,
+      firedAt: shown.at,
+    };
   }
 }

@@ -53,6 +53,8 @@ export interface NotificationResponse {
   type: 'selectedNotification' | 'selectedNotificationAction';
   /** Identifies the answer, so that one delivered twice (listener and launch) is handled once. */
   key: string;
+  /** When the answered notification was posted; absent when the platform does not say. */
+  firedAt?: Date | null;
 }
 
 export interface NotificationsCapability {

@@ -144,7 +144,7 @@ class WebNotifications implements NotificationsCapability {
   }
 
   async show(id: number, content: NotificationContent): Promise<void> {
-    this._present(id, content, true);
+    this._present(id, content, true, new Date());
   }
 
   async cancel(id: number): Promise<void> {
@@ -166,7 +166,7 @@ class WebNotifications implements NotificationsCapability {
     for (const s of [...this._requests.values()]) {
       if (s.next > t) continue;
       changed = true;
-      this._present(s.id, s.content, false);
+      this._present(s.id, s.content, false, new Date(s.next));
       let next = nextRepeat(s.trigger, new Date(s.next));
       while (next && next.getTime() <= t) next = nextRepeat(s.trigger, next);
       if (next) s.next = next.getTime();
@@ -175,12 +175,13 @@ class WebNotifications implements NotificationsCapability {
     if (changed) save(this._requests);
   }
 
-  private _respond(content: NotificationContent, actionId: string | null): void {
+  private _respond(content: NotificationContent, actionId: string | null, firedAt: Date): void {
     this._onResponse?.({
       payload: content.payload,
       actionId,
       type: actionId ? 'selectedNotificationAction' : 'selectedNotification',
       key: `web-${Date.now()}-${++this._seq}`,
+      firedAt,
     });
   }
 
@@ -189,14 +190,14 @@ class WebNotifications implements NotificationsCapability {
   // once (an alert, a catch-up) passes by like the phone's heads-up notification: it leaves after
   // a few seconds, and only its buttons take taps meanwhile, so that it does not sit over the
   // screen the user is working in. A reminder that fired at its time stays until answered.
-  private _present(id: number, content: NotificationContent, passing: boolean): void {
+  private _present(id: number, content: NotificationContent, passing: boolean, firedAt: Date): void {
     if (typeof document === 'undefined') return;
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.visibilityState === 'hidden') {
       const n = new Notification(content.title, { body: content.body, tag: String(id) });
       n.onclick = () => {
         globalThis.focus?.();
         n.close();
-        this._respond(content, null);
+        this._respond(content, null, firedAt);
       };
       return;
     }
@@ -222,10 +223,10 @@ class WebNotifications implements NotificationsCapability {
     Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '4px' });
     const close = () => card.remove();
     if (content.actions !== 'none') {
-      actions.appendChild(button('Pris ✓', 'notification-action-pris', () => (close(), this._respond(content, ACTION_PRIS))));
+      actions.appendChild(button('Pris ✓', 'notification-action-pris', () => (close(), this._respond(content, ACTION_PRIS, firedAt))));
     }
     if (content.actions === 'intake') {
-      actions.appendChild(button('Dans 30 min', 'notification-action-snooze', () => (close(), this._respond(content, ACTION_SNOOZE))));
+      actions.appendChild(button('Dans 30 min', 'notification-action-snooze', () => (close(), this._respond(content, ACTION_SNOOZE, firedAt))));
     }
     card.append(title, body, actions);
     if (passing) {
@@ -233,7 +234,7 @@ class WebNotifications implements NotificationsCapability {
       actions.style.pointerEvents = 'auto';
       setTimeout(close, PASSING_MS);
     } else {
-      card.addEventListener('click', () => (close(), this._respond(content, null)));
+      card.addEventListener('click', () => (close(), this._respond(content, null, firedAt)));
     }
     bannerRoot().appendChild(card);
   }
