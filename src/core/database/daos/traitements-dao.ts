@@ -34,7 +34,7 @@ function consommation(lignes: readonly Prise[]): number {
 }
 
 /** Float noise below 1e-9 (ten tenths of a pack taken from 2 leave 0.9999…) is dropped. */
-function sansBruit(x: number): number {
+export function sansBruit(x: number): number {
   return Math.round(x * 1e9) / 1e9;
 }
 

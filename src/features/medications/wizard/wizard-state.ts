@@ -25,6 +25,16 @@ export interface WizardElementLie {
   readonly stockInitial: number;
 }
 
+/**
+ * What the load read of the values that other writers change while the wizard is open (an intake
+ * lowers the stock, a refill moves the cycle start): the save applies the user's own change to
+ * the values stored by then.
+ */
+export interface WizardChargement {
+  readonly stockQuantite: number;
+  readonly dateDebutDispositif: Date | null;
+}
+
 export interface WizardState {
   readonly currentStep: number;
   readonly type: WizardTraitementType | null;
@@ -61,6 +71,8 @@ export interface WizardState {
   readonly stockInitial: number;
   readonly ordonnanceId: string | null;
   readonly editingId: string | null;
+  /** Set by a load only; null while creating. */
+  readonly chargement: WizardChargement | null;
 }
 
 export const DEFAULT_WIZARD_STATE: WizardState = Object.freeze({
@@ -99,11 +111,12 @@ export const DEFAULT_WIZARD_STATE: WizardState = Object.freeze({
   stockInitial: 0.0,
   ordonnanceId: null,
   editingId: null,
+  chargement: null,
 });
 
-/** Fields a copy may set; `dateOuverture` and `editingId` are set only by a load. */
+/** Fields a copy may set; `dateOuverture`, `editingId` and `chargement` are set only by a load. */
 export type WizardChanges = Partial<{
-  -readonly [K in Exclude<keyof WizardState, 'dateOuverture' | 'editingId'>]: WizardState[K] | null;
+  -readonly [K in Exclude<keyof WizardState, 'dateOuverture' | 'editingId' | 'chargement'>]: WizardState[K] | null;
 }> & { clearConcentration?: boolean; clearDoseParPrise?: boolean };
 
 /**
@@ -114,7 +127,7 @@ export function copyWith(s: WizardState, changes: WizardChanges): WizardState {
   const { clearConcentration, clearDoseParPrise, ...fields } = changes;
   const next: Record<string, unknown> = { ...s };
   for (const [k, v] of Object.entries(fields)) {
-    if (v !== null && v !== undefined && k !== 'dateOuverture' && k !== 'editingId') next[k] = v;
+    if (v !== null && v !== undefined && k !== 'dateOuverture' && k !== 'editingId' && k !== 'chargement') next[k] = v;
   }
   if (clearConcentration) next.concentration = null;
   if (clearDoseParPrise) next.doseParPrise = null;
@@ -293,12 +306,9 @@ export function dropOccurrence(list: readonly WizardOccurrence[], occ: WizardOcc
   return list.filter((o) => !sameLine(o, occ));
 }
 
-/**
- * A decimal typed with a point, or also with a comma when `comma` is set (the default); null when
- * the text is no number.
- */
-export function parseDecimal(text: string, comma = true): number | null {
-  const t = comma ? text.trim().replace(/,/g, '.') : text.trim();
+/** A decimal typed with a point or a French comma; null when the text is no number. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim().replace(/,/g, '.');
   if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
