@@ -8,6 +8,7 @@ import type { Traitement, TraitementsCompanion } from '@/core/database/tables/tr
 import {
   cycleJoursIntervalle,
   DEFAULT_WIZARD_STATE,
+  modeCode,
   stockModele,
   type WizardElementLie,
   type WizardFrequenceMode,
@@ -20,14 +21,6 @@ const TYPE_CODES: Record<WizardTraitementType, string> = {
   medicament: 'standard',
   dispositif: 'device',
   materiel: 'material',
-};
-
-const MODE_CODES: Record<WizardFrequenceMode, string> = {
-  quotidien: 'daily',
-  hebdomadaire: 'weekly',
-  mensuelDate: 'monthly_date',
-  mensuelSemaine: 'monthly_week',
-  intervalle: 'interval',
 };
 
 function typeFromCode(code: string): WizardTraitementType {
@@ -151,7 +144,7 @@ export function priseRows(s: WizardState, traitementId: string): PrisesCompanion
   if (s.frequenceMode === 'intervalle') {
     return [{ traitementId, frequenceMode: 'interval', moment: null, jour: null, dateMois: null, semaineMois: null, quantite: 1.0 }];
   }
-  const mode = MODE_CODES[s.frequenceMode];
+  const mode = modeCode(s.frequenceMode);
   return s.occurrences.map((o) => ({
     traitementId,
     frequenceMode: mode,

@@ -1,5 +1,6 @@
 // The wizard's single state: what the user entered so far, step by step, and the values derived
 // from it. Everything here is pure; the notifier (wizard-notifier.ts) publishes new states.
+import { joursDeStock } from '@/core/utils/jours-de-stock';
 
 export type WizardTraitementType = 'medicament' | 'dispositif' | 'materiel';
 export type WizardFrequenceMode = 'quotidien' | 'hebdomadaire' | 'mensuelDate' | 'mensuelSemaine' | 'intervalle';
@@ -255,29 +256,41 @@ export function prochainePriseIntervalle(
   return new Date(start.getFullYear(), start.getMonth(), start.getDate() + n * cycle);
 }
 
-/** Period of a frequency mode in days. */
-export function periodePourMode(s: Pick<WizardState, 'frequenceMode' | 'intervalleValeur' | 'intervalleUnite'>): number {
-  switch (s.frequenceMode) {
-    case 'quotidien':
-      return 1;
-    case 'hebdomadaire':
-      return 7;
-    case 'mensuelDate':
-    case 'mensuelSemaine':
-      return 30.44;
-    case 'intervalle':
-      return cycleJoursIntervalle(s);
-  }
+const MODE_CODES: Record<WizardFrequenceMode, string> = {
+  quotidien: 'daily',
+  hebdomadaire: 'weekly',
+  mensuelDate: 'monthly_date',
+  mensuelSemaine: 'monthly_week',
+  intervalle: 'interval',
+};
+
+/** The stored code of a frequency mode. */
+export function modeCode(mode: WizardFrequenceMode): string {
+  return MODE_CODES[mode];
 }
 
-/** Whole days that the entered stock of a medicine lasts; 0 when it cannot be told. */
+/**
+ * Whole days that the entered stock of a medicine lasts, by the rule of the list and the detail
+ * (packs counted in doses through their content); 0 when it cannot be told.
+ */
 export function estimationJours(s: WizardState): number {
-  if (!(s.stockInitial > 0) || s.type !== 'medicament') return 0;
-  if (s.frequenceMode === 'intervalle') return Math.floor(s.stockInitial);
-  if (s.occurrences.length === 0) return 0;
-  const sum = s.occurrences.reduce((acc, o) => acc + o.quantite, 0);
-  if (!(sum > 0)) return 0;
-  return Math.floor(s.stockInitial / (sum / periodePourMode(s)));
+  if (s.type !== 'medicament') return 0;
+  const lignes = s.frequenceMode === 'intervalle' ? [{ frequenceMode: 'interval', quantite: 1 }] : s.occurrences.map((o) => ({ frequenceMode: MODE_CODES[s.frequenceMode], quantite: o.quantite }));
+  const t = {
+    type: 'standard',
+    stockModele: stockModele(s),
+    stockQuantite: s.stockInitial,
+    volumeConditionnement: s.volumeConditionnement,
+    doseParPrise: s.usageMode === 'multi' ? s.doseParPrise : null,
+    uniteDose: s.uniteDose,
+    concentration: s.concentration,
+    cycleJours: null,
+    materielMode: null,
+    // Linked or not, the estimate counts by the schedule entered here.
+    parentId: null,
+    quantiteParDeclenchement: null,
+  };
+  return joursDeStock(t, lignes);
 }
 
 // ---------------------------------------------------------------------------------------------
