@@ -4,6 +4,7 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import { wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
 
 import { formeCarte, GREEN, ORANGE, RED } from '../list-card-texts';
+import { nombreStock } from '../traitement-avec-prises';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
@@ -138,7 +139,7 @@ export function statutStock(jours: number): { couleur: number; fraction: number;
 
 /** "1.50 Flacon(s)" for a pack stock, "12 Comprimé(s)" or "12.5 Comprimé(s)" otherwise. */
 export function texteQuantiteStock(t: Pick<Traitement, 'stockModele' | 'stockQuantite' | 'forme'>): string {
-  const q = t.stockModele === 'fraction' ? t.stockQuantite.toFixed(2) : String(t.stockQuantite);
+  const q = t.stockModele === 'fraction' ? t.stockQuantite.toFixed(2) : nombreStock(t.stockQuantite);
   return `${q} ${labelForme(t.forme)}(s)`;
 }
 
