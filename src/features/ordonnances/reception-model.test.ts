@@ -119,11 +119,13 @@ describe('days covered in the field\'s unit', () => {
     ['a vial sized in ml, 2.5 ml an intake', { stockModele: 'fraction', forme: 'vial', volumeConditionnement: 10, doseParPrise: 2.5, uniteDose: 'ml', concentration: null }, 2, 5],
     ['packs without a volume: the intakes a day', { stockModele: 'fraction', forme: 'pen', volumeConditionnement: null, doseParPrise: 10, uniteDose: 'U', concentration: 100 }, 2, 2],
   ])('%s', (_n, over, parJour, expected) => {
-    expect(doseJourEnContenance(t(over as Partial<Traitement>), parJour)).toBeCloseTo(expected, 12);
+    expect(doseJourEnContenance(t(over as Partial<Traitement>), parJour, [{ frequenceMode: 'daily' }])).toBeCloseTo(expected, 12);
   });
 
-  it('a box of 5 pens covers 75 days', () => {
+  it('a box of 5 pens covers 75 days; without a schedule of its own, one pen a day', () => {
     const pen = { stockModele: 'fraction', forme: 'pen', volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U', concentration: 100 } as Partial<Traitement>;
-    expect(calcJours(ligne('1', '5', pen), doseJourEnContenance(t(pen), 2))).toBe(75);
+    expect(calcJours(ligne('1', '5', pen), doseJourEnContenance(t(pen), 2, [{ frequenceMode: 'daily' }]))).toBe(75);
+    expect(doseJourEnContenance(t(pen), 1, [])).toBe(1);
+    expect(doseJourEnContenance(t(pen), 1, [{ frequenceMode: 'interval' }])).toBe(1);
   });
 });

@@ -136,14 +136,17 @@ export function packsRecus(t: StockCompte & Pick<Traitement, 'volumeConditionnem
 
 /**
  * The daily consumption counted in the pack-size field's unit: the intakes a day for a stock in
- * units; for one in packs, the packs a day (ml a day for a pack sized in ml), through the dose
- * per intake and the pack's content. The intakes a day when that cannot be told.
+ * units; for one in packs taken by a schedule of its own, the packs a day (ml a day for a pack
+ * sized in ml), through the dose per intake and the pack's content. Without such a schedule (no
+ * line, an interval) the consumption stays the default of one unit of the field a day.
  */
 export function doseJourEnContenance(
   t: StockCompte & Pick<Traitement, 'volumeConditionnement' | 'doseParPrise' | 'uniteDose' | 'concentration'>,
   prisesParJour: number,
+  lignes: readonly { frequenceMode: string }[],
 ): number {
   if (t.stockModele !== 'fraction' || t.doseParPrise == null) return prisesParJour;
+  if (lignes.length === 0 || lignes[0].frequenceMode === 'interval') return prisesParJour;
   const part = partDePack(t, t.doseParPrise);
   if (part === null || !(part > 0)) return prisesParJour;
   return prisesParJour * (contenanceEnMl(t) ? part * t.volumeConditionnement! : part);

@@ -121,8 +121,10 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
     const tdao = store.get(traitementsDao);
     unawaited(
       (async () => {
-        const values = await Promise.all(traitements.map((t) => tdao.getConsommationParJour(t.id)));
-        if (mounted.current) setDoses(new Map(traitements.map((t, i) => [t.id, doseJourEnContenance(t, values[i])])));
+        const values = await Promise.all(
+          traitements.map(async (t) => doseJourEnContenance(t, await tdao.getConsommationParJour(t.id), await tdao.getPrisesForTraitement(t.id))),
+        );
+        if (mounted.current) setDoses(new Map(traitements.map((t, i) => [t.id, values[i]])));
       })(),
     );
     unawaited(
