@@ -105,7 +105,7 @@ test('a pump with a new catheter and a sensor: saved, listed, refilled when due'
   await createSensor(page);
 
   await expect.poll(() => rows(page)).toEqual([
-    { nom: 'Capteur', type: 'material', forme: 'tablet', stock_modele: 'unit', stock_quantite: 3, cycle_jours: 14, debut_maintenant: 1, sans_debut: 0, materiel_mode: 'autonomous', declencheur: 'renewal', quantite_par_declenchement: null, perimet_a_expiration: 1, lie: 0 },
+    { nom: 'Capteur', type: 'material', forme: 'tablet', stock_modele: 'unit', stock_quantite: 3, cycle_jours: 14, debut_maintenant: 1, sans_debut: 0, materiel_mode: 'autonomous', declencheur: null, quantite_par_declenchement: null, perimet_a_expiration: 1, lie: 0 },
     { nom: 'Cathéter', type: 'material', forme: 'other', stock_modele: 'unit', stock_quantite: 10, cycle_jours: null, debut_maintenant: null, sans_debut: 1, materiel_mode: 'linked', declencheur: 'renewal', quantite_par_declenchement: 1, perimet_a_expiration: 0, lie: 1 },
     { nom: 'Pompe Medi', type: 'device', forme: 'tablet', stock_modele: 'unit', stock_quantite: 0, cycle_jours: 3, debut_maintenant: 1, sans_debut: 0, materiel_mode: null, declencheur: 'renewal', quantite_par_declenchement: null, perimet_a_expiration: 0, lie: 0 },
   ]);

@@ -80,6 +80,22 @@ describe('daily alerts', () => {
     expect(calcJoursRestants(t({ uniteDose: 'U', concentration: 100, doseParPrise: 10, volumeConditionnement: 3 }), daily(1))).toBe(30);
   });
 
+  it('a pen linked to a pump counts its stock as the list does: by its content over the refills', async () => {
+    h = harness(NINE);
+    await h.medicine('pump', { nom: 'Pompe', type: 'device', forme: 'other', cycleJours: 2, stockQuantite: 0 });
+    // 2 pens of 300 U at 200 U a refill: 3 refills of 2 days.
+    await h.medicine('pen', {
+      nom: 'Insuline', forme: 'pen', stockModele: 'fraction', usageMode: 'multi', stockQuantite: 2, volumeConditionnement: 3, uniteDose: 'U', concentration: 100,
+      doseParPrise: 10, parentId: 'pump', declencheur: 'renewal', quantiteParDeclenchement: 200,
+    });
+    await h.medicine('kit', { nom: 'Cathéter', type: 'material', forme: 'other', materielMode: 'linked', stockQuantite: 2, parentId: 'pump', declencheur: 'renewal', quantiteParDeclenchement: 1 });
+    await checkAndFireAlerts(h.db);
+    expect(shown()).toEqual([
+      { id: idStock('pen'), title: '⚠️ Insuline', body: 'Stock pour 6 jours' },
+      { id: idStock('kit'), title: '⚠️ Cathéter', body: 'Stock pour 4 jours' },
+    ]);
+  });
+
   test.each([
     ['30 days and some hours ahead', new Date(2025, 1, 14, 15, 0), 'Expire dans 30 jours'],
     ['31 days and some hours ahead', new Date(2025, 1, 15, 15, 0), null],

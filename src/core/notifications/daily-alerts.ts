@@ -7,6 +7,7 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight, wholeDaysBetween } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { dernierCycleDispositif } from '@/core/utils/device-cycle';
+import { joursDeStock } from '@/core/utils/jours-de-stock';
 import { now, platform } from '@/platform';
 
 import { dispositifAlert, idDispositif, idOrdonnance, idStock, ordonnanceAlert, stockAlert } from './notification-ids';
@@ -37,27 +38,34 @@ export function prefText(key: string): string | undefined {
   }
 }
 
-function dailyQuantity(lines: readonly Prise[]): number {
-  return lines.filter((l) => l.frequenceMode === 'daily').reduce((s, l) => s + l.quantite, 0);
+function dailyLines(lines: readonly Prise[]): Prise[] {
+  return lines.filter((l) => l.frequenceMode === 'daily');
 }
 
 /**
- * Whole days of stock, or null when they cannot be told. A stock counted in packs lasts by the
- * volume of every pack in stock (a dose in "U" turned into a volume by the concentration), and
- * no longer than the opened pack keeps.
+ * Whole days of stock, or null when they cannot be told: by the daily lines, counted as the list
+ * counts them (`joursDeStock`: a stock in packs by the content of every pack in stock, a linked
+ * element by its parent's cycle), and no longer than the opened pack keeps.
  */
-export function calcJoursRestants(t: Traitement, lines: readonly Prise[], at: Date = now()): number | null {
-  const q = dailyQuantity(lines);
-  if (t.stockModele === 'unit') return q > 0 ? Math.floor(t.stockQuantite / q) : null;
+export function calcJoursRestants(
+  t: Traitement,
+  lines: readonly Prise[],
+  at: Date = now(),
+  parent: Pick<Traitement, 'cycleJours'> | null = null,
+): number | null {
+  const daily = dailyLines(lines);
+  const q = daily.reduce((s, l) => s + l.quantite, 0);
+  const linked = t.parentId != null && t.quantiteParDeclenchement != null;
+  if (t.stockModele === 'unit') {
+    if (linked) return joursDeStock(t, [], parent?.cycleJours ?? null);
+    return q > 0 ? joursDeStock(t, daily) : null;
+  }
 
   let byVolume: number | null = null;
   const volume = t.volumeConditionnement;
   const dose = t.doseParPrise;
-  if (volume != null && volume > 0 && dose != null && dose > 0 && q > 0) {
-    let doseVolume = dose;
-    if (t.uniteDose === 'U' && t.concentration != null && t.concentration > 0) doseVolume = dose / t.concentration;
-    const packs = Math.max(0, t.stockQuantite);
-    const days = Math.floor((packs * volume) / (doseVolume * q) + 1e-9);
+  if (linked || (volume != null && volume > 0 && dose != null && dose > 0 && q > 0)) {
+    const days = linked ? joursDeStock(t, [], parent?.cycleJours ?? null) : joursDeStock(t, daily);
     if (days === 0 && t.dateOuverture == null) {
       debugLog('[Scheduler] joursVolume=0 sans ouverture — parametrage incoerent ignore');
     } else {
@@ -101,7 +109,8 @@ async function scheduleStockAlerts(db: PilvoDatabase): Promise<void> {
       await n.cancel(id);
       continue;
     }
-    const days = calcJoursRestants(t, lignes.get(t.id) ?? []);
+    const parent = t.parentId != null ? (traitements.find((p) => p.id === t.parentId) ?? null) : null;
+    const days = calcJoursRestants(t, lignes.get(t.id) ?? [], now(), parent);
     await n.cancel(id);
     if (days === null) {
       debugLog(`[Scheduler] Stock incalculable : ${t.nom}`);

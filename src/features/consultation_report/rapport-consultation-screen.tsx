@@ -6,7 +6,6 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Button, Checkbox, Chip, RadioButton, Snackbar, Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { labelForme } from '@/core/constants/labels';
 import { CoachMarkOverlay, GuideDialogButton, GuideDialogFrame, guideNotifier, guideStepProvider, type GuideStep } from '@/features/onboarding/guide';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { go, pop } from '@/main/navigation';
@@ -19,7 +18,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { _fmtDate, arrondi, taux } from './pdf/report-blocks';
 import { genererPdfRapport } from './pdf/report-pdf';
 import { peutGenerer, reportConfigNotifier, reportConfigProvider, type PeriodePreset } from './report-config';
-import type { ConsultationReport } from './report-generator';
+import { libelleGenre, type ConsultationReport } from './report-generator';
 import { enregistrerPhaseRapport, GENERER_MARK_MESSAGE, partagerExemple, RAPPORT_MARKS, terminerLeTour, type RapportTarget } from './report-guide';
 import { rapportGenereProvider, rapportMedecinsProvider, rapportOuvertureProvider, rapportTraitementsProvider } from './report-providers';
 import { envoyerTextes } from './report-texts';
@@ -444,7 +443,7 @@ export function RapportConsultationScreen() {
                   <Checkbox.Android status={config.traitementIds.includes(t.id) ? 'checked' : 'unchecked'} color={BLUE} />
                   <View style={{ flex: 1 }}>
                     <Text style={{ color: textPrimary }}>{t.nomOrdonnance ? t.nomOrdonnance : t.nom}</Text>
-                    <Text style={{ color: textSecondary, fontSize: 12 }}>{labelForme(t.forme)}</Text>
+                    <Text style={{ color: textSecondary, fontSize: 12 }}>{libelleGenre(t)}</Text>
                   </View>
                 </Pressable>
               ))

@@ -71,6 +71,14 @@ describe('the period', () => {
     expect(tr.evenements).toEqual([{ message: 'Aucune donnée sur la période', severite: EventSeverity.info }]);
   });
 
+  it.each([
+    ['a pump', traitement({ id: 't1', nom: 'Pompe', type: 'device', forme: 'tablet' }), 'Dispositif médical'],
+    ['a sensor', traitement({ id: 't1', nom: 'Capteur', type: 'material', forme: 'tablet' }), 'Matériel'],
+  ])('names %s by its kind, not by the form stored for it', async (_, t, genre) => {
+    const { tr } = await rapport(t, [], [], new Date(2025, 2, 1), new Date(2025, 2, 10));
+    expect(tr.frequence).toBe(genre);
+  });
+
   it('reports a treatment without intake lines as having no data', async () => {
     const { tr } = await rapport(T, [], [], new Date(2025, 2, 1), new Date(2025, 2, 10));
     expect(tr.evenements.map((e) => e.message)).toEqual(['Aucune donnée sur la période']);

@@ -139,6 +139,16 @@ export function _labelFrequence(mode: string, moments: readonly string[]): strin
   return named.length > 0 ? `${label} · ${named.map(labelMoment).join(' + ')}` : label;
 }
 
+/**
+ * What kind of treatment a row is, as the report names it: a medicine by its form; a device or a
+ * material by its kind, since the form stored for them is only the medicine default.
+ */
+export function libelleGenre(t: Pick<Traitement, 'type' | 'forme'>): string {
+  if (t.type === 'device') return 'Dispositif médical';
+  if (t.type === 'material') return 'Matériel';
+  return labelForme(t.forme);
+}
+
 function nomAffiche(t: Traitement): string {
   return t.nomOrdonnance != null && t.nomOrdonnance !== '' ? t.nomOrdonnance : t.nom;
 }
@@ -191,7 +201,7 @@ export async function _genererPourTraitement(
     return {
       traitement,
       nom,
-      frequence: labelForme(traitement.forme),
+      frequence: libelleGenre(traitement),
       timelines: [],
       pris: 0,
       attendus: 0,

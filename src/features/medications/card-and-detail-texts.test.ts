@@ -158,6 +158,8 @@ describe('stock card and sheets', () => {
     [{ stockModele: 'unit', stockQuantite: 12, forme: 'tablet' }, '12 Comprimé(s)', '12'],
     [{ stockModele: 'unit', stockQuantite: 12.5, forme: 'tablet' }, '12.5 Comprimé(s)', '12.50'],
     [{ stockModele: 'unit', stockQuantite: 3, forme: 'other' }, '3 other(s)', '3'],
+    // Float noise left by older intakes is not shown.
+    [{ stockModele: 'unit', stockQuantite: 9.399999999999999, forme: 'tablet' }, '9.4 Comprimé(s)', '9.40'],
   ])('quantity %o', (t, texte, initial) => {
     expect(texteQuantiteStock(t)).toBe(texte);
     expect(texteInitialStock(t.stockQuantite)).toBe(initial);

@@ -51,6 +51,14 @@ export function nombreCourt(x: number): string {
   return String(x);
 }
 
+/**
+ * A stock as shown: at most two decimals (a quarter of a scored tablet), so that float noise
+ * left by earlier arithmetic never reaches the screen.
+ */
+export function nombreStock(x: number): string {
+  return String(Math.round(x * 100) / 100);
+}
+
 /** A quantity in tablets, whatever the form: "½ cp", "2 cp", "1.5 cp". */
 export function labelQte(quantite: number): string {
   if (quantite === 0.5) return '½ cp';

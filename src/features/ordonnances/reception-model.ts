@@ -2,6 +2,7 @@
 // the pack size guessed from the public database's pack labels, and the items it records.
 import type { ReceptionItem } from '@/core/database/daos/ordonnances-dao';
 import type { Traitement } from '@/core/database/tables/traitements';
+import { partDePack } from '@/core/utils/jours-de-stock';
 
 export interface LigneReception {
   traitement: Traitement;
@@ -54,12 +55,25 @@ const PATTERNS: Record<string, RegExp> = {
   ampoule: /(\d+)\s*ampoule/i,
   pen: /(\d+)\s*stylo/i,
   syringe: /(\d+)\s*(seringue|stylo)/i,
-  vial: /(\d+(?:[.,]\d+)?)\s*ml/i,
-  eyedrop: /(\d+(?:[.,]\d+)?)\s*ml/i,
 };
+const VOLUME_ML = /(\d+(?:[.,]\d+)?)\s*ml/i;
+const FLACONS = /(\d+)\s*(flacon|r[ée]cipient)/i;
 
-export function regexContenance(forme: string): RegExp | null {
-  return PATTERNS[forme] ?? null;
+export type StockCompte = Pick<Traitement, 'forme' | 'stockModele'>;
+
+/**
+ * Whether the pack-size field counts millilitres: only for a multi-use vial or eye drop, whose
+ * stock counts packs of its pack volume. Every other stock counts the units a box holds (tablets,
+ * pens, single-use bottles), so the field counts those.
+ */
+export function contenanceEnMl(t: StockCompte): boolean {
+  return t.stockModele === 'fraction' && (t.forme === 'vial' || t.forme === 'eyedrop');
+}
+
+/** The pattern that reads the field's unit from a pack label; none for a form without one. */
+export function regexContenance(t: StockCompte): RegExp | null {
+  if (t.forme === 'vial' || t.forme === 'eyedrop') return contenanceEnMl(t) ? VOLUME_ML : FLACONS;
+  return PATTERNS[t.forme] ?? null;
 }
 
 const roundHalfAwayFromZero = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
@@ -67,9 +81,9 @@ const roundHalfAwayFromZero = (x: number) => Math.sign(x) * Math.round(Math.abs(
 /** The one pack size that the marketed packs agree on; none when they disagree or say nothing. */
 export function contenanceSiNonAmbigue(
   presentations: readonly { libelle: string; etatCommercialisation: string | null }[],
-  forme: string,
+  t: StockCompte,
 ): number | null {
-  const pattern = regexContenance(forme);
+  const pattern = regexContenance(t);
   if (!pattern || presentations.length === 0) return null;
   const marketed = presentations.filter((p) => {
     const etat = (p.etatCommercialisation ?? '').toLowerCase();
@@ -86,15 +100,16 @@ export function contenanceSiNonAmbigue(
   return sizes.size === 1 ? [...sizes][0] : null;
 }
 
-export function uniteContenance(forme: string): string {
-  switch (forme) {
+/** The hint of the pack-size field: the unit the stock is counted in. */
+export function uniteContenance(t: StockCompte): string {
+  switch (t.forme) {
     case 'tablet':
     case 'capsule':
     case 'sachet':
       return 'cp';
     case 'vial':
     case 'eyedrop':
-      return 'ml';
+      return contenanceEnMl(t) ? 'ml' : 'fl';
     case 'ampoule':
     case 'syringe':
       return 'amp';
@@ -108,13 +123,33 @@ export function uniteContenance(forme: string): string {
 }
 
 /**
- * For a stock counted in packs, what a delivery adds: the units received over the pack volume,
- * or the number of boxes when no pack volume is set. Null for a stock counted in units.
+ * For a stock counted in packs, what a delivery adds: the packs received (a box of 5 pens, 5);
+ * for a pack sized in ml, the millilitres received over the pack volume, or the number of boxes
+ * when no pack volume is set. Null for a stock counted in units.
  */
-export function packsRecus(t: Pick<Traitement, 'stockModele' | 'volumeConditionnement'>, boites: number, contenance: number): number | null {
+export function packsRecus(t: StockCompte & Pick<Traitement, 'volumeConditionnement'>, boites: number, contenance: number): number | null {
   if (t.stockModele !== 'fraction') return null;
+  if (!contenanceEnMl(t)) return boites * contenance;
   const v = t.volumeConditionnement;
-  return v !== null && v > 0 ? (boites * contenance) / v : boites;
+  return v !== null && v > 0 ? Math.round(((boites * contenance) / v) * 1e9) / 1e9 : boites;
+}
+
+/**
+ * The daily consumption counted in the pack-size field's unit: the intakes a day for a stock in
+ * units; for one in packs taken by a schedule of its own, the packs a day (ml a day for a pack
+ * sized in ml), through the dose per intake and the pack's content. Without such a schedule (no
+ * line, an interval) the consumption stays the default of one unit of the field a day.
+ */
+export function doseJourEnContenance(
+  t: StockCompte & Pick<Traitement, 'volumeConditionnement' | 'doseParPrise' | 'uniteDose' | 'concentration'>,
+  prisesParJour: number,
+  lignes: readonly { frequenceMode: string }[],
+): number {
+  if (t.stockModele !== 'fraction' || t.doseParPrise == null) return prisesParJour;
+  if (lignes.length === 0 || lignes[0].frequenceMode === 'interval') return prisesParJour;
+  const part = partDePack(t, t.doseParPrise);
+  if (part === null || !(part > 0)) return prisesParJour;
+  return prisesParJour * (contenanceEnMl(t) ? part * t.volumeConditionnement! : part);
 }
 
 export function itemsReception(lignes: readonly LigneReception[], doses: ReadonlyMap<string, number>): ReceptionItem[] {

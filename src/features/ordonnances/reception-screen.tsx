@@ -22,6 +22,7 @@ import {
   calcJours,
   contenanceDe,
   contenanceSiNonAmbigue,
+  doseJourEnContenance,
   estNonDelivre,
   filtrerBoites,
   filtrerContenance,
@@ -120,7 +121,9 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
     const tdao = store.get(traitementsDao);
     unawaited(
       (async () => {
-        const values = await Promise.all(traitements.map((t) => tdao.getConsommationParJour(t.id)));
+        const values = await Promise.all(
+          traitements.map(async (t) => doseJourEnContenance(t, await tdao.getConsommationParJour(t.id), await tdao.getPrisesForTraitement(t.id))),
+        );
         if (mounted.current) setDoses(new Map(traitements.map((t, i) => [t.id, values[i]])));
       })(),
     );
@@ -131,7 +134,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
         for (const [i, t] of traitements.entries()) {
           if (!mounted.current) return;
           if (t.contenanceBoite !== null || t.cis === null || t.cis === '') continue;
-          const value = contenanceSiNonAmbigue(await bdpm.presentationsPourCis(t.cis), t.forme);
+          const value = contenanceSiNonAmbigue(await bdpm.presentationsPourCis(t.cis), t);
           if (value === null || !mounted.current) continue;
           // Only a field still empty when its turn comes.
           setLignes((ls) => ls.map((l, j) => (j === i && l.contenance === '' ? { ...l, contenance: String(value) } : l)));
@@ -278,7 +281,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
                         onChangeText={(v) => update(i, { contenance: filtrerContenance(v) })}
                         keyboardType="number-pad"
                         returnKeyType="done"
-                        placeholder={uniteContenance(t.forme)}
+                        placeholder={uniteContenance(t)}
                         placeholderTextColor={c.textSecondary}
                         style={[
                           styles.field,

@@ -188,14 +188,17 @@ describe('enregistrerReception', () => {
     expect((await traitement('t1')).stockQuantite).toBe(47);
   });
 
-  it.each([
-    ['a vial of 10 ml: 1.5 boxes of 30 ml add 4.5 packs', 10, 4.5],
-    ['no pack volume: the boxes are packs', null, 1.5],
-  ])('a stock counted in packs grows by packs (%s)', async (_n, volume, added) => {
-    await db.customUpdate("UPDATE traitements SET stock_modele = 'fraction', volume_conditionnement = ?, stock_quantite = 2 WHERE id = 't1'", [volume], []);
+  it.each<[string, string, string, number | null, number, number, number]>([
+    ['a multi-use vial of 10 ml: 1.5 boxes of 30 ml add 4.5 packs', 'fraction', 'vial', 10, 1.5, 30, 4.5],
+    ['a multi-use vial without volume: the boxes are packs', 'fraction', 'vial', null, 1.5, 30, 1.5],
+    ['multi-use pens: a box of 5 pens of 3 ml adds 5 pens', 'fraction', 'pen', 3, 1, 5, 5],
+    ['single-use eye drops: a box of 1 bottle adds 1 bottle', 'unit', 'eyedrop', 10, 1, 1, 1],
+    ['a multi-use eye drop of 3 ml: 2 ml added leave no noise', 'fraction', 'eyedrop', 3, 1, 1, 1 / 3],
+  ])('the stock grows in its own unit (%s)', async (_n, modele, forme, volume, boites, contenance, added) => {
+    await db.customUpdate('UPDATE traitements SET stock_modele = ?, forme = ?, volume_conditionnement = ?, stock_quantite = 2 WHERE id = \'t1\'', [modele, forme, volume], []);
     const passageId = await dao.creerPassageEnAttente('o1');
-    await dao.enregistrerReception([item({ nbBoites: 1.5, contenanceBoite: 30 })], passageId);
-    expect((await traitement('t1')).stockQuantite).toBeCloseTo(2 + added, 9);
+    await dao.enregistrerReception([item({ nbBoites: boites, contenanceBoite: contenance })], passageId);
+    expect((await traitement('t1')).stockQuantite).toBe(Math.round((2 + added) * 1e9) / 1e9);
   });
 
   it('writes nothing for an empty list', async () => {

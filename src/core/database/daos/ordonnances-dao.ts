@@ -315,15 +315,16 @@ export class OrdonnancesDao {
           }),
         );
         if (delivered) {
-          // A stock counted in packs grows by packs: the units received over the pack volume,
-          // or the boxes themselves when no pack volume is set.
+          // The units received are what the stock counts (tablets, pens, bottles), except for a
+          // multi-use vial or eye drop, whose boxes are sized in ml: the ml received over the
+          // pack volume, or the boxes themselves when no pack volume is set.
           const units = item.nbBoites * item.contenanceBoite;
           await tx.customUpdate(
             `UPDATE traitements
-                SET stock_quantite = stock_quantite + CASE
-                      WHEN stock_modele = 'fraction' THEN
+                SET stock_quantite = round((stock_quantite + CASE
+                      WHEN stock_modele = 'fraction' AND forme IN ('vial', 'eyedrop') THEN
                         CASE WHEN volume_conditionnement > 0 THEN ? / volume_conditionnement ELSE ? END
-                      ELSE ? END,
+                      ELSE ? END) * 1e9) / 1e9,
                     contenance_boite = ?, besoin_commande = 0, updated_at = ?
               WHERE id = ?`,
             [units, item.nbBoites, units, item.contenanceBoite, now(), item.traitementId],

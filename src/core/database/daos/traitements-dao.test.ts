@@ -136,6 +136,18 @@ describe('days of stock and consumption per day', () => {
     ['a missing parent', null, { stockQuantite: 10, quantiteParDeclenchement: 1 }, 0],
     ['a quantity per refill of 0', { type: 'device', cycleJours: 3 }, { stockQuantite: 10, quantiteParDeclenchement: 0 }, 0],
     ['an empty stock', { type: 'device', cycleJours: 3 }, { stockQuantite: 0, quantiteParDeclenchement: 1 }, 0],
+    [
+      '2 pens of 300 U at 200 U a refill: 3 refills',
+      { type: 'device', cycleJours: 3 },
+      { type: 'standard', forme: 'pen', usageMode: 'multi', stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 3, uniteDose: 'U', concentration: 100, doseParPrise: 10, quantiteParDeclenchement: 200 },
+      9,
+    ],
+    [
+      'a vial of 10 ml at 2.5 ml a refill: 4 refills',
+      { type: 'device', cycleJours: 2 },
+      { type: 'standard', forme: 'vial', usageMode: 'multi', stockModele: 'fraction', stockQuantite: 1, volumeConditionnement: 10, uniteDose: 'ml', quantiteParDeclenchement: 2.5 },
+      8,
+    ],
   ])('a linked element with %s', async (_label, parent, element, jours) => {
     const parentId = parent ? await add(parent) : 'gone';
     const id = await add({ type: 'material', materielMode: 'linked', parentId, declencheur: 'renewal', ...element }, [daily('morning')]);
@@ -209,6 +221,29 @@ describe('stock changes and the reorder flag', () => {
     const id = await add({ type: 'material', materielMode: 'autonomous', cycleJours: 14, stockQuantite: stock, dateDebut: CREATED });
     await dao.renouvelerMaterielAutonome(id);
     expect(await get(id)).toMatchObject({ stockQuantite: left, dateDebut: NOW, updatedAt: NOW });
+  });
+
+  const times = (n: number, step: (id: string) => Promise<unknown>) => async (id: string) => {
+    for (let i = 0; i < n; i++) await step(id);
+  };
+  it.each<[string, TraitementsCompanion, (id: string) => Promise<unknown>, number]>([
+    ['two intakes of 0.3 of a scored tablet from 10', { stockQuantite: 10, secable: true }, times(2, (id) => dao.takeForIntake(id, 0.3)), 9.4],
+    ['three lowerings of 0.1 from 1', { stockQuantite: 1 }, times(3, (id) => dao.lowerStock(id, 0.1)), 0.7],
+    ['three raises of 0.1 from 0', { stockQuantite: 0 }, times(3, (id) => dao.raiseStock(id, 0.1)), 0.3],
+    ['ten tenths of a pack from 2', { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 10, doseParPrise: 1 }, times(10, (id) => dao.takeForIntake(id, 1)), 1],
+    [
+      'two intakes of 0.3 given back',
+      { stockQuantite: 10 },
+      async (id) => {
+        const taken = [await dao.takeForIntake(id, 0.3), await dao.takeForIntake(id, 0.3)];
+        for (const q of taken) await dao.raiseStock(id, q);
+      },
+      10,
+    ],
+  ])('%s leaves exactly %d', async (_label, fields, change, left) => {
+    const id = await add(fields, [daily('morning')]);
+    await change(id);
+    expect((await get(id)).stockQuantite).toBe(left);
   });
 
   it('an unknown id changes nothing and is no error', async () => {

@@ -1,6 +1,7 @@
 import { eq } from 'drizzle-orm';
 
 import { debugLog } from '@/core/utils/debug-log';
+import { consommation, joursDeStock, partDePack } from '@/core/utils/jours-de-stock';
 import type { LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
@@ -11,50 +12,12 @@ import { REPLACED_LINES_TABLE } from '../replaced-lines';
 import { Prise, prises, PrisesCompanion } from '../tables/prises';
 import { Traitement, traitements, TraitementsCompanion } from '../tables/traitements';
 
-/** Days of the period of a frequency mode; the consumption per day divides by it. */
-function periodeJours(frequenceMode: string): number {
-  switch (frequenceMode) {
-    case 'daily':
-      return 1;
-    case 'weekly':
-      return 7;
-    case 'monthly_date':
-    case 'monthly_week':
-      return 30.44;
-    default:
-      return 1;
-  }
-}
-
-/**
- * Quantity per day of a set of intake lines: the sum of every line's quantity over the period of
- * the first line's mode (the other lines' modes play no part).
- */
-function consommation(lignes: readonly Prise[]): number {
-  const total = lignes.reduce((s, p) => s + p.quantite, 0);
-  return total / periodeJours(lignes[0].frequenceMode);
-}
-
 /** Float noise below 1e-9 (ten tenths of a pack taken from 2 leave 0.9999…) is dropped. */
-function sansBruit(x: number): number {
+export function sansBruit(x: number): number {
   return Math.round(x * 1e9) / 1e9;
 }
 
-/**
- * The share of a pack that a dose in the treatment's dose unit fills; null when that has no
- * meaning (no positive pack volume, or a dose in units without a positive concentration).
- */
-export function partDePack(t: Pick<Traitement, 'volumeConditionnement' | 'uniteDose' | 'concentration'>, dose: number): number | null {
-  const volume = t.volumeConditionnement;
-  if (volume == null || !(volume > 0)) return null;
-  let d = dose;
-  if (t.uniteDose === 'U' && t.concentration != null) {
-    if (!(t.concentration > 0)) return null;
-    d = dose / t.concentration;
-  }
-  const part = d / volume;
-  return Number.isFinite(part) ? part : null;
-}
+export { partDePack };
 
 const SELECT_TRAITEMENTS = 'SELECT * FROM "traitements"';
 
@@ -152,19 +115,17 @@ export class TraitementsDao {
 
   /**
    * Days of stock left, never below 0; 0 for an unknown id. A linked element lasts by its
-   * parent's cycle, an autonomous material one cycle per unit, anything else by its intake lines
-   * (in units or in packs, by its stock model).
+   * parent's cycle, an autonomous material one cycle per unit, anything else by its intake lines;
+   * a stock counted in packs is counted in doses through the pack's content (`joursDeStock`).
    */
   async getJoursRestants(id: string): Promise<number> {
     const t = await this.getTraitementById(id);
     if (!t) return 0;
-    if (t.parentId != null && t.quantiteParDeclenchement != null) return this._calcJoursElementLie(t);
-    if (t.type === 'material' && t.materielMode === 'autonomous' && t.cycleJours != null) {
-      return this._calcJoursMaterielAutonome(t);
+    if (t.parentId != null && t.quantiteParDeclenchement != null) {
+      const parent = await this.getTraitementById(t.parentId);
+      return joursDeStock(t, [], parent?.cycleJours ?? null);
     }
-    const lignes = await this.getPrisesForTraitement(id);
-    if (lignes.length === 0) return 0;
-    return t.stockModele === 'unit' ? this._calcJoursUnite(t, lignes) : this._calcJoursFraction(t, lignes);
+    return joursDeStock(t, await this.getPrisesForTraitement(id));
   }
 
   /**
@@ -176,45 +137,6 @@ export class TraitementsDao {
     if (lignes.length === 0 || lignes[0].frequenceMode === 'interval') return 1.0;
     const c = consommation(lignes);
     return c > 0 ? c : 1.0;
-  }
-
-  private async _calcJoursElementLie(t: Traitement): Promise<number> {
-    const q = t.quantiteParDeclenchement ?? 0;
-    if (!(q > 0) || !(t.stockQuantite > 0)) return 0;
-    const parent = await this.getTraitementById(t.parentId!);
-    if (!parent || parent.cycleJours == null || !(parent.cycleJours > 0)) return 0;
-    return Math.floor((t.stockQuantite / q) * parent.cycleJours);
-  }
-
-  private _calcJoursMaterielAutonome(t: Traitement): number {
-    if (!(t.stockQuantite > 0)) return 0;
-    const cycle = t.cycleJours ?? 0;
-    return cycle > 0 ? Math.floor(t.stockQuantite * cycle) : 0;
-  }
-
-  private _calcJoursUnite(t: Traitement, lignes: readonly Prise[]): number {
-    if (!(t.stockQuantite > 0) || lignes.length === 0) return 0;
-    if (lignes[0].frequenceMode === 'interval') return Math.floor(t.stockQuantite);
-    const c = consommation(lignes);
-    return c > 0 ? Math.floor(t.stockQuantite / c) : 0;
-  }
-
-  private _calcJoursFraction(t: Traitement, lignes: readonly Prise[]): number {
-    const { doseParPrise, volumeConditionnement: volume } = t;
-    if (doseParPrise == null || volume == null || !(t.stockQuantite > 0) || lignes.length === 0) return 0;
-    // A pack without volume holds no intake; neither does a dose in units without a positive
-    // concentration to turn it into a volume.
-    if (!(volume > 0)) return 0;
-    let dose = doseParPrise;
-    if (t.uniteDose === 'U' && t.concentration != null) {
-      if (!(t.concentration > 0)) return 0;
-      dose = doseParPrise / t.concentration;
-    }
-    if (!(dose > 0)) return 0;
-    const prisesRestantes = (t.stockQuantite * volume) / dose;
-    if (lignes[0].frequenceMode === 'interval') return Math.floor(prisesRestantes);
-    const c = consommation(lignes);
-    return c > 0 ? Math.floor(prisesRestantes / c) : 0;
   }
 
   // -------------------------------------------------------------------------------------------
@@ -359,7 +281,8 @@ export class TraitementsDao {
   }
 
   /**
-   * Lowers a stock counted in units by `quantite`, never below zero, then runs the reorder check.
+   * Lowers a stock counted in units by `quantite`, never below zero (float noise below 1e-9
+   * dropped, as every stock change does), then runs the reorder check.
    * Returns what was actually taken off (a stock of 1 for a quantity of 2 loses 1); 0 for an
    * unknown id or a quantity that is not positive.
    */
@@ -369,7 +292,7 @@ export class TraitementsDao {
       const before = await tx.traitementsDao._stockOf(id);
       if (before === null) return 0;
       await tx.customUpdate(
-        'UPDATE "traitements" SET "stock_quantite" = max(0, "stock_quantite" - ?), "updated_at" = ? WHERE "id" = ?',
+        'UPDATE "traitements" SET "stock_quantite" = max(0, round(("stock_quantite" - ?) * 1e9) / 1e9), "updated_at" = ? WHERE "id" = ?',
         [quantite, now(), id],
         [traitements],
       );

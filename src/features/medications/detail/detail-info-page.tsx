@@ -7,7 +7,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 import type { TraitementAvecPrises } from '../traitement-avec-prises';
 import { DetailSection } from './detail-section';
 import { DetailStockSection } from './detail-stock-section';
-import { lignesCycleRecharge, lignesFrequence } from './detail-texts';
+import { estMedicament, lignesCycleRecharge, lignesFrequence } from './detail-texts';
 
 const BLUE = '#0058A1';
 const RED = '#E02E10';
@@ -32,45 +32,50 @@ export function DetailInfoPage({ scrollRef, frequenceKey, deleteKey, ...p }: Inf
   const colours = usePilvoTheme();
   const t = p.item.traitement;
   const isDevice = t.type === 'device';
+  const medicament = estMedicament(t);
   return (
     <ScrollView ref={scrollRef} testID="detail-info-page" contentContainerStyle={[styles.list, { paddingBottom: 40 + p.bottomInset }]}>
-      <DetailSection icon="mci:calendar-clock" title="Frequence" sectionKey={frequenceKey} testID="detail-frequence">
-        {lignesFrequence(t, p.item.prises).map((l, i) => (
-          <Text
-            key={i}
-            testID="detail-frequence-line"
-            style={
-              l.tete
-                ? [styles.head, { color: colours.textPrimary }]
-                : [styles.line, { color: colours.textSecondary }]
-            }
-          >
-            {l.texte}
-          </Text>
-        ))}
-      </DetailSection>
+      {medicament ? (
+        <DetailSection icon="mci:calendar-clock" title="Frequence" sectionKey={frequenceKey} testID="detail-frequence">
+          {lignesFrequence(t, p.item.prises).map((l, i) => (
+            <Text
+              key={i}
+              testID="detail-frequence-line"
+              style={
+                l.tete
+                  ? [styles.head, { color: colours.textPrimary }]
+                  : [styles.line, { color: colours.textSecondary }]
+              }
+            >
+              {l.texte}
+            </Text>
+          ))}
+        </DetailSection>
+      ) : null}
 
       {isDevice ? null : <DetailStockSection item={p.item} onEdit={p.onEditStock} onNewPack={p.onNewPack} />}
 
-      <DetailSection
-        icon="mi:alarm"
-        title="Prise automatique"
-        testID="detail-auto-take"
-        trailing={
-          <Switch
-            testID="detail-auto-take-switch"
-            value={p.autoTake}
-            onValueChange={p.onToggleAutoTake}
-            trackColor={{ true: BLUE, false: colours.separatorColor }}
-            thumbColor="#FFFFFF"
-            {...{ activeThumbColor: '#FFFFFF' }}
-          />
-        }
-      >
-        <Text style={{ color: colours.textSecondary }}>
-          {p.autoTake ? 'Valide automatiquement 30\u202fmin apres l\'heure prevue' : 'Validation manuelle requise'}
-        </Text>
-      </DetailSection>
+      {medicament ? (
+        <DetailSection
+          icon="mi:alarm"
+          title="Prise automatique"
+          testID="detail-auto-take"
+          trailing={
+            <Switch
+              testID="detail-auto-take-switch"
+              value={p.autoTake}
+              onValueChange={p.onToggleAutoTake}
+              trackColor={{ true: BLUE, false: colours.separatorColor }}
+              thumbColor="#FFFFFF"
+              {...{ activeThumbColor: '#FFFFFF' }}
+            />
+          }
+        >
+          <Text style={{ color: colours.textSecondary }}>
+            {p.autoTake ? 'Valide automatiquement 30\u202fmin apres l\'heure prevue' : 'Validation manuelle requise'}
+          </Text>
+        </DetailSection>
+      ) : null}
 
       {t.ordonnanceId != null ? (
         <DetailSection icon="mci:clipboard-text-outline" title="Ordonnance" testID="detail-ordonnance">

@@ -4,6 +4,7 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import { wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
 
 import { formeCarte, GREEN, ORANGE, RED } from '../list-card-texts';
+import { nombreStock } from '../traitement-avec-prises';
 
 const NNBSP = '\u202f';
 const NBSP = '\u00a0';
@@ -35,6 +36,11 @@ export function labelVoie(code: string | null): string | null {
 export function formatDate(d: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A medicine has a form, a route, a schedule and automatic intakes; a device or a material not. */
+export function estMedicament(t: Pick<Traitement, 'type'>): boolean {
+  return t.type !== 'device' && t.type !== 'material';
 }
 
 /** Strength (both parts needed) and form label, joined by " · ". */
@@ -136,9 +142,11 @@ export function statutStock(jours: number): { couleur: number; fraction: number;
   return { couleur, fraction: Math.min(1, jours / 30), texte: `${jours} jour${jours >= 2 ? 's' : ''} de stock` };
 }
 
-/** "1.50 Flacon(s)" for a pack stock, "12 Comprimé(s)" or "12.5 Comprimé(s)" otherwise. */
-export function texteQuantiteStock(t: Pick<Traitement, 'stockModele' | 'stockQuantite' | 'forme'>): string {
-  const q = t.stockModele === 'fraction' ? t.stockQuantite.toFixed(2) : String(t.stockQuantite);
+/** "1.50 Flacon(s)" for a pack stock, "12 Comprimé(s)" or "12.5 Comprimé(s)" otherwise; "3 unité(s)" for a material. */
+export function texteQuantiteStock(t: Pick<Traitement, 'stockModele' | 'stockQuantite' | 'forme'> & Partial<Pick<Traitement, 'type'>>): string {
+  const q = t.stockModele === 'fraction' ? t.stockQuantite.toFixed(2) : nombreStock(t.stockQuantite);
+  // A material has no form of its own: it counts units, as its list card says.
+  if (t.type !== undefined && !estMedicament({ type: t.type })) return `${q} unité(s)`;
   return `${q} ${labelForme(t.forme)}(s)`;
 }
 

@@ -28,7 +28,7 @@ import { currentSuggestionSource, useNoticeState, usePublicDatabaseWarmUp } from
 import { DetailInfoPage } from './detail-info-page';
 import { DetailNoticePage } from './detail-notice-page';
 import { PINK } from './detail-stock-section';
-import { labelVoie, ligneDetail, questionNouveauPack } from './detail-texts';
+import { estMedicament, labelVoie, ligneDetail, questionNouveauPack } from './detail-texts';
 import { detailCoachMark } from './detail-tour';
 
 const BLUE = '#0058A1';
@@ -271,8 +271,10 @@ function DetailBody({ item, openNotice, openStock }: { item: TraitementAvecPrise
     [],
   );
 
-  const detail = ligneDetail(t);
-  const voie = labelVoie(t.voie);
+  // Form and route belong to a medicine; a device or a material keeps them stored, unshown.
+  const medicament = estMedicament(t);
+  const detail = medicament ? ligneDetail(t) : '';
+  const voie = medicament ? labelVoie(t.voie) : null;
   const prescrit = t.nomOrdonnance != null && t.nomOrdonnance !== t.nom ? t.nomOrdonnance : null;
   const bottom = insets.bottom;
 
@@ -298,7 +300,7 @@ function DetailBody({ item, openNotice, openStock }: { item: TraitementAvecPrise
       <GradientBackground />
       <AppBar title={t.nom} backKey={backKey} onBack={onBack} onEdit={onEdit} />
       <View style={styles.header}>
-        <MedicationCard nom={t.nom} forme={t.forme} size={isCompactHeight ? 108 : 150} />
+        <MedicationCard nom={t.nom} forme={medicament ? t.forme : 'device'} size={isCompactHeight ? 108 : 150} />
         <View style={{ height: isCompactHeight ? 6 : 12 }} />
         <Text testID="detail-name" style={[styles.name, { color: colours.textPrimary }]}>
           {t.nom}

@@ -165,6 +165,7 @@ describe('round trips through save and load', () => {
       currentStep: 0,
       editingId: id,
       dateDebutIntervalle: written.dateDebutIntervalle,
+      chargement: { stockQuantite: 30, dateDebutDispositif: null },
     });
   });
 
@@ -415,5 +416,93 @@ describe('a device saved with its links', () => {
       { id: 'd', nom: 'D', parent_id: 'dev', materiel_mode: 'linked', quantite_par_declenchement: 1, cycle_jours: 14 },
       { id: 'dev', nom: 'Pompe', parent_id: null, materiel_mode: null, quantite_par_declenchement: null, cycle_jours: 3 },
     ]);
+  });
+});
+
+describe('what the mode or type chosen at the save writes', () => {
+  it('a linked material switched to autonomous has no parent, trigger or quantity', async () => {
+    const c = { createdAt: NOW, updatedAt: NOW, stockModele: 'unit', forme: 'other' };
+    await db.traitementsDao.insertTraitement({ id: 'dev', nom: 'Pompe', type: 'device', cycleJours: 3, ...c });
+    await db.traitementsDao.insertTraitement({ id: 'k', nom: 'Kit', type: 'material', materielMode: 'linked', parentId: 'dev', declencheur: 'intake', quantiteParDeclenchement: 2, ...c });
+    await n.loadFromId('k');
+    n.setMaterielMode('autonome');
+    n.setCycleJours(14);
+    await n.save();
+    expect((await db.traitementsDao.getTraitementById('k'))!).toMatchObject({
+      materielMode: 'autonomous',
+      parentId: null,
+      declencheur: null,
+      quantiteParDeclenchement: null,
+      cycleJours: 14,
+    });
+    // Free again: a device can link it.
+    expect((await db.traitementsDao.getLinkableElements()).map((t) => t.id)).toEqual(['k']);
+  });
+
+  test.each<[string, Partial<WizardState>]>([
+    ['an autonomous material', { type: 'materiel', nom: 'Capteur', cycleJours: 14, currentStep: 2 }],
+    ['a linked material', { type: 'materiel', nom: 'Cathéter', materielMode: 'lie', parentId: 'x', quantiteParDeclenchement: 1, currentStep: 2 }],
+    ['a device', { type: 'dispositif', nom: 'Pompe', cycleJours: 3, currentStep: 3 }],
+  ])('%s after a multi-use choice on the medicine path counts in units, without usage, dose or pack volume', async (_, fields) => {
+    // "Médicament", "Suivant", "Multi-usage" with its volume and dose, "Précédent", then this type.
+    await saveNew({ usageMode: 'multi', volumeConditionnement: 3, doseParPrise: 0.5, uniteDose: 'ml', ...fields });
+    expect((await traitements())[0]).toMatchObject({ stock_modele: 'unit', usage_mode: null, dose_par_prise: null, volume_conditionnement: null });
+  });
+});
+
+describe('save, load and save again', () => {
+  const c = { createdAt: NOW, updatedAt: NOW };
+  const START = new Date(2025, 0, 10, 7, 0);
+  const snapshot = async () => ({
+    traitements: (await db.all('SELECT * FROM traitements ORDER BY id')).map(({ updated_at: _u, ...r }) => r),
+    prises: await db.all('SELECT traitement_id, frequence_mode, moment, jour, date_mois, semaine_mois, quantite FROM prises ORDER BY traitement_id, id'),
+  });
+  test.each<[string, Partial<WizardState>]>([
+    ['a medicine counted in units', medicine({ secable: true, stockInitial: 12.5, gererPeremption: true, dureeApresOuverture: 30 })],
+    [
+      'a multi-use pen counted in packs, weekly',
+      medicine({
+        forme: 'pen',
+        usageMode: 'multi',
+        volumeConditionnement: 3,
+        doseParPrise: 10,
+        uniteDose: 'U',
+        dosage: '100',
+        dosageUnit: 'U',
+        concentration: 100,
+        stockInitial: 2.4,
+        frequenceMode: 'hebdomadaire',
+        occurrences: [occurrence({ jour: 'monday', quantite: 1 }), occurrence({ jour: 'thursday', quantite: 2 })],
+      }),
+    ],
+    ['a medicine on an interval', medicine({ frequenceMode: 'intervalle', intervalleValeur: 3, dateDebutIntervalle: START, occurrences: [] })],
+    ['an autonomous material', { type: 'materiel', nom: 'Capteur', cycleJours: 14, perimetAExpiration: true, dateDebutDispositif: START, stockInitial: 3, currentStep: 2 }],
+    [
+      'a device with a linked material and a new one',
+      {
+        type: 'dispositif',
+        nom: 'Pompe',
+        cycleJours: 3,
+        dateDebutDispositif: START,
+        currentStep: 3,
+        elementsLies: [
+          { id: 'kit', estMedicament: false, nom: 'Kit', stockActuel: 4, quantiteParDeclenchement: 1, stockInitial: 4 },
+          { id: 'ins', estMedicament: true, nom: 'Insuline', stockActuel: 2, quantiteParDeclenchement: 200, stockInitial: 2 },
+          { id: null, estMedicament: false, nom: 'Réservoir', stockActuel: 0, quantiteParDeclenchement: 1, stockInitial: 5 },
+        ],
+      },
+    ],
+  ])('%s keeps every row and line', async (_, fields) => {
+    await db.traitementsDao.insertTraitement({ id: 'kit', nom: 'Kit', type: 'material', forme: 'other', stockModele: 'unit', stockQuantite: 4, materielMode: 'autonomous', ...c });
+    await db.traitementsDao.insertTraitement({ id: 'ins', nom: 'Insuline', type: 'standard', forme: 'pen', stockModele: 'fraction', usageMode: 'multi', stockQuantite: 2, volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U', concentration: 100, ...c });
+    p.uuid.queued.push('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa', 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb');
+    put(fields);
+    await n.save();
+    const first = await snapshot();
+
+    expect(await n.loadFromId('aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa')).toBe('loaded');
+    p.clock.set(LATER);
+    await n.save();
+    expect(await snapshot()).toEqual(first);
   });
 });

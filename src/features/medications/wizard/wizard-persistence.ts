@@ -1,6 +1,6 @@
 // The wizard's save and load: the state written as one treatment with its intake lines or linked
 // elements, and a stored treatment read back into a state.
-import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
+import { sansBruit, type TraitementsDao } from '@/core/database/daos/traitements-dao';
 import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { Traitement, TraitementsCompanion } from '@/core/database/tables/traitements';
@@ -8,6 +8,7 @@ import type { Traitement, TraitementsCompanion } from '@/core/database/tables/tr
 import {
   cycleJoursIntervalle,
   DEFAULT_WIZARD_STATE,
+  modeCode,
   stockModele,
   type WizardElementLie,
   type WizardFrequenceMode,
@@ -20,14 +21,6 @@ const TYPE_CODES: Record<WizardTraitementType, string> = {
   medicament: 'standard',
   dispositif: 'device',
   materiel: 'material',
-};
-
-const MODE_CODES: Record<WizardFrequenceMode, string> = {
-  quotidien: 'daily',
-  hebdomadaire: 'weekly',
-  mensuelDate: 'monthly_date',
-  mensuelSemaine: 'monthly_week',
-  intervalle: 'interval',
 };
 
 function typeFromCode(code: string): WizardTraitementType {
@@ -68,8 +61,12 @@ export interface SaveContext {
 /** The treatment row that the state describes (fields of an edit that must stay are not given). */
 export function traitementRow(s: WizardState, ctx: SaveContext): TraitementsCompanion {
   const type = s.type ?? 'medicament';
-  const interval = type === 'medicament' && s.frequenceMode === 'intervalle';
+  const medicine = type === 'medicament';
+  const interval = medicine && s.frequenceMode === 'intervalle';
   const cycleStart = type === 'dispositif' || (type === 'materiel' && s.materielMode === 'autonome');
+  // Only a medicine counts in packs, and only a linked material has a parent: what was chosen
+  // for another type or mode on the way is not written.
+  const linked = type !== 'materiel' || s.materielMode === 'lie';
   const row: TraitementsCompanion = {
     id: ctx.id,
     nom: s.nom.trim(),
@@ -81,21 +78,21 @@ export function traitementRow(s: WizardState, ctx: SaveContext): TraitementsComp
     cis: s.cis,
     dosage: s.dosage === '' ? null : s.dosage,
     dosageUnit: s.dosageUnit === '' ? null : s.dosageUnit,
-    stockModele: stockModele(s),
+    stockModele: medicine ? stockModele(s) : 'unit',
     stockQuantite: s.stockInitial,
-    volumeConditionnement: s.volumeConditionnement,
-    doseParPrise: s.usageMode === 'multi' ? s.doseParPrise : null,
+    volumeConditionnement: medicine ? s.volumeConditionnement : null,
+    doseParPrise: medicine && s.usageMode === 'multi' ? s.doseParPrise : null,
     uniteDose: s.uniteDose,
     concentration: s.concentration,
     dureeApresOuverture: s.gererPeremption ? s.dureeApresOuverture : null,
     dateOuverture: s.dateOuverture,
-    usageMode: s.usageMode,
+    usageMode: medicine ? s.usageMode : null,
     cycleJours: interval ? cycleJoursIntervalle(s) : s.cycleJours,
     dateDebut: cycleStart ? (s.dateDebutDispositif ?? ctx.now) : interval ? s.dateDebutIntervalle : null,
     materielMode: type === 'materiel' ? (s.materielMode === 'lie' ? 'linked' : 'autonomous') : null,
-    parentId: s.parentId,
-    declencheur: s.declencheur,
-    quantiteParDeclenchement: s.quantiteParDeclenchement,
+    parentId: linked ? s.parentId : null,
+    declencheur: linked ? s.declencheur : null,
+    quantiteParDeclenchement: linked ? s.quantiteParDeclenchement : null,
     perimetAExpiration: type === 'materiel' && s.materielMode === 'autonome' ? s.perimetAExpiration : false,
     ordonnanceId: s.ordonnanceId,
     updatedAt: ctx.now,
@@ -117,13 +114,37 @@ export function traitementRow(s: WizardState, ctx: SaveContext): TraitementsComp
   return row;
 }
 
+const sameTime = (a: Date | null, b: Date | null) => (a === null || b === null ? a === b : a.getTime() === b.getTime());
+
+/**
+ * An edit's row over the stored values as they are inside the save: an intake, a refill or a new
+ * pack recorded while the wizard was open stays. The stock is the stored one plus what the user
+ * changed it by (never below zero through that change); the opening date, which the wizard does
+ * not edit, stays as stored; the cycle start stays as stored unless the user picked a new one.
+ */
+export function editOverStored(row: TraitementsCompanion, s: WizardState, stored: Traitement): TraitementsCompanion {
+  const out: TraitementsCompanion = { ...row };
+  delete out.dateOuverture;
+  const c = s.chargement;
+  if (c === null) return out;
+  const delta = s.stockInitial - c.stockQuantite;
+  if (delta !== 0) out.stockQuantite = Math.max(0, sansBruit(stored.stockQuantite + delta));
+  else out.stockQuantite = stored.stockQuantite;
+  const cycleStart = row.type === 'device' || (row.type === 'material' && row.materielMode === 'autonomous');
+  const storedCycleStart = stored.type === 'device' || (stored.type === 'material' && stored.materielMode === 'autonomous');
+  if (cycleStart && storedCycleStart && stored.dateDebut !== null && sameTime(s.dateDebutDispositif, c.dateDebutDispositif)) {
+    out.dateDebut = stored.dateDebut;
+  }
+  return out;
+}
+
 /** The intake lines of a medicine: one interval line, or one line per occurrence. */
 export function priseRows(s: WizardState, traitementId: string): PrisesCompanion[] {
   if (s.type !== 'medicament') return [];
   if (s.frequenceMode === 'intervalle') {
     return [{ traitementId, frequenceMode: 'interval', moment: null, jour: null, dateMois: null, semaineMois: null, quantite: 1.0 }];
   }
-  const mode = MODE_CODES[s.frequenceMode];
+  const mode = modeCode(s.frequenceMode);
   return s.occurrences.map((o) => ({
     traitementId,
     frequenceMode: mode,
@@ -177,7 +198,7 @@ export async function saveWizardState(db: PilvoDatabase, s: WizardState, ctx: Sa
       await dao.retirerPrises(id);
       // An absent flag would go back to its default: the stored ones are given back.
       await dao.updateTraitement({
-        ...row,
+        ...editOverStored(row, s, stored),
         createdAt: stored.createdAt,
         besoinCommande: stored.besoinCommande,
         estFictif: stored.estFictif,
@@ -260,6 +281,7 @@ export function stateFromStored(t: Traitement, lignes: readonly { frequenceMode:
     intervalleUnite: 'days',
     dateDebutIntervalle: interval ? t.dateDebut : null,
     stockInitial: t.stockQuantite,
+    chargement: { stockQuantite: t.stockQuantite, dateDebutDispositif: type === 'medicament' ? null : t.dateDebut },
   };
 }
 

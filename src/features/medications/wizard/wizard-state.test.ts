@@ -213,6 +213,16 @@ describe('derived values', () => {
     ['lines summing to 0', { stockInitial: 30, occurrences: lines(['morning', 0]) }, 0],
     ['stock 0', { stockInitial: 0, occurrences: lines(['morning', 1]) }, 0],
     ['a device', { type: 'dispositif', stockInitial: 30, occurrences: lines(['morning', 1]) }, 0],
+    [
+      '2 pens of 3 ml at 100 U/ml, 10 U morning and evening',
+      { stockInitial: 2, forme: 'pen', usageMode: 'multi', volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U', concentration: 100, occurrences: lines(['morning', 1], ['evening', 1]) },
+      30,
+    ],
+    [
+      '1 vial of 10 ml, 2.5 ml an intake, on an interval',
+      { stockInitial: 1, forme: 'vial', usageMode: 'multi', volumeConditionnement: 10, doseParPrise: 2.5, frequenceMode: 'intervalle', intervalleValeur: 2 },
+      4,
+    ],
   ])('days of stock: %s', (_, fields, days) => {
     expect(estimationJours(med(fields))).toBe(days);
   });

@@ -1,5 +1,6 @@
 // The wizard's single state: what the user entered so far, step by step, and the values derived
 // from it. Everything here is pure; the notifier (wizard-notifier.ts) publishes new states.
+import { joursDeStock } from '@/core/utils/jours-de-stock';
 
 export type WizardTraitementType = 'medicament' | 'dispositif' | 'materiel';
 export type WizardFrequenceMode = 'quotidien' | 'hebdomadaire' | 'mensuelDate' | 'mensuelSemaine' | 'intervalle';
@@ -23,6 +24,16 @@ export interface WizardElementLie {
   readonly stockActuel: number;
   readonly quantiteParDeclenchement: number;
   readonly stockInitial: number;
+}
+
+/**
+ * What the load read of the values that other writers change while the wizard is open (an intake
+ * lowers the stock, a refill moves the cycle start): the save applies the user's own change to
+ * the values stored by then.
+ */
+export interface WizardChargement {
+  readonly stockQuantite: number;
+  readonly dateDebutDispositif: Date | null;
 }
 
 export interface WizardState {
@@ -61,6 +72,8 @@ export interface WizardState {
   readonly stockInitial: number;
   readonly ordonnanceId: string | null;
   readonly editingId: string | null;
+  /** Set by a load only; null while creating. */
+  readonly chargement: WizardChargement | null;
 }
 
 export const DEFAULT_WIZARD_STATE: WizardState = Object.freeze({
@@ -99,11 +112,12 @@ export const DEFAULT_WIZARD_STATE: WizardState = Object.freeze({
   stockInitial: 0.0,
   ordonnanceId: null,
   editingId: null,
+  chargement: null,
 });
 
-/** Fields a copy may set; `dateOuverture` and `editingId` are set only by a load. */
+/** Fields a copy may set; `dateOuverture`, `editingId` and `chargement` are set only by a load. */
 export type WizardChanges = Partial<{
-  -readonly [K in Exclude<keyof WizardState, 'dateOuverture' | 'editingId'>]: WizardState[K] | null;
+  -readonly [K in Exclude<keyof WizardState, 'dateOuverture' | 'editingId' | 'chargement'>]: WizardState[K] | null;
 }> & { clearConcentration?: boolean; clearDoseParPrise?: boolean };
 
 /**
@@ -114,7 +128,7 @@ export function copyWith(s: WizardState, changes: WizardChanges): WizardState {
   const { clearConcentration, clearDoseParPrise, ...fields } = changes;
   const next: Record<string, unknown> = { ...s };
   for (const [k, v] of Object.entries(fields)) {
-    if (v !== null && v !== undefined && k !== 'dateOuverture' && k !== 'editingId') next[k] = v;
+    if (v !== null && v !== undefined && k !== 'dateOuverture' && k !== 'editingId' && k !== 'chargement') next[k] = v;
   }
   if (clearConcentration) next.concentration = null;
   if (clearDoseParPrise) next.doseParPrise = null;
@@ -242,29 +256,41 @@ export function prochainePriseIntervalle(
   return new Date(start.getFullYear(), start.getMonth(), start.getDate() + n * cycle);
 }
 
-/** Period of a frequency mode in days. */
-export function periodePourMode(s: Pick<WizardState, 'frequenceMode' | 'intervalleValeur' | 'intervalleUnite'>): number {
-  switch (s.frequenceMode) {
-    case 'quotidien':
-      return 1;
-    case 'hebdomadaire':
-      return 7;
-    case 'mensuelDate':
-    case 'mensuelSemaine':
-      return 30.44;
-    case 'intervalle':
-      return cycleJoursIntervalle(s);
-  }
+const MODE_CODES: Record<WizardFrequenceMode, string> = {
+  quotidien: 'daily',
+  hebdomadaire: 'weekly',
+  mensuelDate: 'monthly_date',
+  mensuelSemaine: 'monthly_week',
+  intervalle: 'interval',
+};
+
+/** The stored code of a frequency mode. */
+export function modeCode(mode: WizardFrequenceMode): string {
+  return MODE_CODES[mode];
 }
 
-/** Whole days that the entered stock of a medicine lasts; 0 when it cannot be told. */
+/**
+ * Whole days that the entered stock of a medicine lasts, by the rule of the list and the detail
+ * (packs counted in doses through their content); 0 when it cannot be told.
+ */
 export function estimationJours(s: WizardState): number {
-  if (!(s.stockInitial > 0) || s.type !== 'medicament') return 0;
-  if (s.frequenceMode === 'intervalle') return Math.floor(s.stockInitial);
-  if (s.occurrences.length === 0) return 0;
-  const sum = s.occurrences.reduce((acc, o) => acc + o.quantite, 0);
-  if (!(sum > 0)) return 0;
-  return Math.floor(s.stockInitial / (sum / periodePourMode(s)));
+  if (s.type !== 'medicament') return 0;
+  const lignes = s.frequenceMode === 'intervalle' ? [{ frequenceMode: 'interval', quantite: 1 }] : s.occurrences.map((o) => ({ frequenceMode: MODE_CODES[s.frequenceMode], quantite: o.quantite }));
+  const t = {
+    type: 'standard',
+    stockModele: stockModele(s),
+    stockQuantite: s.stockInitial,
+    volumeConditionnement: s.volumeConditionnement,
+    doseParPrise: s.usageMode === 'multi' ? s.doseParPrise : null,
+    uniteDose: s.uniteDose,
+    concentration: s.concentration,
+    cycleJours: null,
+    materielMode: null,
+    // Linked or not, the estimate counts by the schedule entered here.
+    parentId: null,
+    quantiteParDeclenchement: null,
+  };
+  return joursDeStock(t, lignes);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -293,12 +319,9 @@ export function dropOccurrence(list: readonly WizardOccurrence[], occ: WizardOcc
   return list.filter((o) => !sameLine(o, occ));
 }
 
-/**
- * A decimal typed with a point, or also with a comma when `comma` is set (the default); null when
- * the text is no number.
- */
-export function parseDecimal(text: string, comma = true): number | null {
-  const t = comma ? text.trim().replace(/,/g, '.') : text.trim();
+/** A decimal typed with a point or a French comma; null when the text is no number. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim().replace(/,/g, '.');
   if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;

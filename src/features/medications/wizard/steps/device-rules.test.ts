@@ -59,8 +59,8 @@ describe('the new material sheet', () => {
   it('an empty stock counts as 0, a quantity is taken as read and 1 only when it is no number', () => {
     expect(nouveauMateriel(' Cathéter ', '', '0')).toEqual({ id: null, estMedicament: false, nom: 'Cathéter', stockActuel: 0, quantiteParDeclenchement: 0, stockInitial: 0 });
     expect(nouveauMateriel('Cathéter', '10', 'x')?.quantiteParDeclenchement).toBe(1);
-    // No comma reading here: 2,5 is no number.
-    expect(nouveauMateriel('Cathéter', '2,5', '1')?.stockInitial).toBe(0);
+    // A French decimal reads in both fields.
+    expect(nouveauMateriel('Cathéter', '2,5', '0,5')).toMatchObject({ stockInitial: 2.5, quantiteParDeclenchement: 0.5 });
   });
 });
 

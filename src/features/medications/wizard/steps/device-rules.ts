@@ -33,14 +33,14 @@ export function readLinkQuantite(text: string): number {
 /** The new material typed in the creation sheet, or null while "Ajouter" stays disabled. */
 export function nouveauMateriel(nom: string, stock: string, quantite: string): WizardElementLie | null {
   const name = nom.trim();
-  const stockInitial = parseDecimal(stock, false) ?? 0;
+  const stockInitial = parseDecimal(stock) ?? 0;
   if (name === '' || stockInitial < 0) return null;
   return {
     id: null,
     estMedicament: false,
     nom: name,
     stockActuel: 0,
-    quantiteParDeclenchement: parseDecimal(quantite, false) ?? 1,
+    quantiteParDeclenchement: parseDecimal(quantite) ?? 1,
     stockInitial,
   };
 }

@@ -76,9 +76,9 @@ describe('material mode', () => {
     expect(state().quantiteParDeclenchement).toBeNull();
     expect(nextEnabled()).toBe(false);
 
-    // 0,5 key by key: the comma makes no number, the state keeps 0; 0.5 reads.
+    // 0,5 key by key reads as 0.5, as 0.5 does.
     typeKeys('material-quantite', '0,5');
-    expect(state().quantiteParDeclenchement).toBe(0);
+    expect(state().quantiteParDeclenchement).toBe(0.5);
     fireEvent.changeText(screen.getByTestId('material-quantite'), '0.5');
     fireEvent.press(screen.getByTestId('material-declencheur-true'));
     fireEvent.press(screen.getByTestId('material-mode-autonome'));

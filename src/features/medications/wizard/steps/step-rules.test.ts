@@ -122,7 +122,7 @@ describe('stock step texts', () => {
     expect(readStock('2,5', { usageMode: 'single' })).toEqual({ stock: 2.5 });
     expect(readStock('', { usageMode: 'single' })).toEqual({ stock: 0 });
     expect(readStock('-4', { usageMode: 'single' })).toEqual({ stock: -4 });
-    expect([stockText(0), stockText(20), stockText(2.5)]).toEqual(['', '20', '2.5']);
+    expect([stockText(0), stockText(20), stockText(2.5), stockText(9.399999999999999)]).toEqual(['', '20', '2.5', '9.4']);
   });
 
   it.each<[Partial<WizardState>, string]>([

@@ -172,7 +172,7 @@ export function Step2FormDosage() {
                 decimal
                 onChange={(t) => {
                   setVolume(t);
-                  notifier.setVolumeConditionnement(parseDecimal(t, false));
+                  notifier.setVolumeConditionnement(parseDecimal(t));
                 }}
               />
               <SectionLabel>Dose par prise</SectionLabel>
@@ -185,7 +185,7 @@ export function Step2FormDosage() {
                     decimal
                     onChange={(t) => {
                       setDose(t);
-                      notifier.setDoseParPrise(parseDecimal(t, false));
+                      notifier.setDoseParPrise(parseDecimal(t));
                     }}
                   />
                 </View>

@@ -62,7 +62,7 @@ export function Step2MaterialMode() {
             onChange={(t) => {
               setQte(t);
               // A comma makes no number here: the state keeps its quantity.
-              notifier.setQuantiteParDeclenchement(parseDecimal(t, false));
+              notifier.setQuantiteParDeclenchement(parseDecimal(t));
             }}
           />
         </>

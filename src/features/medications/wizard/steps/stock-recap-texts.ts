@@ -1,6 +1,6 @@
 // Texts of the medicine's last step: the stock's unit, the stock typed, and the recap's lines.
 import { estimationJours, parseDecimal, stockModele, type WizardState } from '../wizard-state';
-import { labelJourCourt, labelMomentCourt, labelQte } from '../../traitement-avec-prises';
+import { labelJourCourt, labelMomentCourt, labelQte, nombreStock } from '../../traitement-avec-prises';
 import { qteStr } from './frequency-rules';
 
 const UNITS: Record<string, string> = {
@@ -24,7 +24,7 @@ export function unitForForme(s: Pick<WizardState, 'forme' | 'usageMode'>): strin
 
 /** The stock field's first text: empty for 0 or less. */
 export function stockText(stock: number): string {
-  return stock > 0 ? qteStr(stock) : '';
+  return stock > 0 ? nombreStock(stock) : '';
 }
 
 export const STOCK_ENTIER = 'Le stock initial doit être un nombre entier.';
@@ -77,7 +77,7 @@ export function recapLines(s: WizardState): string[] {
   lines.push(FORMES[s.forme] ?? s.forme);
   if (s.voie !== '') lines.push(`Voie ${s.voie}`);
   lines.push(labelFrequence(s));
-  if (s.stockInitial > 0) lines.push(`Stock : ${qteStr(s.stockInitial)} → ${estimationJours(s)}j`);
+  if (s.stockInitial > 0) lines.push(`Stock : ${nombreStock(s.stockInitial)} → ${estimationJours(s)}j`);
   if (s.autoTake) lines.push('Prise automatique : activée');
   return lines.map((l) => `· ${l}`);
 }
