@@ -80,10 +80,13 @@ describe('host screen', () => {
   it('a failed save says so in red and keeps the wizard and the tour where they were; the retry saves once and moves the tour', async () => {
     await renderWizard(medicine({ currentStep: 3, stockInitial: 10, occurrences: [occurrence({ moment: 'morning' })] }));
     act(() => store.set(guideStepProvider, 'wizardSave'));
-    const spy = jest.spyOn(TraitementsDao.prototype, 'insertPrise').mockRejectedValueOnce(new Error('disque plein'));
+    const spy = jest
+      .spyOn(TraitementsDao.prototype, 'insertPrise')
+      .mockRejectedValueOnce(new Error("NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle'"));
     fireEvent.press(screen.getByTestId('wizard-next'));
     await waitFor(() => expect(snack()).toBeTruthy());
-    expect(screen.getByText("Erreur lors de l'enregistrement : disque plein")).toBeTruthy();
+    // The browser's own text is not for the user.
+    expect(screen.getByText("Erreur lors de l'enregistrement : les données n’ont pas pu être écrites. Réessayez.")).toBeTruthy();
     expect(state()).toMatchObject({ currentStep: 3, nom: 'Doliprane' });
     expect(store.get(guideStepProvider)).toBe('wizardSave');
     expect(closeWizard).not.toHaveBeenCalled();
