@@ -157,7 +157,8 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
     return true;
   };
 
-  // The tour's marks on the next button, for a page complete at the build that saw the step.
+  // The tour's marks on the next button, once the page is complete (a page left incomplete after
+  // the previous mark's "OK" gets its mark as soon as it is filled in).
   const complete = canGoNext(s);
   useTourStepMarks(
     guideStep,
@@ -183,6 +184,7 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
       });
     },
     !loading,
+    complete,
   );
 
   const missingDialog = (
