@@ -131,6 +131,11 @@ export function lierDonneesFictivesAuTour(ref: PilvoStore): () => void {
   });
 }
 
+/** Resolves once the start-up's clean-up has run (asked for now when it was not yet). */
+export function apresNettoyageDuDemarrage(ref: PilvoStore): Promise<void> {
+  return clearAtStartup(ref);
+}
+
 /** Resolves once the seedings and clean-ups asked so far have run. */
 export async function donneesFictivesAJour(ref: PilvoStore): Promise<void> {
   await turns.get(ref);

@@ -15,5 +15,6 @@ describe('waiting for the browser storage before the SQLite worker starts', () =
     const error = await whenStorageFree({ probe: async () => false, sleep: async () => undefined, tries: 3 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseUnavailableError);
     expect((error as Error).message).toBe(DATABASE_UNAVAILABLE_MESSAGE);
+    expect(String(error)).toBe(DATABASE_UNAVAILABLE_MESSAGE);
   });
 });

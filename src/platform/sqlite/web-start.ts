@@ -7,6 +7,11 @@ export class DatabaseUnavailableError extends Error {
     super(DATABASE_UNAVAILABLE_MESSAGE);
     this.name = 'DatabaseUnavailableError';
   }
+
+  // Screens that print the error print the user's message alone.
+  override toString(): string {
+    return this.message;
+  }
 }
 
 // The folder of expo-sqlite's file pool in the origin-private storage.
