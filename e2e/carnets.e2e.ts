@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { sqlAll, sqlWrite } from './helpers';
+import { sqlAll, sqlWrite, waitForApp } from './helpers';
+import { navigate } from './shell-helpers';
 
 // A Wednesday morning.
 const WED_0900 = '2025-01-15T09:00:00+01:00';
@@ -234,9 +235,13 @@ const stepOf = (page: Page) => page.evaluate(() => (window as unknown as { __pil
 test('during the tour the hub shows only demo rows and its mark leads to the blood-pressure log', async ({ page }) => {
   await page.clock.install({ time: WED_0900 });
   await page.goto('/today');
+  // A start-up removes the demo rows of a tour cut short: these are written after it, and the
+  // hub is then opened in the same page.
+  await waitForApp(page);
+  await page.evaluate(() => (window as unknown as { __pilvoTest: { guide: { demoRowsSettled: () => Promise<void> } } }).__pilvoTest.guide.demoRowsSettled());
   const at = Date.parse('2025-01-15T08:00:00+01:00') / 1000;
   await sqlWrite(page, 'INSERT INTO mesures_tension (systolique, diastolique, date, est_fictif) VALUES (118, 76, ?, 1), (150, 95, ?, 0)', [at, at + 60]);
-  await page.goto('/carnets');
+  await navigate(page, 'go', '/carnets');
   await expect(page.getByTestId('carnet-Tension')).toContainText('150/95 mmHg');
   await setStep(page, 'carnetsTensionHint');
   await expect(page.getByTestId('carnet-Tension')).toContainText('118/76 mmHg');

@@ -1,5 +1,6 @@
 import { databaseProvider, historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import { whenUnlocked } from '@/features/auth/auth-gate';
+import { lierDonneesFictivesAuTour } from '@/features/onboarding/demo-data';
 import { NotificationActions } from '@/core/notifications/notification-actions';
 import { NotificationScheduler } from '@/core/notifications/notification-scheduler';
 import { ReviewPromptService } from '@/core/settings/review-prompt-service';
@@ -64,6 +65,9 @@ export class PilvoAppState {
     NotificationScheduler.instance.setDatabase(database);
     NotificationActions.instance.setDatabase(database);
     unawaited(this._store.get(traitementsDao).reparerLiaisonsOrphelines());
+    // No tour runs at start-up: the demo rows of one cut short go, and each later tour takes its
+    // own. The watch lasts as long as the store, the process.
+    lierDonneesFictivesAuTour(this._store);
     // A notification's navigation waits until the user is past the lock screen.
     NotificationActions.instance.setNavigator(
       (path) => whenUnlocked(() => this._navigation.go(path)),

@@ -1,6 +1,7 @@
 import { databaseProvider } from '@/core/database/providers';
 import { afterStartupReplan, notificationTestHooks } from '@/core/notifications/notification-test-hooks';
 import { captureDebugLog } from '@/core/utils/debug-log';
+import { apresNettoyageDuDemarrage } from '@/features/onboarding/demo-data';
 import { guideTestHooks } from '@/features/onboarding/guide/guide-test-hooks';
 import { backupTestHooks } from '@/features/settings/backup-test-hooks';
 import { bdpmTestHooks } from '@/features/settings/bdpm-test-hooks';
@@ -22,7 +23,12 @@ export function installTestHooks(): void {
     all: (sql: string, params: unknown[] = []) => db().all(sql, params),
     write: (sql: string, params: unknown[] = []) => db().customUpdate(sql, params, []),
     // Treatments, intake lines and history rows written through the data-access objects.
-    seed: (data: TestSeed) => afterStartupReplan(() => seedForTests(db(), data)),
+    // Demo rows seeded are kept: the start-up's clean-up has run by then.
+    seed: (data: TestSeed) =>
+      afterStartupReplan(async () => {
+        await apresNettoyageDuDemarrage(appStore);
+        return seedForTests(db(), data);
+      }),
     // Every debug line since the page loaded, and every path shown, in order.
     debugLog: () => [...log.lines],
     paths,

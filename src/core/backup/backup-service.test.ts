@@ -88,8 +88,8 @@ describe('the file', () => {
     expect(json).toMatchObject({ formatVersion: 1, exportedAt: '2025-03-14T09:26:07.045', schemaVersion: 10 });
     expect(Object.keys(json.traitements[0]).slice(0, 6)).toEqual(['id', 'nom', 'type', 'forme', 'voie', 'secable']);
     expect(json.traitements[0]).toMatchObject({ id: 'doli', stockQuantite: 12.5, secable: true, voie: null, createdAt: new Date(2025, 2, 1, 8, 30).getTime() });
-    // Demo rows are saved too.
-    expect(json.traitements.map((t: { id: string }) => t.id)).toEqual(['doli', 'demo']);
+    // The tour's demo rows are left out.
+    expect(json.traitements.map((t: { id: string }) => t.id)).toEqual(['doli']);
     expect(Buffer.from(entries['photos/page_1.jpg'])).toEqual(fs.readFileSync(pagePaths[0]));
   });
 
@@ -143,18 +143,83 @@ describe('reading', () => {
     expect(await service.pickAndDecrypt(SECRET)).toBeNull();
   });
 
-  test('the summary counts rows and the page files that existed', async () => {
+  test('the summary counts the real rows and the page files that existed', async () => {
     const backup = await readBack(await exported());
+    // The fixture's demo treatment and demo weight are left out.
     expect(backup.summary).toEqual({
-      nbTraitements: 2, nbHistorique: 3, nbOrdonnances: 1, nbPhotos: 1, nbMesures: 4, exportedAt: new Date(2025, 2, 14, 9, 26, 7, 45),
+      nbTraitements: 1, nbHistorique: 3, nbOrdonnances: 1, nbPhotos: 1, nbMesures: 3, exportedAt: new Date(2025, 2, 14, 9, 26, 7, 45),
     });
     expect([...backup.photos.keys()]).toEqual(['page_1.jpg']);
   });
 });
 
+describe("the tour's demo rows", () => {
+  /** A demo prescription with a page, a visit and a delivery, a demo intake, and a real treatment tied to the prescription. */
+  async function addDemoRows() {
+    const at = 1_740_000_000;
+    fs.writeFileSync(path.join(folder, 'demo.jpg'), 'demo page');
+    for (const sql of [
+      `INSERT INTO ordonnances (id, medecin, date_emission, duree_validite_mois, date_expiration, source, created_at, est_fictif) VALUES ('demo-o', 'Claire Martin', ${at}, 6, ${at + 9e6}, 'manuel', ${at}, 1)`,
+      `INSERT INTO ordonnances_pages (id, ordonnance_id, chemin_local, ordre, created_at) VALUES (90, 'demo-o', '${path.join(folder, 'demo.jpg')}', 0, ${at})`,
+      `INSERT INTO passages_pharmacie (id, ordonnance_id, date) VALUES (91, 'demo-o', ${at})`,
+      `INSERT INTO livraisons_traitement (id, passage_id, traitement_id, traitement_nom, nb_boites, contenance_boite, jours_couverts) VALUES (92, 91, 'demo', 'Démo', 1, 28, 28)`,
+      `INSERT INTO prises (id, traitement_id, frequence_mode, moment, quantite) VALUES (93, 'demo', 'daily', 'morning', 1)`,
+      `INSERT INTO historique (id, traitement_id, traitement_nom, date, moment, taken, type, created_at, est_fictif) VALUES (94, 'demo', 'Démo', ${at}, 'morning', 1, 'normal', ${at}, 1)`,
+      `INSERT INTO mesures_tension (id, systolique, diastolique, date, est_fictif) VALUES (95, 120, 80, ${at}, 1)`,
+      "UPDATE traitements SET ordonnance_id = 'demo-o' WHERE id = 'doli'",
+    ]) {
+      await db.customUpdate(sql, [], []);
+    }
+  }
+
+  test('a backup holds no demo row, nothing that hangs on one, and no demo page file', async () => {
+    await addDemoRows();
+    const archive = unzipSync(await decryptForTest(await exported()));
+    const json = JSON.parse(new TextDecoder().decode(archive['data.json'])) as Record<string, { id: unknown; estFictif?: boolean }[]>;
+    const ids = (key: string) => json[key].map((r) => r.id);
+    expect(ids('traitements')).toEqual(['doli']);
+    expect(ids('prises')).toEqual([7, 9]);
+    expect(ids('historique')).toEqual([100, 101, 102]);
+    expect(ids('ordonnances')).toEqual(['ord1']);
+    expect(ids('ordonnancesPages')).toEqual([20, 21]);
+    expect(ids('passagesPharmacie')).toEqual([3]);
+    expect(ids('livraisonsTraitement')).toEqual([4]);
+    expect(ids('mesuresTension')).toEqual([1]);
+    expect(ids('mesuresPoids')).toEqual([]);
+    // The real treatment keeps no link to a prescription the file does not hold.
+    expect(json.traitements[0]).toMatchObject({ id: 'doli', ordonnanceId: null });
+    expect(Object.keys(archive)).toEqual(['data.json', 'photos/page_1.jpg']);
+  });
+
+  test('the preview of a file that holds demo rows does not count them', async () => {
+    await addDemoRows();
+    const file = await exported();
+    // A file written before demo rows were left out.
+    const older = await rebuilt(file, (_e, j) => {
+      const add = (key: string, ...rows: Record<string, unknown>[]) => {
+        const list = j[key] as Record<string, unknown>[];
+        list.push(...rows.map((r) => ({ ...list[0], ...r })));
+      };
+      add('traitements', { id: 'demo2', nom: 'Kardégic', ordonnanceId: null, estFictif: true });
+      add('ordonnances', { id: 'demo-o2', estFictif: true });
+      add('historique', { id: 200, estFictif: true });
+      add('mesuresGlycemie', { id: 201, estFictif: true }, { id: 202, estFictif: false });
+    });
+    p.backupFiles.nextPick = { name: 'x.pilvobak', bytes: older };
+    const summary = await service.pickAndDecrypt(SECRET).then(
+      (b) => b!.summary,
+      () => null,
+    );
+    expect(summary).toMatchObject({ nbTraitements: 1, nbHistorique: 3, nbOrdonnances: 1, nbMesures: 4 });
+  });
+});
+
 describe('restore', () => {
-  test('a round trip gives back every row with its id, and the page files', async () => {
-    const before = await dumpTables(db);
+  test('a round trip gives back every real row with its id, and the page files', async () => {
+    // The fixture's demo rows (a treatment, a weight) are in no file.
+    const before = Object.fromEntries(
+      Object.entries(await dumpTables(db)).map(([k, rows]) => [k, rows.filter((r) => (r as { est_fictif?: number }).est_fictif !== 1)]),
+    );
     const pageBytes = fs.readFileSync(pagePaths[0]);
     const backup = await readBack(await exported());
     // The data changes, a page file is lost.
@@ -224,7 +289,6 @@ describe('restore', () => {
     await service.applyRestore(await readBack(file));
     expect(await db.all('SELECT id, besoin_commande FROM traitements ORDER BY rowid')).toEqual([
       { id: 'doli', besoin_commande: 0 },
-      { id: 'demo', besoin_commande: 0 },
     ]);
     expect((await db.all('SELECT DISTINCT est_fictif FROM historique'))[0].est_fictif).toBe(0);
   });

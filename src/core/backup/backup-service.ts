@@ -141,8 +141,15 @@ export class BackupService {
 
   private async _readAll(key: BackupKey): Promise<Record<string, unknown>[]> {
     const t = BACKUP_TABLES.find((x) => x.key === key)!;
-    const rows = await this._db.all(`SELECT * FROM "${t.record.meta.sqlName}"`);
-    return rows.map((r) => t.record.toJson(t.record.map(r)));
+    const where = REAL_ROWS[key];
+    const rows = await this._db.all(`SELECT * FROM "${t.record.meta.sqlName}"${where ? ` WHERE ${where}` : ''}`);
+    const out = rows.map((r) => t.record.toJson(t.record.map(r)));
+    if (key === 'traitements') {
+      // A real treatment tied to a demo prescription: the file does not hold that prescription.
+      const demo = new Set((await this._db.all('SELECT id FROM ordonnances WHERE est_fictif = 1')).map((r) => r.id));
+      for (const row of out) if (demo.has(row.ordonnanceId as string)) row.ordonnanceId = null;
+    }
+    return out;
   }
 
   /** The picked file, read and checked; null when the user picked none. */
@@ -298,11 +305,29 @@ export class BackupService {
   }
 }
 
+// The tour's demo rows, and the rows that hang on them, are not the user's data: no file holds them.
+const REAL_TREATMENTS = 'SELECT id FROM traitements WHERE est_fictif = 0';
+const REAL_PRESCRIPTIONS = 'SELECT id FROM ordonnances WHERE est_fictif = 0';
+const REAL_ROWS: Partial<Record<BackupKey, string>> = {
+  traitements: 'est_fictif = 0',
+  prises: `traitement_id IN (${REAL_TREATMENTS})`,
+  historique: 'est_fictif = 0',
+  ordonnances: 'est_fictif = 0',
+  ordonnancesPages: `ordonnance_id IN (${REAL_PRESCRIPTIONS})`,
+  passagesPharmacie: `ordonnance_id IN (${REAL_PRESCRIPTIONS})`,
+  livraisonsTraitement: `passage_id IN (SELECT id FROM passages_pharmacie WHERE ordonnance_id IN (${REAL_PRESCRIPTIONS}))`,
+  mesuresGlycemie: 'est_fictif = 0',
+  mesuresTension: 'est_fictif = 0',
+  mesuresSpo2: 'est_fictif = 0',
+  mesuresPoids: 'est_fictif = 0',
+};
+
 function summaryOf(json: Record<string, unknown>, photos: Map<string, Uint8Array>): BackupSummary {
+  // Files written before the tour's rows were left out may hold some: they are not counted.
   const length = (key: BackupKey) => {
     const v = json[key];
     if (!Array.isArray(v)) throw new BackupInvalidFileException(`« ${key} » manquant ou mal formé.`);
-    return v.length;
+    return v.filter((row) => (row as { estFictif?: unknown } | null)?.estFictif !== true).length;
   };
   const exportedAt = typeof json.exportedAt === 'string' ? parseIsoDateTime(json.exportedAt) : null;
   if (!exportedAt) throw new BackupInvalidFileException("date d'export illisible.");

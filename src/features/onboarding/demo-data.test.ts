@@ -6,7 +6,8 @@ import { platform } from '@/platform';
 import type { MemoryClock } from '@/platform/clock/memory';
 import { installMemoryPlatform } from '@/platform/memory';
 
-import { MEDECIN_DECORATIF, nettoyerDonneesFictivesDuGuide, semerDonneesDecorativesDuGuide } from './demo-data';
+import { donneesFictivesAJour, lierDonneesFictivesAuTour, MEDECIN_DECORATIF, nettoyerDonneesFictivesDuGuide, semerDonneesDecorativesDuGuide } from './demo-data';
+import { guideNotifier, guideStepProvider } from './guide/guide-notifier';
 
 // Wednesday 15 January 2025, 10:30:15 local time.
 const T0 = new Date(2025, 0, 15, 10, 30, 15);
@@ -106,7 +107,7 @@ describe('seeding', () => {
     expect(await countDemo()).toMatchObject({ traitements: 3, mesures_tension: 7 });
   });
 
-  it('writes nothing while a demo treatment exists, and a whole second set once none is left', async () => {
+  it('writes nothing while a usable set exists, and a whole fresh set once no demo treatment is left', async () => {
     await semerDonneesDecorativesDuGuide(store);
     const first = await countDemo();
     expect(first).toEqual({ traitements: 3, prises: 3, ordonnances: 1, historique: 0, mesures_tension: 7, mesures_glycemie: 7, mesures_spo2: 4, mesures_poids: 3 });
@@ -122,7 +123,27 @@ describe('seeding', () => {
     await db().traitementsDao.deletePrisesForTraitement(kept.id);
     await db().traitementsDao.deleteTraitement(kept.id);
     await semerDonneesDecorativesDuGuide(store);
-    expect(await countDemo()).toEqual({ traitements: 3, prises: 3, ordonnances: 2, historique: 0, mesures_tension: 14, mesures_glycemie: 14, mesures_spo2: 8, mesures_poids: 6 });
+    // The leftovers go: one set, never two prescriptions or doubled logs.
+    expect(await countDemo()).toEqual({ traitements: 3, prises: 3, ordonnances: 1, historique: 0, mesures_tension: 7, mesures_glycemie: 7, mesures_spo2: 4, mesures_poids: 3 });
+  });
+
+  it.each([
+    { name: 'expired and archived at an opening', after: 200 * DAY, archive: true },
+    { name: 'expired, not yet archived', after: 160 * DAY, archive: false },
+  ])('a tour resumed when the demo prescription is $name gets a fresh set with an active prescription', async ({ after, archive }) => {
+    await semerDonneesDecorativesDuGuide(store);
+    const later = new Date(T0.getTime() + after * 1000);
+    clock.set(later);
+    if (archive) await db().customUpdate('UPDATE ordonnances SET archivee = 1 WHERE date_expiration < ?', [s(later)], []);
+
+    await semerDonneesDecorativesDuGuide(store);
+
+    const ordonnances = await all('SELECT id, archivee, date_expiration FROM ordonnances WHERE est_fictif = 1');
+    expect(ordonnances).toEqual([{ id: expect.any(String), archivee: 0, date_expiration: s(later) - 30 * DAY + 183 * DAY }]);
+    expect(await all('SELECT DISTINCT ordonnance_id FROM traitements WHERE est_fictif = 1')).toEqual([{ ordonnance_id: ordonnances[0].id }]);
+    expect(await countDemo()).toEqual({ traitements: 3, prises: 3, ordonnances: 1, historique: 0, mesures_tension: 7, mesures_glycemie: 7, mesures_spo2: 4, mesures_poids: 3 });
+    // The logs are dated from the resumed day.
+    expect(await all('SELECT max(date) AS d FROM mesures_tension')).toEqual([{ d: s(new Date(later.getFullYear(), later.getMonth(), later.getDate(), 8)) - DAY }]);
   });
 
   it('steps back in whole days of 24 h, so rows before a change to summer time fall an hour earlier', async () => {
@@ -225,5 +246,50 @@ describe('cleanup', () => {
     const before = await realRows();
     await nettoyerDonneesFictivesDuGuide(store);
     expect(await realRows()).toEqual(before);
+  });
+});
+
+describe('demo rows live as long as their tour', () => {
+  const realAndDemo = async () => ({
+    real: (await all('SELECT nom FROM traitements WHERE est_fictif = 0')).map((r) => r.nom),
+    demo: Number((await all('SELECT count(*) AS n FROM traitements WHERE est_fictif = 1'))[0].n),
+    logs: Number((await all('SELECT count(*) AS n FROM mesures_tension WHERE est_fictif = 1'))[0].n),
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('a start-up with no tour removes the rows of a tour that did not reach its end; real rows stay', async () => {
+    await semerDonneesDecorativesDuGuide(store);
+    await db().traitementsDao.insertTraitement(traitementRow({ id: 'real', nom: 'Aspégic' }));
+    // The next process, over the same files.
+    await disposePilvoStore(store);
+    store = createPilvoStore();
+    const stopWatching = lierDonneesFictivesAuTour(store);
+    await donneesFictivesAJour(store);
+    expect(await realAndDemo()).toEqual({ real: ['Aspégic'], demo: 0, logs: 0 });
+    stopWatching();
+  });
+
+  it('the rows stay while the tour runs and go when it stops', async () => {
+    const stopWatching = lierDonneesFictivesAuTour(store);
+    await semerDonneesDecorativesDuGuide(store);
+    store.set(guideStepProvider, 'wizardOpen');
+    store.set(guideStepProvider, 'listCardIntro');
+    await settle();
+    await donneesFictivesAJour(store);
+    expect(await realAndDemo()).toEqual({ real: [], demo: 3, logs: 7 });
+    guideNotifier(store).stop();
+    await donneesFictivesAJour(store);
+    expect(await realAndDemo()).toEqual({ real: [], demo: 0, logs: 0 });
+    stopWatching();
+  });
+
+  it('a seeding begun before the start-up clean-up keeps its rows for the tour it starts', async () => {
+    const seeding = semerDonneesDecorativesDuGuide(store);
+    const stopWatching = lierDonneesFictivesAuTour(store);
+    await seeding;
+    store.set(guideStepProvider, 'wizardOpen');
+    await donneesFictivesAJour(store);
+    expect(await realAndDemo()).toEqual({ real: [], demo: 3, logs: 7 });
+    stopWatching();
   });
 });

@@ -1,10 +1,13 @@
-// The tour's demo rows: written before a tour starts, deleted when one runs to its end. Every
-// row carries `estFictif`, so the lists of a running tour show only them and the rest of the
-// app never does.
+// The tour's demo rows: written before a tour starts, deleted when the tour ends (at its end, when
+// it is stopped, and at the next start-up for a tour cut short). Every row carries `estFictif`, so
+// the lists of a running tour show only them and the rest of the app never does.
 import { BdpmDatabase } from '@/core/database/bdpm/bdpm-database';
 import { databaseProvider, ordonnancesDao, type PilvoStore } from '@/core/database/providers';
 import { debugLog } from '@/core/utils/debug-log';
 import { now, platform } from '@/platform';
+
+import { guideStepProvider } from './guide/guide-notifier';
+import { GUIDE_IDLE } from './guide/guide-step';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -80,16 +83,87 @@ async function cisOpportuniste(recherche: string): Promise<string | null> {
   }
 }
 
+// The seedings and clean-ups of one store run one after the other: a clean-up never takes the
+// rows of a seeding that began before it, and a seeding never meets a clean-up half done.
+const turns = new WeakMap<PilvoStore, Promise<unknown>>();
+
+function inTurn<T>(ref: PilvoStore, fn: () => Promise<T>): Promise<T> {
+  const run = (turns.get(ref) ?? Promise.resolve()).then(fn);
+  turns.set(
+    ref,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+/** Deletes the demo rows unless a tour runs by the time this turn comes. */
+function clearOutsideTour(ref: PilvoStore, why: string): Promise<void> {
+  return inTurn(ref, async () => {
+    if (ref.get(guideStepProvider) !== GUIDE_IDLE) return;
+    await nettoyerLesLignes(ref);
+  }).catch((error: unknown) => debugLog(`[GuideDemo] nettoyage (${why}) en echec : ${String(error)}`));
+}
+
+// No tour survives a restart: the rows of one cut short go once per process, before any seeding.
+const clearedAtStartup = new WeakMap<PilvoStore, Promise<void>>();
+
+function clearAtStartup(ref: PilvoStore): Promise<void> {
+  let cleared = clearedAtStartup.get(ref);
+  if (!cleared) {
+    cleared = clearOutsideTour(ref, 'demarrage');
+    clearedAtStartup.set(ref, cleared);
+  }
+  return cleared;
+}
+
+/**
+ * Ties the demo rows to the tour: those left by a tour cut short go now, and each end of a tour
+ * takes its rows with it. Returns the end of the watch.
+ */
+export function lierDonneesFictivesAuTour(ref: PilvoStore): () => void {
+  void clearAtStartup(ref);
+  let previous = ref.get(guideStepProvider);
+  return ref.sub(guideStepProvider, () => {
+    const step = ref.get(guideStepProvider);
+    const ended = previous !== GUIDE_IDLE && step === GUIDE_IDLE;
+    previous = step;
+    if (ended) void clearOutsideTour(ref, 'fin du guide');
+  });
+}
+
+/** Resolves once the start-up's clean-up has run (asked for now when it was not yet). */
+export function apresNettoyageDuDemarrage(ref: PilvoStore): Promise<void> {
+  return clearAtStartup(ref);
+}
+
+/** Resolves once the seedings and clean-ups asked so far have run. */
+export async function donneesFictivesAJour(ref: PilvoStore): Promise<void> {
+  await turns.get(ref);
+}
+
 /**
  * Writes the demo prescription, three demo treatments with their morning line and a few days of
- * demo health-log rows, unless a demo treatment already exists. Writes run one after the other:
- * a failing one ends the seeding with its error, and the rows written before it stay.
+ * demo health-log rows, unless a usable set is there (a demo treatment and an active demo
+ * prescription); any other demo rows go first, so that a tour resumed long after the last one
+ * starts from rows dated from today. Writes run one after the other: a failing one ends the
+ * seeding with its error, and the rows written before it stay.
  */
 export async function semerDonneesDecorativesDuGuide(ref: PilvoStore): Promise<void> {
+  await clearAtStartup(ref);
+  await inTurn(ref, () => semer(ref));
+}
+
+async function semer(ref: PilvoStore): Promise<void> {
   const db = ref.get(databaseProvider);
   const tdao = db.traitementsDao;
   const sdao = db.surveillanceDao;
-  if ((await tdao.getAllTraitements({ estFictif: true })).length > 0) return;
+  const at0 = now().getTime();
+  const hasTreatment = (await tdao.getAllTraitements({ estFictif: true })).length > 0;
+  const hasActivePrescription = (await ref.get(ordonnancesDao).getAllFictives()).some(
+    (o) => !o.archivee && o.dateExpiration.getTime() >= at0,
+  );
+  if (hasTreatment && hasActivePrescription) return;
+  await nettoyerLesLignes(ref);
 
   const t0 = now();
   const at = (ms: number) => new Date(t0.getTime() + ms);
@@ -155,7 +229,11 @@ export async function semerDonneesDecorativesDuGuide(ref: PilvoStore): Promise<v
  * their intake lines; history rows with their stock and line records; the four logs' rows. One
  * operation after the other: a failure ends the cleanup with its error, what was deleted stays so.
  */
-export async function nettoyerDonneesFictivesDuGuide(ref: PilvoStore): Promise<void> {
+export function nettoyerDonneesFictivesDuGuide(ref: PilvoStore): Promise<void> {
+  return inTurn(ref, () => nettoyerLesLignes(ref));
+}
+
+async function nettoyerLesLignes(ref: PilvoStore): Promise<void> {
   const db = ref.get(databaseProvider);
   const odao = ref.get(ordonnancesDao);
   const tdao = db.traitementsDao;

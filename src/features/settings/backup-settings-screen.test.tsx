@@ -127,8 +127,9 @@ test('restore: the preview counts, then the data replaced and the success dialog
   await validate();
   await waitFor(() => expect(screen.getByText('Restaurer cette sauvegarde ?')).toBeTruthy());
   expect(screen.getByText('Sauvegarde du 15/01/2025 à 09:00')).toBeTruthy();
+  // The fixture's demo treatment and demo weight are not the user's: not counted.
   expect(screen.getByTestId('backup-confirm-counts')).toHaveTextContent(
-    '2 traitement(s) · 1 ordonnance(s) · 1 photo(s) · 4 mesure(s) de carnet · 3 prise(s) historisée(s)',
+    '1 traitement(s) · 1 ordonnance(s) · 1 photo(s) · 3 mesure(s) de carnet · 3 prise(s) historisée(s)',
   );
   fireEvent.press(screen.getByTestId('backup-confirm-replace'));
   await waitFor(() => expect(screen.getByText('Données restaurées')).toBeTruthy());

@@ -24,6 +24,7 @@ export const deviceSqlite = expoSqlite(true, {
   async replace(source, target, directory) {
     for (const suffix of JOURNALS) removeIfPresent(fileIn(directory, target + suffix));
     // A rename over the old file: the old base stays complete until the new one takes its place.
-    fileIn(directory, source).move(fileIn(directory, target), { overwrite: true });
+    // The move runs in the background of the native module: the swap ends when it has.
+    await fileIn(directory, source).move(fileIn(directory, target), { overwrite: true });
   },
 });

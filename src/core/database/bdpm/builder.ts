@@ -129,5 +129,11 @@ export async function construireBaseBdpm(records: BdpmRecords, options: BuildOpt
     throw new BdpmImportException(MSG_ECRITURE);
   }
   await conn.close();
-  await BdpmDatabase.installerFichier(BDPM_TMP_FILE);
+  try {
+    await BdpmDatabase.installerFichier(BDPM_TMP_FILE);
+  } catch {
+    // The swap did not happen: the old base stays in place.
+    await sqlite.remove(BDPM_TMP_FILE, directory).catch(() => undefined);
+    throw new BdpmImportException(MSG_ECRITURE);
+  }
 }

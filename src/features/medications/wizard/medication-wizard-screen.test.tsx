@@ -80,10 +80,13 @@ describe('host screen', () => {
   it('a failed save says so in red and keeps the wizard and the tour where they were; the retry saves once and moves the tour', async () => {
     await renderWizard(medicine({ currentStep: 3, stockInitial: 10, occurrences: [occurrence({ moment: 'morning' })] }));
     act(() => store.set(guideStepProvider, 'wizardSave'));
-    const spy = jest.spyOn(TraitementsDao.prototype, 'insertPrise').mockRejectedValueOnce(new Error('disque plein'));
+    const spy = jest
+      .spyOn(TraitementsDao.prototype, 'insertPrise')
+      .mockRejectedValueOnce(new Error("NoModificationAllowedError: Failed to execute 'createSyncAccessHandle' on 'FileSystemFileHandle'"));
     fireEvent.press(screen.getByTestId('wizard-next'));
     await waitFor(() => expect(snack()).toBeTruthy());
-    expect(screen.getByText("Erreur lors de l'enregistrement : disque plein")).toBeTruthy();
+    // The browser's own text is not for the user.
+    expect(screen.getByText("Erreur lors de l'enregistrement : les données n’ont pas pu être écrites. Réessayez.")).toBeTruthy();
     expect(state()).toMatchObject({ currentStep: 3, nom: 'Doliprane' });
     expect(store.get(guideStepProvider)).toBe('wizardSave');
     expect(closeWizard).not.toHaveBeenCalled();
@@ -310,6 +313,47 @@ describe('the tour through the wizard', () => {
     return CoachMarkOverlay.current()!;
   };
   const step = () => store.get(guideStepProvider);
+
+  it.each([
+    {
+      name: 'an empty name',
+      fields: { nom: '' },
+      step: 'wizardName' as const,
+      first: 'Indiquez le nom de votre traitement (ex. Doliprane).',
+      again: 'Indiquez d’abord le nom de votre traitement (ex. Doliprane), puis appuyez sur OK.',
+      fill: () => fireEvent.changeText(screen.getByTestId('wizard-nom'), 'Doliprane'),
+      next: 'wizardNext1',
+    },
+    {
+      name: 'no moment ticked',
+      fields: { nom: 'Doliprane', currentStep: 2 },
+      step: 'wizardMoments' as const,
+      first: 'Cochez les moments de prise (ex. Matin, Soir).',
+      again: 'Cochez d’abord au moins un moment de prise, puis appuyez sur OK.',
+      fill: () => fireEvent.press(screen.getByTestId('row-morning-tick')),
+      next: 'wizardAutoTake',
+    },
+  ])('"OK" with $name keeps the mark on the field and says what to do; done, "OK" moves on', async ({ fields, step: at, first, again, fill, next }) => {
+    await renderWizard(medicine(fields));
+    act(() => store.set(guideStepProvider, at));
+    const mark1 = await mark(first);
+    act(() => mark1.confirm());
+    expect(step()).toBe(at);
+    const mark2 = await mark(again);
+    fill();
+    act(() => mark2.confirm());
+    expect(step()).toBe(next);
+  });
+
+  it('a step on the next button reached with an incomplete page shows its mark once the page is complete', async () => {
+    await renderWizard(medicine({ nom: '' }));
+    act(() => store.set(guideStepProvider, 'wizardNext1'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown.map((m) => m.message)).not.toContain('Appuyez ici pour continuer.');
+    fireEvent.changeText(screen.getByTestId('wizard-nom'), 'Doliprane');
+    await act(async () => (await mark('Appuyez ici pour continuer.')).targetTap!());
+    await waitFor(() => expect(step()).toBe('wizardForme'));
+  });
 
   it('walks from the type to the save, each mark moving it on, and ends once the demo row is saved', async () => {
     await renderWizard();

@@ -8,6 +8,7 @@ import { debugLog } from '@/core/utils/debug-log';
 import { CoachMarkOverlay, guideNotifier, guideStepProvider, type GuideStep } from '@/features/onboarding/guide';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { unawaited } from '@/main/unawaited';
+import { DatabaseUnavailableError } from '@/platform/sqlite/web-start';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
@@ -24,6 +25,7 @@ import { Step4StockRecap } from './steps/step4-stock-recap';
 import { useMounted, useTourStepMarks } from './wizard-hooks';
 import { closeWizard, useBackGuard } from './wizard-navigation';
 import { wizardNotifier, wizardProvider } from './wizard-notifier';
+import { WizardSaveException } from './wizard-persistence';
 import { canGoNext, isLastStep, stepCount, stepView, type WizardState, type WizardStepView } from './wizard-state';
 import { BLUE, BottomSheet, useShowSnack, wizardSnackProvider, WizardSnackbar } from './wizard-widgets';
 
@@ -44,6 +46,12 @@ function titleOf(editing: boolean, s: WizardState): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What the user reads: the app's own French messages, never a library's or the browser's text. */
+function userErrorText(error: unknown): string {
+  if (error instanceof WizardSaveException || error instanceof DatabaseUnavailableError) return error.message;
+  return 'les données n’ont pas pu être écrites. Réessayez.';
 }
 
 /** Creates a treatment, or edits the one whose id is given. */
@@ -137,7 +145,7 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
       await notifier.save();
     } catch (error) {
       debugLog(`[Wizard] enregistrement impossible : ${errorText(error)}`);
-      if (mounted.current) showSnack(`Erreur lors de l'enregistrement : ${errorText(error)}`, 4000, RED);
+      if (mounted.current) showSnack(`Erreur lors de l'enregistrement : ${userErrorText(error)}`, 4000, RED);
       return false;
     } finally {
       saving.current = false;
@@ -149,7 +157,8 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
     return true;
   };
 
-  // The tour's marks on the next button, for a page complete at the build that saw the step.
+  // The tour's marks on the next button, once the page is complete (a page left incomplete after
+  // the previous mark's "OK" gets its mark as soon as it is filled in).
   const complete = canGoNext(s);
   useTourStepMarks(
     guideStep,
@@ -175,6 +184,7 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
       });
     },
     !loading,
+    complete,
   );
 
   const missingDialog = (

@@ -17,13 +17,15 @@ export function useMounted(): RefObject<boolean> {
 /**
  * Runs `show` once the frame is drawn each time the watched tour step differs from the last one
  * this view handled (and the view is still shown then). Nothing is handled while `ready` is false.
+ * A change of `again` (for example whether the page is complete) handles the same step once more.
  */
-export function useTourStepMarks(step: GuideStep, show: (step: GuideStep) => void, ready = true): void {
-  const last = useRef<GuideStep | null>(null);
+export function useTourStepMarks(step: GuideStep, show: (step: GuideStep) => void, ready = true, again: string | boolean = ''): void {
+  const last = useRef<string | null>(null);
   const mounted = useMounted();
   useEffect(() => {
-    if (!ready || step === last.current) return;
-    last.current = step;
+    const key = `${step}|${String(again)}`;
+    if (!ready || key === last.current) return;
+    last.current = key;
     // Not cancelled by a later build: the step was taken as handled.
     requestAnimationFrame(() => {
       if (mounted.current) show(step);

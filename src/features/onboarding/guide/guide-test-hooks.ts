@@ -1,5 +1,7 @@
 import type { PilvoStore } from '@/core/database/providers';
 
+import { apresNettoyageDuDemarrage } from '../demo-data';
+
 import { guideNotifier } from './guide-notifier';
 import { isGuideStep } from './guide-step';
 
@@ -13,5 +15,7 @@ export function guideTestHooks(store: PilvoStore) {
       notifier.state = step;
     },
     start: () => notifier.start(),
+    // Demo rows written after this are not taken by the start-up's clean-up.
+    demoRowsSettled: () => apresNettoyageDuDemarrage(store),
   };
 }

@@ -102,14 +102,21 @@ export function Step1Identification() {
         onTargetTap: openSettingsDuringTour,
       });
     } else if (step === 'wizardName') {
-      CoachMarkOverlay.show({
-        message: 'Indiquez le nom de votre traitement (ex. Doliprane).',
-        onConfirm: () => {
-          guide.state = 'wizardNext1';
-        },
-        shape: 'roundedRect',
-        targetKeys: [nomFieldRef],
-      });
+      // "OK" on an empty field keeps the mark there and says what to type: the next button
+      // cannot go on without a name.
+      const showNameMark = (message: string) =>
+        CoachMarkOverlay.show({
+          message,
+          onConfirm: () => {
+            if (!mounted.current || guide.state !== 'wizardName') return;
+            if (store.get(wizardProvider).nom.trim() === '') {
+              showNameMark('Indiquez d’abord le nom de votre traitement (ex. Doliprane), puis appuyez sur OK.');
+            } else guide.state = 'wizardNext1';
+          },
+          shape: 'roundedRect',
+          targetKeys: [nomFieldRef],
+        });
+      showNameMark('Indiquez le nom de votre traitement (ex. Doliprane).');
     }
   });
 

@@ -7,7 +7,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { useMounted, useTourStepMarks } from '../wizard-hooks';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
-import { occurrence, sameLine, type WizardFrequenceMode, type WizardOccurrence } from '../wizard-state';
+import { canGoNext, occurrence, sameLine, type WizardFrequenceMode, type WizardOccurrence } from '../wizard-state';
 import { BLUE, useShowSnack } from '../wizard-widgets';
 import { defaultQteText, indexForMode, keyForOcc, labelJourGlobal, modeForPage, parseQte, parseQteWithFeedback, roundingMessage } from './frequency-rules';
 import { OccurrenceRow } from './occurrence-row';
@@ -123,14 +123,20 @@ export function Step3Frequency() {
   useTourStepMarks(guideStep, (step) => {
     const guide = guideNotifier(store);
     if (step === 'wizardMoments') {
-      CoachMarkOverlay.show({
-        message: 'Cochez les moments de prise (ex. Matin, Soir).',
-        onConfirm: () => {
-          guide.state = 'wizardAutoTake';
-        },
-        shape: 'roundedRect',
-        targetKeys: Object.values(momentKeys),
-      });
+      // The same mark again while nothing is ticked: the next button cannot go on without it.
+      const showMomentsMark = (message: string) =>
+        CoachMarkOverlay.show({
+          message,
+          onConfirm: () => {
+            if (guide.state !== 'wizardMoments') return;
+            if (!canGoNext(store.get(wizardProvider))) {
+              showMomentsMark('Cochez d’abord au moins un moment de prise, puis appuyez sur OK.');
+            } else guide.state = 'wizardAutoTake';
+          },
+          shape: 'roundedRect',
+          targetKeys: Object.values(momentKeys),
+        });
+      showMomentsMark('Cochez les moments de prise (ex. Matin, Soir).');
     } else if (step === 'wizardAutoTake') {
       CoachMarkOverlay.show({
         message: 'Activez si besoin la prise automatique.',
