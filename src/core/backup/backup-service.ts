@@ -13,7 +13,6 @@ import type { BackupFileType } from '@/platform/backup-files/types';
 import { BackupException, BackupInvalidFileException } from './backup-errors';
 import { decryptFile, encryptArchive, FORMAT_VERSION } from './backup-format';
 import { loadFflate } from './fflate-loader';
-import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE } from '@/core/database/stock-records';
 import { BACKUP_TABLES, DELETE_ORDER, fieldOrDefault, REQUIRED_ARRAYS, withBoolDefaults, type BackupKey } from './backup-tables';
 
 export const BACKUP_FILE_TYPE: BackupFileType = { extension: 'pilvobak', mimeType: 'application/octet-stream' };
@@ -213,9 +212,6 @@ export class BackupService {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
           for (const t of BACKUP_TABLES) b.insertRows(t.record, plan.rows.get(t.key)!);
         });
-        // What each intake took belongs to the history being replaced: restored rows reuse ids.
-        await tx.customUpdate(`DELETE FROM "${STOCK_RECORDS_TABLE}"`, [], []);
-        await tx.customUpdate(`DELETE FROM "${INTAKE_LINES_TABLE}"`, [], []);
       });
     } catch (error) {
       await discardStaged();
@@ -244,6 +240,7 @@ export class BackupService {
   private _plan(backup: DecryptedBackup, folder: string): RestorePlan {
     const json = backup.json;
     const rows = new Map<BackupKey, SqlValue[]>();
+    const historyIds = new Set<unknown>();
     for (const t of BACKUP_TABLES) {
       const raw = json[t.key];
       if (raw === undefined && !REQUIRED_ARRAYS.includes(t.key)) {
@@ -253,7 +250,8 @@ export class BackupService {
       if (!Array.isArray(raw)) throw new BackupInvalidFileException(`« ${t.key} » manquant ou mal formé.`);
       const table = t.record.meta.sqlName;
       const cols = t.record.meta.columns;
-      const idAt = cols.findIndex((c) => c.field === 'id');
+      const keyAt = t.record.meta.keyFields.map((f) => cols.findIndex((c) => c.field === f));
+      const historyAt = t.ofHistoryRow ? cols.findIndex((c) => c.field === 'historiqueId') : -1;
       const ids = new Set<unknown>();
       // Straight to the values of the inserts: tens of thousands of rows make no record each.
       const values: SqlValue[] = [];
@@ -270,9 +268,11 @@ export class BackupService {
         } catch {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
         }
-        const id = values[start + idAt];
+        const id = keyAt.length === 1 ? values[start + keyAt[0]] : JSON.stringify(keyAt.map((at) => values[start + at]));
         if (ids.has(id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
         ids.add(id);
+        if (t.key === 'historique') historyIds.add(id);
+        if (historyAt >= 0 && !historyIds.has(values[start + historyAt])) values.length = start;
       }
       rows.set(t.key, values);
     }
