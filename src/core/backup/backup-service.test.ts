@@ -204,6 +204,34 @@ describe('restore', () => {
     },
   );
 
+  test.each<[string, (j: Record<string, Record<string, unknown>[]>) => void, string]>([
+    ['a prescription id climbing out of the folder', (j) => (j.ordonnances[0].id = '../../hors-dossier'), 'ordonnances'],
+    ['a treatment id with a slash', (j) => (j.traitements[0].id = 'doli/../x'), 'traitements'],
+    ['a line pointing at an id with a backslash', (j) => (j.prises[0].traitementId = 'a\\b'), 'prises'],
+    ['a history row of an id with a NUL', (j) => (j.historique[0].traitementId = 'doli\u0000'), 'historique'],
+    ['a page of the id ".."', (j) => (j.ordonnancesPages[0].ordonnanceId = '..'), 'ordonnancesPages'],
+  ])('%s refuses the whole file', async (_name, edit, key) => {
+    const file = await rebuilt(await exported(), (_e, j) => edit(j as Record<string, Record<string, unknown>[]>));
+    await expect(readBack(file)).rejects.toThrow(new BackupException(`${INVALID}identifiant refusé à la ligne 1 de « ${key} ».`));
+  });
+
+  test.each([
+    ['300 characters', `${'a'.repeat(296)}.jpg`],
+    ['132 characters of 260 UTF-8 bytes', `${'é'.repeat(128)}.jpg`],
+  ])('a photo name of %s is refused before the confirmation', async (_name, name) => {
+    const file = await rebuilt(await exported(), (e) => (e[`photos/${name}`] = new Uint8Array([1, 2, 3])));
+    await expect(readBack(file)).rejects.toThrow(`${INVALID}nom de photo refusé dans l'archive.`);
+  });
+
+  test('a photo whose move fails is not left staged in the folder', async () => {
+    const backup = await readBack(await exported());
+    jest.spyOn(p.files, 'move').mockRejectedValueOnce(new Error('ENOSPC'));
+    await expect(service.applyRestore(backup)).rejects.toThrow(
+      "Les données ont été restaurées, mais 1 photo(s) d'ordonnance n'ont pas pu être enregistrée(s).",
+    );
+    expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
+  });
+
   test('treatments of an older file without "besoinCommande" restore with false', async () => {
     const file = await rebuilt(await exported(), (_e, j) => {
       for (const t of j.traitements as Record<string, unknown>[]) delete t.besoinCommande;

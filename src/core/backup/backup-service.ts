@@ -20,6 +20,8 @@ const PHOTOS = 'photos/';
 // data.json compresses well; page images are JPEGs already, so a light pass is enough.
 export const DATA_LEVEL = 6;
 export const PHOTO_LEVEL = 1;
+// The longest file name Android's file systems take.
+const MAX_FILE_NAME_BYTES = 255;
 
 export interface BackupSummary {
   nbTraitements: number;
@@ -61,7 +63,14 @@ function baseName(path: string): string {
 
 /** A name that can be written into the pages folder as it stands. */
 export function isSafeFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+  return (
+    name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name) && new TextEncoder().encode(name).length <= MAX_FILE_NAME_BYTES
+  );
+}
+
+/** Text ids end up in file names (a prescription's pages): none may name another folder. */
+export function isSafeTextId(id: string): boolean {
+  return !/[/\\\0]/.test(id) && !id.includes('..');
 }
 
 /** The base name of a photo entry, or null when the entry must be refused. */
@@ -230,6 +239,7 @@ export class BackupService {
       } catch (error) {
         failed++;
         debugLog(`[BackupService] photo non déplacée : ${describe(error)}`);
+        await files.deleteFile(s.temp).catch(() => undefined);
       }
     }
     if (failed > 0) {
@@ -252,6 +262,7 @@ export class BackupService {
       const cols = t.record.meta.columns;
       const keyAt = t.record.meta.keyFields.map((f) => cols.findIndex((c) => c.field === f));
       const historyAt = t.ofHistoryRow ? cols.findIndex((c) => c.field === 'historiqueId') : -1;
+      const textIdsAt = cols.flatMap((c, at) => (c.kind === 'text' && (c.field === 'id' || c.field.endsWith('Id')) ? [at] : []));
       const ids = new Set<unknown>();
       // Straight to the values of the inserts: tens of thousands of rows make no record each.
       const values: SqlValue[] = [];
@@ -267,6 +278,10 @@ export class BackupService {
           for (const c of cols) values.push(sqlValueFromJson(table, c, fieldOrDefault(source, t.defaults, c.field)));
         } catch {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
+        }
+        for (const at of textIdsAt) {
+          const v = values[start + at];
+          if (typeof v === 'string' && !isSafeTextId(v)) throw new BackupInvalidFileException(`identifiant refusé à la ligne ${index + 1} de « ${t.key} ».`);
         }
         const id = keyAt.length === 1 ? values[start + keyAt[0]] : JSON.stringify(keyAt.map((at) => values[start + at]));
         if (ids.has(id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
