@@ -148,8 +148,8 @@ test('biometric mode: the prompt opens 300 ms after its view; a refusal keeps th
   expect(navigation.go).not.toHaveBeenCalled();
 });
 
-test('settings that cannot be read keep the lock closed; a retry that reads them goes on', async () => {
-  setUp('none');
+test('PIN mode with a store that cannot be read stays locked; a retry that reads it asks the PIN', async () => {
+  setUp('pin');
   p.secureStore.failWith = new Error('keystore');
   await show();
   await pass(800);
@@ -160,6 +160,17 @@ test('settings that cannot be read keep the lock closed; a retry that reads them
   await act(async () => {
     await store.get(authProvider).ready;
   });
+  await pass(800);
+  expect(screen.getByTestId('auth-view-auth_pin')).toBeTruthy();
+  expect(navigation.go).not.toHaveBeenCalled();
+});
+
+test('no protection with a store that cannot be read goes on to the app', async () => {
+  setUp('none');
+  p.secureStore.failWith = new Error('keystore');
+  await show();
+  await pass(800);
+  expect(screen.queryByTestId('auth-retry')).toBeNull();
   expect(navigation.go).toHaveBeenCalledWith('/today');
 });
 
