@@ -103,6 +103,7 @@ async function measure(treatments: number): Promise<void> {
   const rawRestoreTimes: number[] = [];
   let fileSize = 0;
   let restoredRows = 0;
+  let inserts: ReturnType<typeof bareInserts> | undefined;
   for (let round = 0; round < ROUNDS; round++) {
     // Export, then the raw work on the same bytes.
     exportTimes.push(await time(() => service.exportBackup(SECRET)));
@@ -128,7 +129,8 @@ async function measure(treatments: number): Promise<void> {
         await service.applyRestore(backup!);
       }),
     );
-    const inserts = bareInserts(entries['data.json']);
+    // The same rows every round: made once, so that no round leaves them to the collector.
+    inserts ??= bareInserts(entries['data.json']);
     restoredRows = inserts.reduce((n, t) => n + t.rows.length, 0);
     for (const key of DELETE_ORDER) bare.exec(`DELETE FROM "${BACKUP_TABLES.find((t) => t.key === key)!.record.meta.sqlName}"`);
     fs.rmSync(rawFolder, { recursive: true, force: true });
@@ -136,7 +138,7 @@ async function measure(treatments: number): Promise<void> {
       await time(async () => {
         const unzipped = unzipSync(await decryptRaw(file));
         bare.transaction(() => {
-          for (const t of inserts) {
+          for (const t of inserts!) {
             const stmt = bare.prepare(t.sql);
             for (const row of t.rows) stmt.run(row);
           }
