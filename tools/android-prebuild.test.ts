@@ -98,9 +98,18 @@ describe('Android project prebuilt from the app configuration', () => {
     expect(built.output.split('\n').filter((line) => line.startsWith('»'))).toEqual([]);
   });
 
-  it('keeps the app out of Android backups', () => {
+  it('keeps the app out of Android backups and device-to-device transfers', () => {
     const application = /<application\b[^>]*>/.exec(built.manifest)?.[0] ?? '';
     expect(application).toContain('android:allowBackup="false"');
+    // From Android 12 the flag covers cloud backups only; transfers follow these rules.
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = fs.readFileSync(path.join(built.dir, 'android', 'app', 'src', 'main', 'res', 'xml', 'data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      const excluded = [...body.matchAll(/<exclude domain="([^"]+)" path="\."\s*\/>/g)].map((m) => m[1]).sort();
+      expect(excluded).toEqual(['database', 'device_database', 'device_file', 'device_root', 'device_sharedpref', 'external', 'file', 'root', 'sharedpref']);
+    }
   });
 
   it('asks only for the permissions the app uses', () => {
