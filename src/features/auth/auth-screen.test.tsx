@@ -174,6 +174,21 @@ test('no protection with a store that cannot be read goes on to the app', async 
   expect(navigation.go).toHaveBeenCalledWith('/today');
 });
 
+test('biometric mode with a store that cannot be read: the prompt opens, a PIN typed instead is refused', async () => {
+  setUp('biometric');
+  p.secureStore.failWith = new Error('keystore');
+  p.biometrics.answers = [false];
+  await show();
+  await pass(800);
+  await pass(400);
+  expect(p.biometrics.prompts).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('auth-use-pin'));
+  await type('123456');
+  expect(message()).toBe('Code incorrect');
+  expect(filledDots()).toBe(0);
+  expect(navigation.go).not.toHaveBeenCalled();
+});
+
 test('change mode: the choice at once, no PIN asked; no protection closes the page', async () => {
   setUp('pin');
   await show(true);
