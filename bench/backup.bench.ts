@@ -1,14 +1,21 @@
-// The backup of a store with ten years of history and 50 page images of 300 KB: export and
-// restore are timed against the raw cost of the same work measured in the same run (the same
-// bytes deflated and AES-GCM-encrypted with the same libraries, and the key derivation, for the
-// export; the key derivation, the decryption and the inflation for the restore).
+// The backup of a store with ten years of history (each intake with its two records beside it)
+// and 50 page images of 300 KB: export and restore are timed against the raw cost of the same
+// work measured in the same run. Export: the same bytes deflated and AES-GCM-encrypted with the
+// same libraries, and the key derivation. Restore: the key derivation, the decryption and the
+// inflation, then the same rows inserted by one prepared bare INSERT a table in one transaction
+// (into the same tables and indexes, emptied beforehand) and the same page files written.
 // Goal: each takes less than 1.5 × its raw cost.
+import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { unzipSync, zipSync } from 'fflate';
 
 import { BackupService, DATA_LEVEL, PHOTO_LEVEL } from '@/core/backup/backup-service';
 import { deriveKey, parseHeader, SALT_BYTES } from '@/core/backup/backup-format';
+import { BACKUP_TABLES, DELETE_ORDER, withBoolDefaults } from '@/core/backup/backup-tables';
+import { sqlValueFromJson } from '@/core/database/record';
+import type { SqlValue } from '@/core/database/sql-driver';
 import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { OrdonnancesPagesCompanion } from '@/core/database/tables/ordonnances-pages';
 import { OrdonnancesCompanion } from '@/core/database/tables/ordonnances';
@@ -57,6 +64,13 @@ async function fill(db: PilvoDatabase, folder: string, treatments: number): Prom
     await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: 'morning', quantite: 1 });
   }
   const rows = await fillHistory(db, { days: 3650, now: NOW, treatments, moments: MOMENTS });
+  // What each intake took and the line it was for, as every recorded intake has.
+  await db.customUpdate('INSERT INTO historique_stock SELECT id, traitement_id, 1 FROM historique WHERE taken = 1', [], []);
+  await db.customUpdate(
+    'INSERT INTO historique_ligne SELECT h.id, p.id FROM historique h JOIN prises p ON p.traitement_id = h.traitement_id WHERE h.taken = 1',
+    [],
+    [],
+  );
   await db.insert(OrdonnancesCompanion, {
     id: 'o1', medecin: 'Martin', dateEmission: CREATED, dureeValiditeMois: 3, dateExpiration: new Date(2100, 0, 1), source: 'photo', createdAt: CREATED,
   });
@@ -75,12 +89,21 @@ async function measure(treatments: number): Promise<void> {
   const db = new PilvoDatabase({ open: () => p.sqlite.open('pilvo.db', path.join(docs, `backup-bench-${treatments}`)) });
   const rows = await fill(db, folder, treatments);
   const service = new BackupService(db);
+  // The raw restore's own file, with the same tables and indexes.
+  const rawDir = path.join(docs, `backup-bench-raw-${treatments}`);
+  const rawDb = new PilvoDatabase({ open: () => p.sqlite.open('pilvo.db', rawDir) });
+  await rawDb.all('SELECT 1');
+  await rawDb.close();
+  const bare = new Database(path.join(rawDir, 'pilvo.db'));
+  const rawFolder = path.join(docs, `backup-bench-raw-pages-${treatments}`);
 
   const exportTimes: number[] = [];
   const rawExportTimes: number[] = [];
   const restoreTimes: number[] = [];
   const rawRestoreTimes: number[] = [];
   let fileSize = 0;
+  let restoredRows = 0;
+  let inserts: ReturnType<typeof bareInserts> | undefined;
   for (let round = 0; round < ROUNDS; round++) {
     // Export, then the raw work on the same bytes.
     exportTimes.push(await time(() => service.exportBackup(SECRET)));
@@ -106,12 +129,33 @@ async function measure(treatments: number): Promise<void> {
         await service.applyRestore(backup!);
       }),
     );
-    rawRestoreTimes.push(await time(async () => unzipSync(await decryptRaw(file))));
+    // The same rows every round: made once, so that no round leaves them to the collector.
+    inserts ??= bareInserts(entries['data.json']);
+    restoredRows = inserts.reduce((n, t) => n + t.rows.length, 0);
+    for (const key of DELETE_ORDER) bare.exec(`DELETE FROM "${BACKUP_TABLES.find((t) => t.key === key)!.record.meta.sqlName}"`);
+    fs.rmSync(rawFolder, { recursive: true, force: true });
+    rawRestoreTimes.push(
+      await time(async () => {
+        const unzipped = unzipSync(await decryptRaw(file));
+        bare.transaction(() => {
+          for (const t of inserts!) {
+            const stmt = bare.prepare(t.sql);
+            for (const row of t.rows) stmt.run(row);
+          }
+        })();
+        for (const [name, bytes] of Object.entries(unzipped)) {
+          if (name.startsWith('photos/')) await p.files.writeFile(path.join(rawFolder, name.slice('photos/'.length)), bytes);
+        }
+      }),
+    );
   }
   const [e, re, r, rr] = [exportTimes, rawExportTimes, restoreTimes, rawRestoreTimes].map(median);
-  console.log(`store: ${treatments} treatments, ${rows} history rows, ${PAGES} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`);
+  console.log(
+    `store: ${treatments} treatments, ${rows} history rows (${restoredRows} rows in all), ${PAGES} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`,
+  );
   console.log(`export  ${e.toFixed(0)} ms, raw ${re.toFixed(0)} ms, ratio ${(e / re).toFixed(2)} (goal < 1.5)`);
   console.log(`restore ${r.toFixed(0)} ms, raw ${rr.toFixed(0)} ms, ratio ${(r / rr).toFixed(2)} (goal < 1.5)`);
+  bare.close();
   await db.close();
 }
 
@@ -125,4 +169,21 @@ async function decryptRaw(file: Uint8Array): Promise<Uint8Array> {
   const { salt, nonce, tag, ciphertext } = parseHeader(file);
   const key = await deriveKey(SECRET, salt);
   return p.crypto.aesGcmDecrypt(key, nonce, ciphertext, tag);
+}
+
+/**
+ * Each table's rows of a data.json as SQLite stores them, with one bare INSERT of every column:
+ * made before the raw restore is timed, which inserts them only.
+ */
+function bareInserts(dataJson: Uint8Array): { table: string; sql: string; rows: SqlValue[][] }[] {
+  const json = JSON.parse(new TextDecoder().decode(dataJson)) as Record<string, Record<string, unknown>[] | undefined>;
+  return BACKUP_TABLES.map((t) => {
+    const { sqlName, columns } = t.record.meta;
+    const rows = (json[t.key] ?? []).map((row) => {
+      const full = withBoolDefaults(row, t.defaults);
+      return columns.map((c) => sqlValueFromJson(sqlName, c, full[c.field]));
+    });
+    const sql = `INSERT INTO "${sqlName}" (${columns.map((c) => `"${c.sqlName}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    return { table: sqlName, sql, rows };
+  });
 }

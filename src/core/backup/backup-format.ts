@@ -1,3 +1,4 @@
+import { debugLog } from '@/core/utils/debug-log';
 import { platform } from '@/platform';
 import { AuthenticationFailedError } from '@/platform/crypto/types';
 
@@ -85,7 +86,8 @@ export async function decryptFile(bytes: Uint8Array, secret: string): Promise<Ui
   try {
     return await platform().crypto.aesGcmDecrypt(key, nonce, ciphertext, tag);
   } catch (error) {
-    if (error instanceof AuthenticationFailedError) throw new BackupWrongSecretException();
-    throw error;
+    // The header is sound: whatever the platform's cipher reports, the code does not open the file.
+    debugLog(`[Backup] déchiffrement refusé : ${error instanceof AuthenticationFailedError ? 'authentification' : String(error)}`);
+    throw new BackupWrongSecretException();
   }
 }

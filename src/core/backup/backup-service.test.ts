@@ -4,7 +4,12 @@ import path from 'node:path';
 
 import { unzipSync, zipSync } from 'fflate';
 
+import { enregistrerPrise, supprimerEntree } from '@/core/database/intake-writes';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { HistoriqueLigneData, HistoriqueStockData } from '@/core/database/stock-records';
+import { PrisesCompanion } from '@/core/database/tables/prises';
+import { TraitementsCompanion } from '@/core/database/tables/traitements';
+import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
 import { testDatabase } from '@/core/database/testing';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
@@ -84,6 +89,7 @@ describe('the file', () => {
     expect(Object.keys(json)).toEqual([
       'formatVersion', 'exportedAt', 'schemaVersion', 'traitements', 'prises', 'historique', 'ordonnances', 'ordonnancesPages',
       'passagesPharmacie', 'livraisonsTraitement', 'pharmacie', 'mesuresGlycemie', 'mesuresTension', 'mesuresSpo2', 'mesuresPoids',
+      'historiqueStock', 'historiqueLigne',
     ]);
     expect(json).toMatchObject({ formatVersion: 1, exportedAt: '2025-03-14T09:26:07.045', schemaVersion: 10 });
     expect(Object.keys(json.traitements[0]).slice(0, 6)).toEqual(['id', 'nom', 'type', 'forme', 'voie', 'secable']);
@@ -281,6 +287,34 @@ describe('restore', () => {
     },
   );
 
+  test.each<[string, (j: Record<string, Record<string, unknown>[]>) => void, string]>([
+    ['a prescription id climbing out of the folder', (j) => (j.ordonnances[0].id = '../../hors-dossier'), 'ordonnances'],
+    ['a treatment id with a slash', (j) => (j.traitements[0].id = 'doli/../x'), 'traitements'],
+    ['a line pointing at an id with a backslash', (j) => (j.prises[0].traitementId = 'a\\b'), 'prises'],
+    ['a history row of an id with a NUL', (j) => (j.historique[0].traitementId = 'doli\u0000'), 'historique'],
+    ['a page of the id ".."', (j) => (j.ordonnancesPages[0].ordonnanceId = '..'), 'ordonnancesPages'],
+  ])('%s refuses the whole file', async (_name, edit, key) => {
+    const file = await rebuilt(await exported(), (_e, j) => edit(j as Record<string, Record<string, unknown>[]>));
+    await expect(readBack(file)).rejects.toThrow(new BackupException(`${INVALID}identifiant refusé à la ligne 1 de « ${key} ».`));
+  });
+
+  test.each([
+    ['300 characters', `${'a'.repeat(296)}.jpg`],
+    ['132 characters of 260 UTF-8 bytes', `${'é'.repeat(128)}.jpg`],
+  ])('a photo name of %s is refused before the confirmation', async (_name, name) => {
+    const file = await rebuilt(await exported(), (e) => (e[`photos/${name}`] = new Uint8Array([1, 2, 3])));
+    await expect(readBack(file)).rejects.toThrow(`${INVALID}nom de photo refusé dans l'archive.`);
+  });
+
+  test('a photo whose move fails is not left staged in the folder', async () => {
+    const backup = await readBack(await exported());
+    jest.spyOn(p.files, 'move').mockRejectedValueOnce(new Error('ENOSPC'));
+    await expect(service.applyRestore(backup)).rejects.toThrow(
+      "Les données ont été restaurées, mais 1 photo(s) d'ordonnance n'ont pas pu être enregistrée(s).",
+    );
+    expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
+  });
+
   test('treatments of an older file without "besoinCommande" restore with false', async () => {
     const file = await rebuilt(await exported(), (_e, j) => {
       for (const t of j.traitements as Record<string, unknown>[]) delete t.besoinCommande;
@@ -341,5 +375,96 @@ describe('restore', () => {
     for (const rows of Object.values(await dumpTables(db))) expect(rows).toEqual([]);
     // The page files of the replaced rows stay.
     expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
+  });
+});
+
+describe('what each intake took and which line it covered', () => {
+  const WEDNESDAY = new Date(2026, 2, 25, 8, 15);
+  const lines = async () => db.traitementsDao.getPrisesForTraitement('para');
+  const morningRow = (at: Date) => ({
+    traitementId: 'para', traitementNom: 'Paracétamol', date: at, moment: 'morning', taken: true, type: 'normal', createdAt: at,
+  });
+
+  beforeEach(async () => {
+    p.clock.set(WEDNESDAY);
+    await db.insert(TraitementsCompanion, {
+      id: 'para', nom: 'Paracétamol', type: 'standard', forme: 'tablet', stockModele: 'unit', stockQuantite: 1, createdAt: WEDNESDAY, updatedAt: WEDNESDAY,
+    });
+    await db.insert(PrisesCompanion, { id: 31, traitementId: 'para', frequenceMode: 'daily', moment: 'morning', quantite: 1 });
+    await db.insert(PrisesCompanion, { id: 32, traitementId: 'para', frequenceMode: 'weekly', moment: 'morning', jour: 'wednesday', quantite: 2 });
+  });
+
+  async function roundTrip(edit?: (json: Record<string, unknown>) => void) {
+    const file = edit ? await rebuilt(await exported(), (_e, j) => edit(j)) : await exported();
+    // Meanwhile the current data gains records under ids that the restored history reuses.
+    await db.historiqueDao.recordStockTaken(101, 'doli', 7);
+    await db.historiqueDao.recordLigne(102, 9);
+    await service.applyRestore(await readBack(file));
+  }
+
+  test('the weekly line taken stays taken and the daily one stays due; a clamped intake gives back what it took', async () => {
+    // Stock 1, weekly line of 2: the intake took 1.
+    const { historiqueId, stockPris } = await enregistrerPrise(db, morningRow(WEDNESDAY), (await lines())[1]);
+    expect(stockPris).toBe(1);
+    await roundTrip();
+    const today = (await db.all('SELECT id FROM historique WHERE traitement_id = ?', ['para'])).map((r) => Number(r.id));
+    expect(today).toEqual([historiqueId]);
+    const rows = (await Promise.all(today.map((id) => db.historiqueDao.getById(id)))).map((r) => r!);
+    const covered = coveredLines(await lines(), rows, await db.historiqueDao.getLignes(today), (l) => concernsDay(l, WEDNESDAY, 'wednesday'));
+    expect([...covered]).toEqual([[32, historiqueId]]);
+    // The records of the replaced data are gone.
+    expect(await db.historiqueDao.getStockTaken(101)).toBeNull();
+    expect(await db.historiqueDao.getLignes([102])).toEqual(new Map());
+    await supprimerEntree(db, historiqueId);
+    expect((await db.traitementsDao.getTraitementById('para'))!.stockQuantite).toBe(1);
+  });
+
+  test('the file carries every column the records define', async () => {
+    await enregistrerPrise(db, morningRow(WEDNESDAY), (await lines())[0]);
+    const json = (await readBack(await exported())).json as Record<string, Record<string, unknown>[]>;
+    expect(Object.keys(json.historiqueStock[0])).toEqual(HistoriqueStockData.meta.columns.map((c) => c.field));
+    expect(Object.keys(json.historiqueLigne[0])).toEqual(HistoriqueLigneData.meta.columns.map((c) => c.field));
+  });
+
+  test('a file without them restores as before: the history falls back to the rule of older rows', async () => {
+    const { historiqueId } = await enregistrerPrise(db, morningRow(WEDNESDAY), (await lines())[1]);
+    await roundTrip((j) => {
+      delete j.historiqueStock;
+      delete j.historiqueLigne;
+    });
+    expect(await db.all('SELECT * FROM historique_stock')).toEqual([]);
+    expect(await db.all('SELECT * FROM historique_ligne')).toEqual([]);
+    // Estimated from the first line of its moment, the daily 1.
+    await supprimerEntree(db, historiqueId);
+    expect((await db.traitementsDao.getTraitementById('para'))!.stockQuantite).toBe(1);
+  });
+
+  test('a record of a history row that the file does not hold is left out', async () => {
+    await roundTrip((j) => {
+      j.historiqueStock = [{ historiqueId: 100, traitementId: 'doli', quantite: 0.5 }, { historiqueId: 999, traitementId: 'doli', quantite: 3 }];
+      j.historiqueLigne = [{ historiqueId: 999, priseId: 7 }];
+    });
+    expect(await db.all('SELECT historique_id, traitement_id, quantite FROM historique_stock')).toEqual([
+      { historique_id: 100, traitement_id: 'doli', quantite: 0.5 },
+    ]);
+    expect(await db.all('SELECT * FROM historique_ligne')).toEqual([]);
+  });
+
+  test.each<[string, (j: Record<string, unknown>) => void, string]>([
+    ['records that are not an array', (j) => (j.historiqueLigne = { historiqueId: 100 }), '« historiqueLigne » manquant ou mal formé.'],
+    ['a record without its quantity', (j) => (j.historiqueStock = [{ historiqueId: 100, traitementId: 'doli' }]), 'ligne 1 de « historiqueStock » invalide.'],
+    ['a line id that is text', (j) => (j.historiqueLigne = [{ historiqueId: 100, priseId: '7' }]), 'ligne 1 de « historiqueLigne » invalide.'],
+    ['a record that is not an object', (j) => (j.historiqueStock = [[100, 'doli', 1]]), 'ligne 1 de « historiqueStock » mal formée.'],
+    [
+      'two records of one row and one stock',
+      (j) => (j.historiqueStock = [{ historiqueId: 100, traitementId: 'doli', quantite: 1 }, { historiqueId: 100, traitementId: 'doli', quantite: 2 }]),
+      'identifiant en double dans « historiqueStock ».',
+    ],
+    ['two lines for one row', (j) => (j.historiqueLigne = [{ historiqueId: 100, priseId: 7 }, { historiqueId: 100, priseId: 9 }]), 'identifiant en double dans « historiqueLigne ».'],
+  ])('a crafted file with %s is refused before anything changes', async (_name, edit, message) => {
+    const file = await rebuilt(await exported(), (_e, j) => edit(j));
+    const before = await dumpTables(db);
+    await expect(readBack(file)).rejects.toThrow(new BackupException(INVALID + message));
+    expect(await dumpTables(db)).toEqual(before);
   });
 });

@@ -14,7 +14,6 @@ import { BackupException, BackupInvalidFileException } from './backup-errors';
 import { decryptFile, encryptArchive, FORMAT_VERSION } from './backup-format';
 import { loadFflate } from './fflate-loader';
 import { REPLACED_LINES_TABLE } from '@/core/database/replaced-lines';
-import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE } from '@/core/database/stock-records';
 import { BACKUP_TABLES, DELETE_ORDER, fieldOrDefault, REQUIRED_ARRAYS, withBoolDefaults, type BackupKey } from './backup-tables';
 
 export const BACKUP_FILE_TYPE: BackupFileType = { extension: 'pilvobak', mimeType: 'application/octet-stream' };
@@ -22,6 +21,8 @@ const PHOTOS = 'photos/';
 // data.json compresses well; page images are JPEGs already, so a light pass is enough.
 export const DATA_LEVEL = 6;
 export const PHOTO_LEVEL = 1;
+// The longest file name Android's file systems take.
+const MAX_FILE_NAME_BYTES = 255;
 
 export interface BackupSummary {
   nbTraitements: number;
@@ -63,7 +64,14 @@ function baseName(path: string): string {
 
 /** A name that can be written into the pages folder as it stands. */
 export function isSafeFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+  return (
+    name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name) && new TextEncoder().encode(name).length <= MAX_FILE_NAME_BYTES
+  );
+}
+
+/** Text ids end up in file names (a prescription's pages): none may name another folder. */
+export function isSafeTextId(id: string): boolean {
+  return !/[/\\\0]/.test(id) && !id.includes('..');
 }
 
 /** The base name of a photo entry, or null when the entry must be refused. */
@@ -221,9 +229,6 @@ export class BackupService {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
           for (const t of BACKUP_TABLES) b.insertRows(t.record, plan.rows.get(t.key)!);
         });
-        // What each intake took belongs to the history being replaced: restored rows reuse ids.
-        await tx.customUpdate(`DELETE FROM "${STOCK_RECORDS_TABLE}"`, [], []);
-        await tx.customUpdate(`DELETE FROM "${INTAKE_LINES_TABLE}"`, [], []);
         // Replaced lines belong to the treatments being replaced: restored treatments reuse ids.
         await tx.customUpdate(`DELETE FROM "${REPLACED_LINES_TABLE}"`, [], []);
       });
@@ -244,6 +249,7 @@ export class BackupService {
       } catch (error) {
         failed++;
         debugLog(`[BackupService] photo non déplacée : ${describe(error)}`);
+        await files.deleteFile(s.temp).catch(() => undefined);
       }
     }
     if (failed > 0) {
@@ -254,6 +260,7 @@ export class BackupService {
   private _plan(backup: DecryptedBackup, folder: string): RestorePlan {
     const json = backup.json;
     const rows = new Map<BackupKey, SqlValue[]>();
+    const historyIds = new Set<unknown>();
     for (const t of BACKUP_TABLES) {
       const raw = json[t.key];
       if (raw === undefined && !REQUIRED_ARRAYS.includes(t.key)) {
@@ -263,7 +270,9 @@ export class BackupService {
       if (!Array.isArray(raw)) throw new BackupInvalidFileException(`« ${t.key} » manquant ou mal formé.`);
       const table = t.record.meta.sqlName;
       const cols = t.record.meta.columns;
-      const idAt = cols.findIndex((c) => c.field === 'id');
+      const keyAt = t.record.meta.keyFields.map((f) => cols.findIndex((c) => c.field === f));
+      const historyAt = t.ofHistoryRow ? cols.findIndex((c) => c.field === 'historiqueId') : -1;
+      const textIdsAt = cols.flatMap((c, at) => (c.kind === 'text' && (c.field === 'id' || c.field.endsWith('Id')) ? [at] : []));
       const ids = new Set<unknown>();
       // Straight to the values of the inserts: tens of thousands of rows make no record each.
       const values: SqlValue[] = [];
@@ -280,9 +289,15 @@ export class BackupService {
         } catch {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
         }
-        const id = values[start + idAt];
+        for (const at of textIdsAt) {
+          const v = values[start + at];
+          if (typeof v === 'string' && !isSafeTextId(v)) throw new BackupInvalidFileException(`identifiant refusé à la ligne ${index + 1} de « ${t.key} ».`);
+        }
+        const id = keyAt.length === 1 ? values[start + keyAt[0]] : JSON.stringify(keyAt.map((at) => values[start + at]));
         if (ids.has(id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
         ids.add(id);
+        if (t.key === 'historique') historyIds.add(id);
+        if (historyAt >= 0 && !historyIds.has(values[start + historyAt])) values.length = start;
       }
       rows.set(t.key, values);
     }

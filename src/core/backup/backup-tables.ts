@@ -13,6 +13,7 @@ import { passagesPharmacie, PassagesPharmacieData } from '@/core/database/tables
 import { pharmacie, PharmacieData } from '@/core/database/tables/pharmacie';
 import { Prise, prises } from '@/core/database/tables/prises';
 import { Traitement, traitements } from '@/core/database/tables/traitements';
+import { HistoriqueLigneData, historiqueLigne, HistoriqueStockData, historiqueStock } from '@/core/database/stock-records';
 
 export type BackupKey =
   | 'traitements'
@@ -26,7 +27,9 @@ export type BackupKey =
   | 'mesuresGlycemie'
   | 'mesuresTension'
   | 'mesuresSpo2'
-  | 'mesuresPoids';
+  | 'mesuresPoids'
+  | 'historiqueStock'
+  | 'historiqueLigne';
 
 export interface BackupTable {
   key: BackupKey;
@@ -34,6 +37,11 @@ export interface BackupTable {
   record: RecordOps<SQLiteTable>;
   /** Values for keys that older files lack (a key present with null stays null). */
   defaults: Record<string, unknown>;
+  /**
+   * Records of a history row, keyed by its id: one whose row is not in the file is left out, so
+   * that it cannot attach itself to an intake recorded later under that id.
+   */
+  ofHistoryRow?: boolean;
 }
 
 const NO_DEFAULTS = {};
@@ -45,12 +53,14 @@ function entry(
   table: SQLiteTable,
   record: unknown,
   defaults: Record<string, unknown> = NO_DEFAULTS,
+  ofHistoryRow = false,
 ): BackupTable {
   return {
     key,
     table,
     record: record as RecordOps<SQLiteTable>,
     defaults,
+    ofHistoryRow,
   };
 }
 
@@ -68,10 +78,15 @@ export const BACKUP_TABLES: readonly BackupTable[] = [
   entry('mesuresTension', mesuresTension, MesuresTensionData, EST_FICTIF),
   entry('mesuresSpo2', mesuresSpo2, MesuresSpo2Data, EST_FICTIF),
   entry('mesuresPoids', mesuresPoids, MesuresPoid, EST_FICTIF),
+  // What each intake took and which line it was for: optional, older files have neither.
+  entry('historiqueStock', historiqueStock, HistoriqueStockData, NO_DEFAULTS, true),
+  entry('historiqueLigne', historiqueLigne, HistoriqueLigneData, NO_DEFAULTS, true),
 ];
 
 /** The order in which the restore empties the tables: rows that point at others go first. */
 export const DELETE_ORDER: readonly BackupKey[] = [
+  'historiqueStock',
+  'historiqueLigne',
   'livraisonsTraitement',
   'passagesPharmacie',
   'ordonnancesPages',

@@ -1,3 +1,7 @@
+import { integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+
+import { columnDefinitionSql, defineRecord, tableMeta, type RecordOf } from './record';
+
 // Two records kept beside the history, in tables of their own created at open (the schema's own
 // tables stay as they are; a file that never had them simply has no record for its older rows):
 // - what each recorded intake took from a stock, so that deleting the row gives back exactly that
@@ -5,19 +9,38 @@
 //   back to the line's quantity;
 // - which intake line a row was recorded for, so that two lines of one treatment at the same
 //   moment, or a daily and a weekly line on the same day, are each taken by their own row.
+// Their columns are defined here alone: the tables are created from these definitions, and the
+// backup carries and checks every column they list.
 export const STOCK_RECORDS_TABLE = 'historique_stock';
 export const INTAKE_LINES_TABLE = 'historique_ligne';
 
-export const stockRecordStatements: string[] = [
-  `CREATE TABLE IF NOT EXISTS "${STOCK_RECORDS_TABLE}" (` +
-    '"historique_id" INTEGER NOT NULL, ' +
-    '"traitement_id" TEXT NOT NULL, ' +
-    '"quantite" REAL NOT NULL, ' +
-    'PRIMARY KEY ("historique_id", "traitement_id"))',
-  `CREATE TABLE IF NOT EXISTS "${INTAKE_LINES_TABLE}" (` +
-    '"historique_id" INTEGER NOT NULL PRIMARY KEY, ' +
-    '"prise_id" INTEGER NOT NULL)',
-];
+export const historiqueStock = sqliteTable(
+  STOCK_RECORDS_TABLE,
+  {
+    historiqueId: integer('historique_id').notNull(),
+    traitementId: text('traitement_id').notNull(),
+    quantite: real('quantite').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.historiqueId, t.traitementId] })],
+);
+
+export const historiqueLigne = sqliteTable(INTAKE_LINES_TABLE, {
+  historiqueId: integer('historique_id').notNull().primaryKey(),
+  priseId: integer('prise_id').notNull(),
+});
+
+export type HistoriqueStockData = RecordOf<typeof historiqueStock>;
+export const HistoriqueStockData = defineRecord(historiqueStock, 'HistoriqueStockData');
+export type HistoriqueLigneData = RecordOf<typeof historiqueLigne>;
+export const HistoriqueLigneData = defineRecord(historiqueLigne, 'HistoriqueLigneData');
+
+function createSideTableSql(table: typeof historiqueStock | typeof historiqueLigne): string {
+  const meta = tableMeta(table);
+  const key = meta.keyFields.map((f) => `"${meta.byField.get(f)!.sqlName}"`).join(', ');
+  return `CREATE TABLE IF NOT EXISTS "${meta.sqlName}" (${meta.columns.map(columnDefinitionSql).join(', ')}, PRIMARY KEY (${key}))`;
+}
+
+export const stockRecordStatements: string[] = [createSideTableSql(historiqueStock), createSideTableSql(historiqueLigne)];
 
 /** One stock change made by a history row: `quantite` taken from `traitementId` (units or packs). */
 export interface StockRecord {

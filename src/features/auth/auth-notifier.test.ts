@@ -1,6 +1,6 @@
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
-import { AuthNotifier, KEY_FAILURES, KEY_LOCKOUT_UNTIL, KEY_MODE, KEY_PIN, KEY_SETUP } from './auth-notifier';
+import { AuthNotifier, KEY_ATTEMPTS, KEY_MODE, KEY_PIN, KEY_SETUP } from './auth-notifier';
 import { isLockClosed } from './auth-state';
 import { makePinVerifier, toHex } from './pin-verifier';
 
@@ -63,8 +63,25 @@ describe('start', () => {
     expect(p.secureStore.values.get(KEY_MODE)).toBe('pin');
   });
 
-  test('an unreadable store keeps the lock closed until a retry reads it', async () => {
-    p.prefs.setString(KEY_MODE, 'none');
+  test.each([
+    ['none', false],
+    ['biometric', true],
+  ])('a failing secure store leaves mode %s usable: closed only as its mode says (%s)', async (mode, closed) => {
+    p.prefs.setString(KEY_MODE, mode);
+    p.prefs.setString(KEY_SETUP, 'true');
+    p.secureStore.failWith = new Error('keystore');
+    const n = await started();
+    expect(n.state).toMatchObject({ status: 'ready', mode, isAuthenticated: !closed });
+    expect(isLockClosed(n.state)).toBe(closed);
+    if (mode === 'biometric') {
+      p.biometrics.answers = [true];
+      expect(await n.authenticateWithBiometric()).toBe(true);
+      expect(isLockClosed(n.state)).toBe(false);
+    }
+  });
+
+  test('in PIN mode a failing secure store keeps the lock closed until a retry reads it', async () => {
+    p.prefs.setString(KEY_MODE, 'pin');
     p.prefs.setString(KEY_SETUP, 'true');
     p.secureStore.failWith = new Error('keystore');
     const n = await started();
@@ -72,7 +89,18 @@ describe('start', () => {
     expect(isLockClosed(n.state)).toBe(true);
     p.secureStore.failWith = null;
     await n.retry();
-    expect(n.state).toMatchObject({ status: 'ready', mode: 'none', isAuthenticated: true });
+    expect(n.state).toMatchObject({ status: 'ready', mode: 'pin', isAuthenticated: false });
+  });
+
+  test('unreadable preferences keep the lock closed whatever the mode', async () => {
+    p.prefs.setString(KEY_MODE, 'none');
+    p.prefs.setString(KEY_SETUP, 'true');
+    jest.spyOn(p.prefs, 'getString').mockImplementationOnce(() => {
+      throw new Error('disk');
+    });
+    const n = await started();
+    expect(n.state.status).toBe('unreadable');
+    expect(isLockClosed(n.state)).toBe(true);
   });
 
   test('while the settings are being read the lock is closed', async () => {
@@ -135,10 +163,10 @@ describe('PIN', () => {
     const n = await withPin('123456');
     await n.verifyPin('111111');
     await n.verifyPin('111111');
-    expect(p.secureStore.values.get(KEY_FAILURES)).toBe('2');
+    expect(JSON.parse(p.secureStore.values.get(KEY_ATTEMPTS)!)).toEqual({ failures: 2, lockoutUntil: null });
     expect(await n.verifyPin('123456')).toBe(true);
     expect(n.state).toMatchObject({ failedAttempts: 0, isAuthenticated: true });
-    expect(p.secureStore.values.get(KEY_FAILURES)).toBe('0');
+    expect(JSON.parse(p.secureStore.values.get(KEY_ATTEMPTS)!)).toEqual({ failures: 0, lockoutUntil: null });
   });
 
   test('a restart neither lifts a lockout nor forgets the count', async () => {
@@ -160,13 +188,54 @@ describe('PIN', () => {
     const fourth = await started();
     expect(fourth.state.lockoutSecondsRemaining).toBe(0);
     expect(await fourth.verifyPin('123456')).toBe(true);
-    expect(p.secureStore.values.has(KEY_LOCKOUT_UNTIL)).toBe(false);
+    expect(JSON.parse(p.secureStore.values.get(KEY_ATTEMPTS)!)).toEqual({ failures: 0, lockoutUntil: null });
+  });
+
+  test('the lockout is stored, its end and the count in one write, before it is shown', async () => {
+    const n = await withPin('123456');
+    await n.verifyPin('111111');
+    await n.verifyPin('111111');
+    const writes: [string, string][] = [];
+    const setItem = p.secureStore.setItem.bind(p.secureStore);
+    jest.spyOn(p.secureStore, 'setItem').mockImplementation(async (key, value) => {
+      // What a kill at this moment would leave: the screen must not show a lockout yet.
+      expect(n.state.lockoutSecondsRemaining).toBe(0);
+      writes.push([key, value]);
+      return setItem(key, value);
+    });
+    const deleteItem = jest.spyOn(p.secureStore, 'deleteItem');
+    expect(await n.verifyPin('111111')).toBe(false);
+    expect(n.state.lockoutSecondsRemaining).toBe(30);
+    expect(writes).toEqual([[KEY_ATTEMPTS, JSON.stringify({ failures: 0, lockoutUntil: p.clock.now().getTime() + 30_000 })]]);
+    expect(deleteItem).not.toHaveBeenCalled();
+    n.dispose();
+    expect((await started()).state.lockoutSecondsRemaining).toBe(30);
+  });
+
+  test('checks that overlap the lockout\'s write count one after the other', async () => {
+    const n = await withPin('123456');
+    await n.verifyPin('111111');
+    await n.verifyPin('111111');
+    const results = await Promise.all([n.verifyPin('111111'), n.verifyPin('123456'), n.verifyPin('111111')]);
+    expect(results).toEqual([false, false, false]);
+    expect(n.state).toMatchObject({ lockoutSecondsRemaining: 30, failedAttempts: 0, isAuthenticated: false });
+  });
+
+  test('a PIN checked outside PIN mode reads the stored count when it is first needed', async () => {
+    p.prefs.setString(KEY_MODE, 'biometric');
+    p.prefs.setString(KEY_SETUP, 'true');
+    p.secureStore.values.set(KEY_ATTEMPTS, JSON.stringify({ failures: 2, lockoutUntil: null }));
+    p.secureStore.values.set(KEY_PIN, await makePinVerifier('123456'));
+    const n = await started();
+    expect(n.state.failedAttempts).toBe(0);
+    expect(await n.verifyPin('111111')).toBe(false);
+    expect(n.state).toMatchObject({ failedAttempts: 0, lockoutSecondsRemaining: 30 });
   });
 
   test('a stored lockout end far ahead (clock set back) lasts at most 30 seconds', async () => {
     p.prefs.setString(KEY_MODE, 'pin');
     p.prefs.setString(KEY_SETUP, 'true');
-    p.secureStore.values.set(KEY_LOCKOUT_UNTIL, String(p.clock.now().getTime() + 3_600_000));
+    p.secureStore.values.set(KEY_ATTEMPTS, JSON.stringify({ failures: 0, lockoutUntil: p.clock.now().getTime() + 3_600_000 }));
     const n = await started();
     expect(n.state.lockoutSecondsRemaining).toBe(30);
   });

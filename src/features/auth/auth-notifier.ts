@@ -13,9 +13,9 @@ import { checkPin, makePinVerifier } from './pin-verifier';
 export const KEY_MODE = 'pilvo_auth_mode';
 export const KEY_SETUP = 'pilvo_auth_setup';
 export const KEY_PIN = 'pilvo_auth_pin';
-// Kept in the secure store, so that quitting the app does not lift a lockout.
-export const KEY_FAILURES = 'pilvo_auth_failures';
-export const KEY_LOCKOUT_UNTIL = 'pilvo_auth_lockout_until';
+// The failed attempts and the lockout's end, kept together in the secure store (one value, one
+// write), so that quitting the app neither lifts a lockout nor gives fresh attempts.
+export const KEY_ATTEMPTS = 'pilvo_auth_attempts';
 
 export const MAX_ATTEMPTS = 3;
 export const LOCKOUT_SECONDS = 30;
@@ -25,6 +25,12 @@ export class AuthNotifier extends StateHolder<AuthState> {
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _disposed = false;
   private _initRun = 0;
+  // The count as it is being stored: overlapping checks count one after the other.
+  private _failures = 0;
+  // Set from the moment a lockout is decided until it is shown.
+  private _lockingOut = false;
+  // The stored attempts are read where the PIN is used: at start in PIN mode, else at the first check.
+  private _attemptsRead = false;
   /** Completes when the current read of the stored settings has ended. */
   ready: Promise<void>;
 
@@ -45,21 +51,22 @@ export class AuthNotifier extends StateHolder<AuthState> {
       const modeText = await this._readFlag(KEY_MODE);
       const setupText = await this._readFlag(KEY_SETUP);
       StartupTrace.mark('flags mode/setup lus (SharedPreferences)');
-      const secure = platform().secureStore;
-      const failuresText = await secure.getItem(KEY_FAILURES);
-      const untilText = await secure.getItem(KEY_LOCKOUT_UNTIL);
       const mode = parseMode(modeText);
       const setupDone = setupText === 'true';
+      // Only the PIN mode needs the stored attempts to open: a store that cannot be read then
+      // keeps it closed, never the other modes.
+      const attempts = mode === 'pin' ? await readAttempts() : null;
       const biometricAvailable = mode !== 'biometric' && setupDone ? false : await this._checkBiometricAvailable();
       if (run !== this._initRun) return;
-      const lockout = remainingLockout(untilText);
-      const failures = lockout > 0 ? 0 : Math.min(MAX_ATTEMPTS - 1, Math.max(0, Number.parseInt(failuresText ?? '0', 10) || 0));
+      this._attemptsRead = attempts !== null;
+      const lockout = attempts?.lockout ?? 0;
+      this._failures = attempts?.failures ?? 0;
       this._publish({
         mode,
         setupDone,
         biometricAvailable,
         isAuthenticated: mode === 'none' ? setupDone : false,
-        failedAttempts: failures,
+        failedAttempts: this._failures,
         lockoutSecondsRemaining: lockout,
         status: 'ready',
       });
@@ -165,16 +172,31 @@ export class AuthNotifier extends StateHolder<AuthState> {
     }
   }
 
+  private _lockedOut(): boolean {
+    return this._lockingOut || this.state.lockoutSecondsRemaining >= 1;
+  }
+
   async verifyPin(pin: string): Promise<boolean> {
-    if (this.state.lockoutSecondsRemaining >= 1) return false;
+    if (this._lockedOut()) return false;
     const secure = platform().secureStore;
     const stored = await secure.getItem(KEY_PIN);
+    if (!this._attemptsRead) {
+      const attempts = await readAttempts();
+      if (!this._attemptsRead) {
+        this._attemptsRead = true;
+        this._failures = attempts.failures;
+        this._publish({ failedAttempts: attempts.failures, lockoutSecondsRemaining: attempts.lockout });
+        if (attempts.lockout > 0) this._runLockoutTimer();
+      }
+      if (this._lockedOut()) return false;
+    }
     const check = await checkPin(pin, stored);
     // The lockout may have started while this check ran (overlapping checks).
-    if (this.state.lockoutSecondsRemaining >= 1) return false;
+    if (this._lockedOut()) return false;
     if (check.matches) {
+      this._failures = 0;
       this._publish({ isAuthenticated: true, failedAttempts: 0, lockoutSecondsRemaining: 0 });
-      await this._persistCounters(0, null);
+      await this._persistAttempts(0, null);
       if (check.outdated) {
         try {
           await secure.setItem(KEY_PIN, await makePinVerifier(pin));
@@ -184,20 +206,25 @@ export class AuthNotifier extends StateHolder<AuthState> {
       }
       return true;
     }
-    const n = this.state.failedAttempts + 1;
+    const n = this._failures + 1;
     if (n < MAX_ATTEMPTS) {
-      this._publish({ failedAttempts: n });
-      await this._persistCounters(n, null);
+      this._failures = n;
+      await this._persistAttempts(n, null);
+      this._publish({ failedAttempts: this._failures });
     } else {
       await this._startLockout();
     }
     return false;
   }
 
+  /** Stores the lockout (its end and the reset count, one write), then shows it. */
   private async _startLockout(): Promise<void> {
+    this._lockingOut = true;
+    this._failures = 0;
+    await this._persistAttempts(0, now().getTime() + LOCKOUT_SECONDS * 1000);
+    this._lockingOut = false;
     this._publish({ lockoutSecondsRemaining: LOCKOUT_SECONDS, failedAttempts: 0 });
     this._runLockoutTimer();
-    await this._persistCounters(0, now().getTime() + LOCKOUT_SECONDS * 1000);
   }
 
   private _runLockoutTimer(): void {
@@ -211,16 +238,13 @@ export class AuthNotifier extends StateHolder<AuthState> {
       this._publish({ lockoutSecondsRemaining: 0 });
       if (this._timer) clearInterval(this._timer);
       this._timer = null;
-      void this._persistCounters(this.state.failedAttempts, null);
+      void this._persistAttempts(this._failures, null);
     }, 1000);
   }
 
-  private async _persistCounters(failures: number, lockoutUntil: number | null): Promise<void> {
-    const secure = platform().secureStore;
+  private async _persistAttempts(failures: number, lockoutUntil: number | null): Promise<void> {
     try {
-      await secure.setItem(KEY_FAILURES, String(failures));
-      if (lockoutUntil === null) await secure.deleteItem(KEY_LOCKOUT_UNTIL);
-      else await secure.setItem(KEY_LOCKOUT_UNTIL, String(lockoutUntil));
+      await platform().secureStore.setItem(KEY_ATTEMPTS, JSON.stringify({ failures, lockoutUntil }));
     } catch (error) {
       debugLog(`[AuthNotifier] enregistrement des tentatives impossible : ${describe(error)}`);
     }
@@ -234,11 +258,30 @@ export class AuthNotifier extends StateHolder<AuthState> {
   }
 }
 
+/** The stored attempts: the count, and the whole seconds left of a lockout (0 when none). */
+async function readAttempts(): Promise<{ failures: number; lockout: number }> {
+  const text = await platform().secureStore.getItem(KEY_ATTEMPTS);
+  if (text === null) return { failures: 0, lockout: 0 };
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = null;
+  }
+  // A value that does not read is taken as a lockout, as a lockout end that does not.
+  if (typeof parsed !== 'object' || parsed === null) return { failures: 0, lockout: LOCKOUT_SECONDS };
+  const value = parsed as { failures?: unknown; lockoutUntil?: unknown };
+  if (value.lockoutUntil !== null && value.lockoutUntil !== undefined) {
+    const left = remainingLockout(value.lockoutUntil);
+    if (left > 0) return { failures: 0, lockout: left };
+  }
+  const failures = typeof value.failures === 'number' && Number.isInteger(value.failures) ? value.failures : 0;
+  return { failures: Math.min(MAX_ATTEMPTS - 1, Math.max(0, failures)), lockout: 0 };
+}
+
 /** Whole seconds left of a stored lockout, at most the lockout's length (a clock set back). */
-function remainingLockout(untilText: string | null): number {
-  if (untilText === null) return 0;
-  const until = Number(untilText);
-  if (!Number.isFinite(until)) return LOCKOUT_SECONDS;
+function remainingLockout(until: unknown): number {
+  if (typeof until !== 'number' || !Number.isFinite(until)) return LOCKOUT_SECONDS;
   const left = Math.ceil((until - now().getTime()) / 1000);
   return Math.max(0, Math.min(LOCKOUT_SECONDS, left));
 }

@@ -148,8 +148,8 @@ test('biometric mode: the prompt opens 300 ms after its view; a refusal keeps th
   expect(navigation.go).not.toHaveBeenCalled();
 });
 
-test('settings that cannot be read keep the lock closed; a retry that reads them goes on', async () => {
-  setUp('none');
+test('PIN mode with a store that cannot be read stays locked; a retry that reads it asks the PIN', async () => {
+  setUp('pin');
   p.secureStore.failWith = new Error('keystore');
   await show();
   await pass(800);
@@ -160,7 +160,33 @@ test('settings that cannot be read keep the lock closed; a retry that reads them
   await act(async () => {
     await store.get(authProvider).ready;
   });
+  await pass(800);
+  expect(screen.getByTestId('auth-view-auth_pin')).toBeTruthy();
+  expect(navigation.go).not.toHaveBeenCalled();
+});
+
+test('no protection with a store that cannot be read goes on to the app', async () => {
+  setUp('none');
+  p.secureStore.failWith = new Error('keystore');
+  await show();
+  await pass(800);
+  expect(screen.queryByTestId('auth-retry')).toBeNull();
   expect(navigation.go).toHaveBeenCalledWith('/today');
+});
+
+test('biometric mode with a store that cannot be read: the prompt opens, a PIN typed instead is refused', async () => {
+  setUp('biometric');
+  p.secureStore.failWith = new Error('keystore');
+  p.biometrics.answers = [false];
+  await show();
+  await pass(800);
+  await pass(400);
+  expect(p.biometrics.prompts).toHaveLength(1);
+  fireEvent.press(screen.getByTestId('auth-use-pin'));
+  await type('123456');
+  expect(message()).toBe('Code incorrect');
+  expect(filledDots()).toBe(0);
+  expect(navigation.go).not.toHaveBeenCalled();
 });
 
 test('change mode: the choice at once, no PIN asked; no protection closes the page', async () => {

@@ -185,7 +185,13 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
         setView('pin_create');
         return;
       case 'auth_pin': {
-        const ok = await notifier.verifyPin(current);
+        let ok = false;
+        try {
+          ok = await notifier.verifyPin(current);
+        } catch (error) {
+          // A store that cannot be read verifies nothing: the PIN is refused like a wrong one.
+          debugLog(`[AuthScreen] vérification du code PIN impossible : ${error instanceof Error ? error.message : String(error)}`);
+        }
         if (!mounted.current) return;
         if (ok) {
           onAuthSuccess();

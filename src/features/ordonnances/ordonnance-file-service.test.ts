@@ -26,6 +26,13 @@ describe('OrdonnanceFileService', () => {
     expect(p.pageCapture.calls).toEqual(['gallery']);
   });
 
+  it('names a page from the safe characters of its prescription id alone', async () => {
+    p.pageCapture.picks.push(memoryImage('photo.png', PNG));
+    const saved = await OrdonnanceFileService.pickAndSave('../../hors-dossier', OrdonnanceSource.galerie);
+    expect(saved).toBe(path.join(docs, 'ordonnances', '______hors-dossier_1700000000123.jpg'));
+    expect(fs.readdirSync(docs)).toEqual(['ordonnances']);
+  });
+
   it('keeps only the first page of a scan', async () => {
     p.pageCapture.scans.push([memoryImage('a.jpg', new Uint8Array([1])), memoryImage('b.jpg', new Uint8Array([2]))]);
     const saved = await OrdonnanceFileService.pickAndSave('o1', OrdonnanceSource.scanner);

@@ -63,10 +63,15 @@ async function _pickImage(source: OrdonnanceSource, id: string): Promise<string 
   return _saveLocally(image, id);
 }
 
+/** A page's file name: the prescription id reduced to plain characters, never a path. */
+export function pageFileName(id: string, at: Date): string {
+  return `${id.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 100)}_${Math.floor(at.getTime())}.jpg`;
+}
+
 /** The bytes are copied unchanged; the name ends in ".jpg" whatever the image's format. */
 async function _saveLocally(image: CapturedImage, id: string): Promise<string> {
   const folder = await ordonnancesDirectory();
-  const path = joinPath(folder, `${id}_${Math.floor(now().getTime())}.jpg`);
+  const path = joinPath(folder, pageFileName(id, now()));
   await platform().files.writeFile(path, await image.bytes());
   return path;
 }

@@ -58,9 +58,10 @@ export function cryptoOverWebCrypto(load: () => WebCryptoLike): CryptoCapability
           sealed.buffer,
         );
       } catch (error) {
-        // WebCrypto reports a tag that does not authenticate as an OperationError.
-        if ((error as { name?: string } | null)?.name === 'OperationError') throw new AuthenticationFailedError();
-        throw error;
+        // With a key already imported and fixed parameters, the only failure left is a tag that
+        // does not authenticate: the browser reports it as an OperationError, the phone's native
+        // module as a plain Error of its cipher ("Cipher final failed: ...").
+        throw new AuthenticationFailedError(error);
       }
       return new Uint8Array(plain);
     },

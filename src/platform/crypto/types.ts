@@ -1,7 +1,7 @@
 /** AES-GCM's tag did not authenticate the data (wrong key, or changed bytes). */
 export class AuthenticationFailedError extends Error {
-  constructor() {
-    super('AES-GCM authentication failed');
+  constructor(cause?: unknown) {
+    super('AES-GCM authentication failed', cause === undefined ? undefined : { cause });
     this.name = 'AuthenticationFailedError';
   }
 }
