@@ -2,7 +2,7 @@ import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql } from './record';
-import { stockRecordStatements } from './stock-records';
+import { missingColumns, sideTables, stockRecordStatements } from './stock-records';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
 
@@ -27,9 +27,16 @@ const createIndexes: OpenStep = async (exec) => {
   for (const sql of indexStatements) await exec.exec(sql);
 };
 
-/** The record of what each intake took from a stock, made at open like the indexes. */
+/**
+ * The records kept beside the history, made at open like the indexes; a table made before some of
+ * its columns existed gets them (empty for its older rows).
+ */
 const createStockRecords: OpenStep = async (exec) => {
   for (const sql of stockRecordStatements) await exec.exec(sql);
+  for (const table of sideTables) {
+    const existing = new Set((await exec.all(`PRAGMA table_info("${table.name}")`)).map((r) => String(r.name)));
+    for (const c of missingColumns(table, existing)) await exec.exec(`ALTER TABLE "${table.name}" ADD COLUMN "${c.name}" ${c.sql}`);
+  }
 };
 
 export const defaultMigration: MigrationStrategy = {
