@@ -134,6 +134,13 @@ export function ligneDeLaPrise(lines: readonly Prise[], moment: string): Prise |
   return lines.find((l) => (l.moment ?? 'occurrence') === moment) ?? lines.find((l) => l.moment == null) ?? null;
 }
 
+/** The intake line a row was recorded for; for an older row without that record, the line of its moment. */
+async function ligneIdOf(tx: DbSession, row: HistoriqueData): Promise<number | null> {
+  const recorded = (await tx.historiqueDao.getLignes([row.id])).get(row.id);
+  if (recorded !== undefined) return recorded;
+  return ligneDeLaPrise(await tx.traitementsDao.getPrisesForTraitement(row.traitementId), row.moment)?.id ?? null;
+}
+
 /**
  * What a row without a stock record is taken to have taken, from the treatments as they are now:
  * the line of its moment's quantity (its share of a pack for a pack-counted stock); for a refill,
@@ -163,12 +170,22 @@ async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRec
  * Deletes a history row and gives back the stock it took: exactly what was recorded when it was
  * written, or, for an older row without a record, the estimate of `stockEstime`. A refill also
  * moves its device's cycle start back by one cycle (when the device has both). False when the row
- * no longer exists (nothing is given back twice).
+ * no longer exists (nothing is given back twice). `onTakenBack` hears of a taken intake row, with
+ * the line it was recorded for, in the same transaction, before it goes.
  */
-export function supprimerEntree(session: DbSession, historiqueId: number): Promise<boolean> {
+export function supprimerEntree(
+  session: DbSession,
+  historiqueId: number,
+  options: { onTakenBack?: (row: HistoriqueData, ligneId: number | null) => void } = {},
+): Promise<boolean> {
   return session.transaction(async (tx) => {
     const row = await tx.historiqueDao.getById(historiqueId);
     if (!row) return false;
+    if (row.taken && row.type !== 'recharge' && options.onTakenBack) {
+      // Told inside the transaction, before the row goes: no other write sees the row gone
+      // without what the caller keeps of it.
+      options.onTakenBack(row, await ligneIdOf(tx, row));
+    }
     if (row.taken) {
       const taken = (await tx.historiqueDao.getStockTaken(row.id)) ?? (await stockEstime(tx, row));
       for (const t of taken) {

@@ -6,6 +6,9 @@ import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { labelForme } from '@/core/constants/labels';
+import { holdAutoTake } from '@/core/notifications/auto-take-holds';
+import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
+import { localMidnight } from '@/core/utils/day-arithmetic';
 import { now } from '@/platform';
 
 import { nominalDate, type HistoriqueLigne } from './historique-model';
@@ -14,10 +17,17 @@ export { ligneDeLaPrise } from '@/core/database/intake-writes';
 
 /**
  * Deletes a row and gives back the stock its validation took. A row deleted meanwhile (an undo
- * on the today screen, a second tap) gives nothing back again.
+ * on the today screen, a second tap) gives nothing back again. An intake of today taken back is
+ * not taken automatically again in the current round.
  */
 export async function supprimerEtRestaurer(db: DbSession, row: HistoriqueData): Promise<void> {
-  await supprimerEntree(db, row.id);
+  const at = now();
+  const moment = momentActuelFrom(await loadMomentPrefs(), at);
+  await supprimerEntree(db, row.id, {
+    onTakenBack: (taken, ligneId) => {
+      if (ligneId !== null && localMidnight(taken.date).getTime() === localMidnight(at).getTime()) holdAutoTake(taken.traitementId, ligneId, at, moment);
+    },
+  });
 }
 
 function doseText(t: Traitement, line: Prise | null): string | null {

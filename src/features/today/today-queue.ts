@@ -10,6 +10,7 @@ import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import { enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { onDispose, type PilvoStore } from '@/core/database/providers';
+import { autoTakeHeld, holdAutoTake } from '@/core/notifications/auto-take-holds';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
@@ -78,6 +79,9 @@ function failureText(item: TodayItem, undo: boolean): string {
   if (item.isCapteur) return "Le renouvellement du capteur n'a pas pu être enregistré. Réessayez.";
   return "La prise n'a pas pu être enregistrée. Réessayez.";
 }
+
+/** An automatic intake that the user took back before it was written. */
+class HeldBack extends Error {}
 
 export function createTodayQueue(inputs: TodayQueueInputs) {
   const todayRechargeValidatedProvider: PrimitiveAtom<ReadonlySet<string>> = atom<ReadonlySet<string>>(new Set<string>());
@@ -308,7 +312,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
         if (this._applied.get(item.key) === applied) this._applied.delete(item.key);
         if (this._validations.get(item.key) === done) this._validations.delete(item.key);
         this._mark(item.key, false);
-        this._fail(item, false, byUser, error);
+        if (!(error instanceof HeldBack)) this._fail(item, false, byUser, error);
       });
       this._validations.set(item.key, done);
       return done;
@@ -328,6 +332,8 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
         return;
       }
       const at = now();
+      const auto = !byUser && item.autoTake;
+      const round = this._store.get(inputs.momentActuel);
       const r = await enregistrerPriseUneFois(
         db,
         {
@@ -337,14 +343,17 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
           date: at,
           moment,
           taken: true,
-          type: !byUser && item.autoTake ? 'auto' : 'normal',
+          type: auto ? 'auto' : 'normal',
           createdAt: at,
           estFictif,
         },
         [item.prise!],
+        auto ? (l) => autoTakeHeld(l.traitementId, l.id, at, round) : undefined,
       );
       // Recorded meanwhile by a reminder or an automatic intake: nothing more is written.
       applied.historiqueId = r?.historiqueId ?? null;
+      // Taken back by the user meanwhile: the automatic intake is dropped, the item is to take.
+      if (!r && auto && autoTakeHeld(t.id, item.prise!.id, at, round)) throw new HeldBack();
     }
 
     private _afterValidationDelay(key: string): void {
@@ -372,6 +381,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       this._mark(item.key, false);
       if (!isIntake(item)) return;
       this._noAutoTake.add(item.key);
+      const moment = this._store.get(inputs.momentActuel);
       // The confirmation being undone is the one made before this call, not a later one.
       const applied = this._applied.get(item.key);
       const validation = this._validations.get(item.key);
@@ -381,7 +391,9 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       try {
         await this._serial(async () => {
           if (applied.historiqueId === null) return;
-          await supprimerEntree(this._store.get(inputs.traitementsDao).db, applied.historiqueId);
+          await supprimerEntree(this._store.get(inputs.traitementsDao).db, applied.historiqueId, {
+            onTakenBack: (_row, ligneId) => holdAutoTake(item.traitement.id, ligneId ?? item.prise!.id, now(), moment),
+          });
         });
       } catch (error) {
         if (!this._applied.has(item.key)) {
@@ -405,6 +417,8 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       if (at.getTime() < threshold.getTime()) return;
       for (const item of items) {
         if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key) || this._noAutoTake.has(item.key)) continue;
+        // Taken back by the user in this round, here before a restart or in the history.
+        if (item.prise && autoTakeHeld(item.traitement.id, item.prise.id, at, moment)) continue;
         // The list was read before the earlier validations of this tick: an intake recorded
         // elsewhere meanwhile (a reminder's action) has left the queue and is not taken again.
         if (!this._items().some((it) => it.key === item.key)) continue;
