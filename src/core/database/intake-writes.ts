@@ -176,7 +176,7 @@ async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRec
 export function supprimerEntree(
   session: DbSession,
   historiqueId: number,
-  options: { onTakenBack?: (row: HistoriqueData, ligneId: number | null) => void } = {},
+  options: { onTakenBack?: (row: HistoriqueData, ligneId: number | null) => void | Promise<void> } = {},
 ): Promise<boolean> {
   return session.transaction(async (tx) => {
     const row = await tx.historiqueDao.getById(historiqueId);
@@ -184,7 +184,7 @@ export function supprimerEntree(
     if (row.taken && row.type !== 'recharge' && options.onTakenBack) {
       // Told inside the transaction, before the row goes: no other write sees the row gone
       // without what the caller keeps of it.
-      options.onTakenBack(row, await ligneIdOf(tx, row));
+      await options.onTakenBack(row, await ligneIdOf(tx, row));
     }
     if (row.taken) {
       const taken = (await tx.historiqueDao.getStockTaken(row.id)) ?? (await stockEstime(tx, row));

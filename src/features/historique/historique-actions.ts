@@ -21,11 +21,11 @@ export { ligneDeLaPrise } from '@/core/database/intake-writes';
  * not taken automatically again in the current round.
  */
 export async function supprimerEtRestaurer(db: DbSession, row: HistoriqueData): Promise<void> {
-  const at = now();
-  const moment = momentActuelFrom(await loadMomentPrefs(), at);
   await supprimerEntree(db, row.id, {
-    onTakenBack: (taken, ligneId) => {
-      if (ligneId !== null && localMidnight(taken.date).getTime() === localMidnight(at).getTime()) holdAutoTake(taken.traitementId, ligneId, at, moment);
+    onTakenBack: async (taken, ligneId) => {
+      const at = now();
+      if (ligneId === null || localMidnight(taken.date).getTime() !== localMidnight(at).getTime()) return;
+      holdAutoTake(taken.traitementId, ligneId, at, momentActuelFrom(await loadMomentPrefs(), at));
     },
   });
 }

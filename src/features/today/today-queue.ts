@@ -65,6 +65,8 @@ export type QueueValue =
 interface Applied {
   /** The history row the validation wrote, once written. */
   historiqueId: number | null;
+  /** The write has ended (with no row when another path had recorded the intake). */
+  written: boolean;
 }
 
 /** A write of the queue that failed, for the screen to tell (a new object for each failure). */
@@ -240,15 +242,45 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
           this._seenTaken.add(key);
           continue;
         }
+        const applied = this._applied.get(key);
+        // A confirmation whose row this read does not show: the read may predate the write, so
+        // the row itself tells whether it is gone.
+        if (applied && applied.historiqueId !== null) {
+          void this._checkRow(key, applied);
+          continue;
+        }
         if (!this._seenTaken.delete(key)) continue;
         this._noAutoTake.add(key);
-        const applied = this._applied.get(key);
-        if (applied && applied.historiqueId !== null && this.state.validated.has(key)) {
+        // Confirmed while another path's row covered it, and that row is gone.
+        if (applied?.written && this.state.validated.has(key)) {
           this._applied.delete(key);
           this._validations.delete(key);
           this._mark(key, false);
         }
       }
+    }
+
+    /**
+     * The confirmed item is to take again once the row its confirmation wrote is gone (deleted
+     * from the history), whichever came first of that delete and the queue's reads; it is not
+     * taken automatically again in this round.
+     */
+    private async _checkRow(key: string, applied: Applied): Promise<void> {
+      const id = applied.historiqueId;
+      if (id === null) return;
+      let row: unknown;
+      try {
+        row = await this._store.get(inputs.historiqueDao).getById(id);
+      } catch (error) {
+        debugLog(`[TodayQueue] Lecture de la ligne ${id} impossible : ${String(error)}`);
+        return;
+      }
+      if (row || this._applied.get(key) !== applied) return;
+      this._applied.delete(key);
+      this._validations.delete(key);
+      this._seenTaken.delete(key);
+      this._noAutoTake.add(key);
+      if (this.state.validated.has(key)) this._mark(key, false);
     }
 
     isValidated(item: TodayItem): boolean {
@@ -306,7 +338,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       this._moves.add(move);
       const estFictif = this._store.get(inputs.guideActive);
       const moment = isIntake(item) ? (item.prise!.moment ?? this._store.get(inputs.momentActuel) ?? 'morning') : '';
-      const applied: Applied = { historiqueId: null };
+      const applied: Applied = { historiqueId: null, written: false };
       if (isIntake(item)) this._applied.set(item.key, applied);
       const done = this._serial(() => this._persist(item, byUser, estFictif, moment, applied)).catch((error: unknown) => {
         if (this._applied.get(item.key) === applied) this._applied.delete(item.key);
@@ -352,6 +384,9 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       );
       // Recorded meanwhile by a reminder or an automatic intake: nothing more is written.
       applied.historiqueId = r?.historiqueId ?? null;
+      applied.written = true;
+      // The row may be gone already, deleted before any read of the queue showed it.
+      if (r) void this._checkRow(item.key, applied);
       // Taken back by the user meanwhile: the automatic intake is dropped, the item is to take.
       if (!r && auto && autoTakeHeld(t.id, item.prise!.id, at, round)) throw new HeldBack();
     }
