@@ -13,14 +13,13 @@ import type { Prise } from './tables/prises';
 
 /**
  * Records a row for the first of `candidates` (lines of one treatment) that today's taken rows
- * do not cover yet, leaving out those `skip` rejects (checked inside the transaction); null,
- * writing nothing, when there is none. `row` may depend on the line chosen (its dose text).
+ * do not cover yet; null, writing nothing, when they all are. `row` may depend on the line
+ * chosen (its dose text).
  */
 export function enregistrerPriseUneFois(
   session: DbSession,
   row: HistoriqueCompanion | ((ligne: Prise) => HistoriqueCompanion),
   candidates: readonly Prise[],
-  skip?: (ligne: Prise) => boolean,
 ): Promise<(RecordedIntake & { ligne: Prise }) | null> {
   return session.transaction(async (tx) => {
     if (candidates.length === 0) return null;
@@ -37,7 +36,7 @@ export function enregistrerPriseUneFois(
     const lines = await tx.traitementsDao.getPrisesForTraitement(traitementId);
     const weekday = jourSemaineFrom(isoWeekday(at));
     const covered = coveredLines(lines, rows, recorded, (l) => concernsDay(l, at, weekday));
-    const ligne = candidates.find((c) => !covered.has(c.id) && !skip?.(c));
+    const ligne = candidates.find((c) => !covered.has(c.id));
     if (!ligne) return null;
     return { ...(await enregistrerPrise(tx, typeof row === 'function' ? row(ligne) : row, ligne)), ligne };
   });

@@ -2,7 +2,7 @@ import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql } from './record';
-import { missingColumns, sideTables, stockRecordStatements } from './stock-records';
+import { addMissingColumnsSql, SIDE_TABLES, stockRecordStatements } from './stock-records';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
 
@@ -33,10 +33,9 @@ const createIndexes: OpenStep = async (exec) => {
  */
 const createStockRecords: OpenStep = async (exec) => {
   for (const sql of stockRecordStatements) await exec.exec(sql);
-  for (const table of sideTables) {
-    const existing = new Set((await exec.all(`PRAGMA table_info("${table.name}")`)).map((r) => String(r.name)));
-    for (const c of missingColumns(table, existing)) await exec.exec(`ALTER TABLE "${table.name}" ADD COLUMN "${c.name}" ${c.sql}`);
-  }
+  const columns = new Map<string, Set<string>>();
+  for (const table of SIDE_TABLES) columns.set(table, new Set((await exec.all(`PRAGMA table_info("${table}")`)).map((r) => String(r.name))));
+  for (const sql of addMissingColumnsSql((t) => columns.get(t) ?? new Set())) await exec.exec(sql);
 };
 
 export const defaultMigration: MigrationStrategy = {

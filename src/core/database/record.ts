@@ -25,6 +25,8 @@ export interface TableMeta {
   columns: ColumnMeta[];
   bySqlName: Map<string, ColumnMeta>;
   byField: Map<string, ColumnMeta>;
+  /** Fields of the primary key, in its order (several for a table-level composite key). */
+  keyFields: string[];
 }
 
 export class InvalidDataError extends Error {
@@ -86,11 +88,13 @@ export function tableMeta(table: SQLiteTable): TableMeta {
       requiredOnInsert: c.notNull && !hasDefault && !autoIncrement,
     };
   });
+  const composite = config.primaryKeys[0]?.columns.map((k) => columns.find((c) => c.sqlName === k.name)!.field);
   const meta: TableMeta = {
     sqlName: config.name,
     columns,
     bySqlName: new Map(columns.map((c) => [c.sqlName, c])),
     byField: new Map(columns.map((c) => [c.field, c])),
+    keyFields: composite ?? columns.filter((c) => c.primaryKey).map((c) => c.field),
   };
   metaCache.set(table, meta);
   return meta;

@@ -1,3 +1,8 @@
+import { integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+
+import { dateTime } from './columns';
+import { columnDefinitionSql, defineRecord, tableMeta, type RecordOf } from './record';
+
 // Two records kept beside the history, in tables of their own created at open (the schema's own
 // tables stay as they are; a file that never had them simply has no record for its older rows):
 // - what each recorded intake took from a stock, so that deleting the row gives back exactly that
@@ -6,55 +11,59 @@
 //   and the one it set are kept too, so that taking it back puts the earlier date back;
 // - which intake line a row was recorded for, so that two lines of one treatment at the same
 //   moment, or a daily and a weekly line on the same day, are each taken by their own row.
+// Their columns are defined here alone: the tables are created from these definitions, and the
+// backup carries and checks every column they list.
 export const STOCK_RECORDS_TABLE = 'historique_stock';
 export const INTAKE_LINES_TABLE = 'historique_ligne';
 
-/** One column of a side table: its name and its SQLite type and constraints. */
-export interface SideColumn {
-  readonly name: string;
-  readonly sql: string;
-}
-
-export interface SideTable {
-  readonly name: string;
-  readonly columns: readonly SideColumn[];
-  readonly primaryKey: readonly string[];
-}
-
-export const sideTables: readonly SideTable[] = [
+export const historiqueStock = sqliteTable(
+  STOCK_RECORDS_TABLE,
   {
-    name: STOCK_RECORDS_TABLE,
-    columns: [
-      { name: 'historique_id', sql: 'INTEGER NOT NULL' },
-      { name: 'traitement_id', sql: 'TEXT NOT NULL' },
-      { name: 'quantite', sql: 'REAL NOT NULL' },
-      // Set only when the intake stamped a new opening date: the date before it (null when no
-      // pack was open) and the date stamped, both as the treatments table stores them.
-      { name: 'ouverture_avant', sql: 'INTEGER NULL' },
-      { name: 'ouverture_posee', sql: 'INTEGER NULL' },
-    ],
-    primaryKey: ['historique_id', 'traitement_id'],
+    historiqueId: integer('historique_id').notNull(),
+    traitementId: text('traitement_id').notNull(),
+    quantite: real('quantite').notNull(),
+    // Set only when the intake stamped a new opening date: the date it replaced (null when no
+    // pack was open) and the date it stamped.
+    ouvertureAvant: dateTime('ouverture_avant'),
+    ouverturePosee: dateTime('ouverture_posee'),
   },
-  {
-    name: INTAKE_LINES_TABLE,
-    columns: [
-      { name: 'historique_id', sql: 'INTEGER NOT NULL' },
-      { name: 'prise_id', sql: 'INTEGER NOT NULL' },
-    ],
-    primaryKey: ['historique_id'],
-  },
-];
-
-const quoted = (names: readonly string[]) => names.map((n) => `"${n}"`).join(', ');
-
-export const stockRecordStatements: string[] = sideTables.map(
-  (t) => `CREATE TABLE IF NOT EXISTS "${t.name}" (${t.columns.map((c) => `"${c.name}" ${c.sql}`).join(', ')}, PRIMARY KEY (${quoted(t.primaryKey)}))`,
+  (t) => [primaryKey({ columns: [t.historiqueId, t.traitementId] })],
 );
 
-/** The columns to add to a side table made before they existed (nullable ones only, by construction). */
-export function missingColumns(table: SideTable, existing: ReadonlySet<string>): SideColumn[] {
-  return table.columns.filter((c) => !existing.has(c.name));
+export const historiqueLigne = sqliteTable(INTAKE_LINES_TABLE, {
+  historiqueId: integer('historique_id').notNull().primaryKey(),
+  priseId: integer('prise_id').notNull(),
+});
+
+export type HistoriqueStockData = RecordOf<typeof historiqueStock>;
+export const HistoriqueStockData = defineRecord(historiqueStock, 'HistoriqueStockData');
+export type HistoriqueLigneData = RecordOf<typeof historiqueLigne>;
+export const HistoriqueLigneData = defineRecord(historiqueLigne, 'HistoriqueLigneData');
+
+function createSideTableSql(table: typeof historiqueStock | typeof historiqueLigne): string {
+  const meta = tableMeta(table);
+  const key = meta.keyFields.map((f) => `"${meta.byField.get(f)!.sqlName}"`).join(', ');
+  return `CREATE TABLE IF NOT EXISTS "${meta.sqlName}" (${meta.columns.map(columnDefinitionSql).join(', ')}, PRIMARY KEY (${key}))`;
 }
+
+export const stockRecordStatements: string[] = [createSideTableSql(historiqueStock), createSideTableSql(historiqueLigne)];
+
+/**
+ * The statements that give a side table made before some of its columns existed those columns
+ * (nullable ones: the rows already there have none), for the names of the columns it has.
+ */
+export function addMissingColumnsSql(existing: (table: string) => ReadonlySet<string>): string[] {
+  const out: string[] = [];
+  for (const table of [historiqueStock, historiqueLigne]) {
+    const meta = tableMeta(table);
+    const has = existing(meta.sqlName);
+    const missing = meta.columns.filter((c) => !has.has(c.sqlName) && c.nullable);
+    for (const c of missing) out.push(`ALTER TABLE "${meta.sqlName}" ADD COLUMN ${columnDefinitionSql(c)}`);
+  }
+  return out;
+}
+
+export const SIDE_TABLES = [STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE];
 
 /** One stock change made by a history row: `quantite` taken from `traitementId` (units or packs). */
 export interface StockRecord {

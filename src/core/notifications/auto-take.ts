@@ -32,15 +32,13 @@ export async function checkAutoTake(db: PilvoDatabase | null): Promise<void> {
       // this round, is checked inside the recording.
       if (!listedNow(line, moment, at, weekday, false)) continue;
       try {
-        const r = await recordIntakeOnce(db, {
-          traitementId: t.id,
-          candidates: [line],
-          moment: line.moment ?? moment,
-          type: 'auto',
-          dosageDisplay: autoDosageDisplay,
-          // Read inside the recording, so that an undo committed just before is seen.
-          skip: (l) => autoTakeHeld(l.traitementId, l.id, at, moment),
-        });
+        // The hold is read inside the recording's transaction, so that a take-back committed
+        // just before is seen.
+        const r = await db.transaction((tx) =>
+          autoTakeHeld(t.id, line.id, at, moment)
+            ? Promise.resolve({ status: 'already' } as const)
+            : recordIntakeOnce(tx, { traitementId: t.id, candidates: [line], moment: line.moment ?? moment, type: 'auto', dosageDisplay: autoDosageDisplay }),
+        );
         if (r.status === 'recorded') debugLog(`[Scheduler] Prise auto (arrière-plan) : ${t.nom} ${moment}`);
       } catch (error) {
         debugLog(`[Scheduler] Erreur prise auto ${t.nom} ${moment} : ${String(error)}`);

@@ -14,8 +14,6 @@ export interface IntakeToRecord {
   moment: string;
   type: 'normal' | 'auto';
   dosageDisplay: (t: Traitement, line: Prise) => string;
-  /** Lines not to record (an automatic intake the user took back in this round). */
-  skip?: (line: Prise) => boolean;
 }
 
 export type RecordResult =
@@ -36,7 +34,6 @@ export async function recordIntakeOnce(db: DbSession, intake: IntakeToRecord): P
         return { traitementId: t.id, traitementNom: t.nom, dosageDisplay: dose, date: at, moment: intake.moment, taken: true, type: intake.type, createdAt: at };
       },
       intake.candidates,
-      intake.skip,
     );
     return r ? { status: 'recorded', traitement: t, dose } : { status: 'already' };
   });

@@ -366,29 +366,28 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       const at = now();
       const auto = !byUser && item.autoTake;
       const round = this._store.get(inputs.momentActuel);
-      const r = await enregistrerPriseUneFois(
-        db,
-        {
-          traitementId: t.id,
-          traitementNom: t.nom,
-          dosageDisplay: item.dosageDisplay,
-          date: at,
-          moment,
-          taken: true,
-          type: auto ? 'auto' : 'normal',
-          createdAt: at,
-          estFictif,
-        },
-        [item.prise!],
-        auto ? (l) => autoTakeHeld(l.traitementId, l.id, at, round) : undefined,
-      );
+      const held = () => auto && autoTakeHeld(t.id, item.prise!.id, at, round);
+      const row = {
+        traitementId: t.id,
+        traitementNom: t.nom,
+        dosageDisplay: item.dosageDisplay,
+        date: at,
+        moment,
+        taken: true,
+        type: auto ? 'auto' : 'normal',
+        createdAt: at,
+        estFictif,
+      };
+      // The hold is read inside the recording's transaction, so that a take-back committed just
+      // before is seen.
+      const r = await db.transaction(async (tx) => (held() ? null : enregistrerPriseUneFois(tx, row, [item.prise!])));
       // Recorded meanwhile by a reminder or an automatic intake: nothing more is written.
       applied.historiqueId = r?.historiqueId ?? null;
       applied.written = true;
       // The row may be gone already, deleted before any read of the queue showed it.
       if (r) void this._checkRow(item.key, applied);
       // Taken back by the user meanwhile: the automatic intake is dropped, the item is to take.
-      if (!r && auto && autoTakeHeld(t.id, item.prise!.id, at, round)) throw new HeldBack();
+      if (!r && held()) throw new HeldBack();
     }
 
     private _afterValidationDelay(key: string): void {
