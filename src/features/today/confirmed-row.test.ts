@@ -92,4 +92,23 @@ describe.each(DAYS.map((d) => [d.toDateString(), d]))('a confirmation whose row 
     expect((await h.items((k) => k.length === 1))[0].key).toBe(item.key);
     expect((await h.get(id)).stockQuantite).toBe(10);
   });
+
+  it('a confirmation whose row is deleted and recorded again by "Pris ✓" leaves the queue, taken', async () => {
+    clock().set(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 0));
+    h = queueHarness('morning');
+    const id = await h.add({ stockQuantite: 10 }, [daily]);
+    const [item] = await h.items((k) => k.length === 1);
+    const d = deleteOnCommit();
+    await notifier().validateWithPersistence(item, true);
+    await d.done();
+    d.stop();
+    await enregistrerPrise(h.db, historiqueRow(id, new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 1)), item.prise!);
+    await settle();
+    expect(notifier().isValidated(item)).toBe(false);
+    expect(await h.items((k) => k.length === 0)).toEqual([]);
+    // An undo now has nothing of its own to give back.
+    await notifier().cancelWithPersistence(item);
+    expect(await h.rows()).toHaveLength(1);
+    expect((await h.get(id)).stockQuantite).toBe(9);
+  });
 });

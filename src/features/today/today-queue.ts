@@ -238,11 +238,14 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       if (l.state !== 'hasData') return;
       for (const x of l.data) {
         const key = x.item.key;
+        const applied = this._applied.get(key);
         if (x.pris) {
           this._seenTaken.add(key);
+          // Taken by another row: the confirmation's own may be gone (another path recorded the
+          // intake since), and the item is then no longer this round's to undo.
+          if (applied && applied.historiqueId !== null && x.rowId !== applied.historiqueId) void this._checkRow(key, applied);
           continue;
         }
-        const applied = this._applied.get(key);
         // A confirmation whose row this read does not show: the read may predate the write, so
         // the row itself tells whether it is gone.
         if (applied && applied.historiqueId !== null) {
