@@ -41,6 +41,21 @@ test('an intake taken automatically, then undone, stays undone past the next tic
   expect(await historyRows(page)).toEqual([]);
   expect(await stockOf(page, 'a')).toBe(10);
   await expect(page.getByTestId('today-hint')).toHaveText('Appuyez pour valider');
+
+  // A tab switch re-plans in full, automatic intakes included; so does a new start of the page.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  await page.evaluate(() => (window as unknown as { __pilvoTest: { scheduleAll: () => Promise<void> } }).__pilvoTest.scheduleAll());
+  await page.reload();
+  await expect(page.getByTestId('today-name')).toHaveText('Levothyrox');
+  await page.clock.runFor(45_000);
+  await page.waitForTimeout(500);
+  expect(await historyRows(page)).toEqual([]);
+  expect(await stockOf(page, 'a')).toBe(10);
 });
 
 test.describe('a user build (plain web export)', () => {

@@ -4,12 +4,13 @@
 // delete or an undo gives back exactly what the intake took.
 import { now } from '@/platform';
 
+import { secondsToDateTime } from './columns';
 import { partDePack } from './daos/traitements-dao';
 import type { DbSession } from './pilvo-database';
 import type { StockRecord } from './stock-records';
 import type { HistoriqueCompanion, HistoriqueData } from './tables/historique';
 import type { Prise } from './tables/prises';
-import type { Traitement } from './tables/traitements';
+import { traitements, type Traitement } from './tables/traitements';
 
 const MS_PER_DAY = 86_400_000;
 
@@ -33,13 +34,50 @@ export function enregistrerPrise(
   return session.transaction(async (tx) => {
     const historiqueId = await tx.historiqueDao.insertPrise(row);
     let stockPris = 0;
+    let ouverture: StockRecord['ouverture'];
     if (ligne) {
       await tx.historiqueDao.recordLigne(historiqueId, ligne.id);
-      stockPris = await tx.traitementsDao.takeForIntake(row.traitementId!, ligne.quantite);
+      ({ taken: stockPris, ouverture } = await withOpening(tx, row.traitementId!, () => tx.traitementsDao.takeForIntake(row.traitementId!, ligne.quantite)));
     }
-    await tx.historiqueDao.recordStockTaken(historiqueId, row.traitementId!, stockPris);
+    await tx.historiqueDao.recordStockTaken(historiqueId, row.traitementId!, stockPris, ouverture);
     return { historiqueId, stockPris };
   });
+}
+
+/** The opening date of the pack in use, as stored (seconds), or null. */
+async function openingOf(tx: DbSession, traitementId: string): Promise<number | null> {
+  const rows = await tx.all('SELECT "date_ouverture" FROM "traitements" WHERE "id" = ?', [traitementId]);
+  const v = rows[0]?.date_ouverture;
+  return v == null ? null : Number(v);
+}
+
+/**
+ * Runs a stock change and tells, besides what it took, the opening dates before and after it
+ * when it started a new pack, for a take-back to restore.
+ */
+async function withOpening(
+  tx: DbSession,
+  traitementId: string,
+  change: () => Promise<number>,
+): Promise<{ taken: number; ouverture: StockRecord['ouverture'] }> {
+  const before = await openingOf(tx, traitementId);
+  const taken = await change();
+  const after = await openingOf(tx, traitementId);
+  if (after === null || after === before) return { taken, ouverture: undefined };
+  return { taken, ouverture: { avant: before === null ? null : secondsToDateTime(before), posee: secondsToDateTime(after) } };
+}
+
+/**
+ * Puts back the opening date an intake replaced, unless another date was set since (a pack
+ * opened by hand, a later intake, an edit): only while the stamped date is still the current one.
+ */
+async function restoreOpening(tx: DbSession, record: StockRecord): Promise<void> {
+  if (!record.ouverture) return;
+  await tx.customUpdate(
+    'UPDATE "traitements" SET "date_ouverture" = ?, "updated_at" = ? WHERE "id" = ? AND "date_ouverture" = ?',
+    [record.ouverture.avant, now(), record.traitementId, record.ouverture.posee],
+    [traitements],
+  );
 }
 
 /** Whether a linked element is consumed at its device's refill, and by how much. */
@@ -61,8 +99,12 @@ export function enregistrerRecharge(session: DbSession, device: Traitement, estF
     for (const element of await dao.getTraitementsLies(device.id)) {
       const q = quantiteARecharge(element);
       if (q === null) continue;
-      const applied = element.stockModele === 'fraction' ? await dao.lowerStockByDose(element.id, q) : await dao.lowerStock(element.id, q);
-      taken.push({ traitementId: element.id, quantite: applied });
+      if (element.stockModele !== 'fraction') {
+        taken.push({ traitementId: element.id, quantite: await dao.lowerStock(element.id, q) });
+        continue;
+      }
+      const { taken: applied, ouverture } = await withOpening(tx, element.id, () => dao.lowerStockByDose(element.id, q));
+      taken.push({ traitementId: element.id, quantite: applied, ...(ouverture ? { ouverture } : {}) });
     }
     const at = now();
     await dao.avancerCycleDispositif(device.id, at);
@@ -77,7 +119,7 @@ export function enregistrerRecharge(session: DbSession, device: Traitement, estF
       createdAt: at,
       estFictif,
     });
-    for (const t of taken) await tx.historiqueDao.recordStockTaken(historiqueId, t.traitementId, t.quantite);
+    for (const t of taken) await tx.historiqueDao.recordStockTaken(historiqueId, t.traitementId, t.quantite, t.ouverture);
     return historiqueId;
   });
 }
@@ -90,6 +132,13 @@ export function enregistrerRecharge(session: DbSession, device: Traitement, estF
  */
 export function ligneDeLaPrise(lines: readonly Prise[], moment: string): Prise | null {
   return lines.find((l) => (l.moment ?? 'occurrence') === moment) ?? lines.find((l) => l.moment == null) ?? null;
+}
+
+/** The intake line a row was recorded for; for an older row without that record, the line of its moment. */
+async function ligneIdOf(tx: DbSession, row: HistoriqueData): Promise<number | null> {
+  const recorded = (await tx.historiqueDao.getLignes([row.id])).get(row.id);
+  if (recorded !== undefined) return recorded;
+  return ligneDeLaPrise(await tx.traitementsDao.getPrisesForTraitement(row.traitementId), row.moment)?.id ?? null;
 }
 
 /**
@@ -121,15 +170,28 @@ async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRec
  * Deletes a history row and gives back the stock it took: exactly what was recorded when it was
  * written, or, for an older row without a record, the estimate of `stockEstime`. A refill also
  * moves its device's cycle start back by one cycle (when the device has both). False when the row
- * no longer exists (nothing is given back twice).
+ * no longer exists (nothing is given back twice). `onTakenBack` hears of a taken intake row, with
+ * the line it was recorded for, in the same transaction, before it goes.
  */
-export function supprimerEntree(session: DbSession, historiqueId: number): Promise<boolean> {
+export function supprimerEntree(
+  session: DbSession,
+  historiqueId: number,
+  options: { onTakenBack?: (row: HistoriqueData, ligneId: number | null) => void | Promise<void> } = {},
+): Promise<boolean> {
   return session.transaction(async (tx) => {
     const row = await tx.historiqueDao.getById(historiqueId);
     if (!row) return false;
+    if (row.taken && row.type !== 'recharge' && options.onTakenBack) {
+      // Told inside the transaction, before the row goes: no other write sees the row gone
+      // without what the caller keeps of it.
+      await options.onTakenBack(row, await ligneIdOf(tx, row));
+    }
     if (row.taken) {
       const taken = (await tx.historiqueDao.getStockTaken(row.id)) ?? (await stockEstime(tx, row));
-      for (const t of taken) await tx.traitementsDao.raiseStock(t.traitementId, t.quantite);
+      for (const t of taken) {
+        await tx.traitementsDao.raiseStock(t.traitementId, t.quantite);
+        await restoreOpening(tx, t);
+      }
       if (row.type === 'recharge') {
         const device = await tx.traitementsDao.getTraitementById(row.traitementId);
         if (device && device.cycleJours != null && device.dateDebut != null) {

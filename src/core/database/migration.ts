@@ -3,7 +3,7 @@ import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql } from './record';
 import { replacedLineStatements } from './replaced-lines';
-import { stockRecordStatements } from './stock-records';
+import { addMissingColumnsSql, SIDE_TABLES, stockRecordStatements } from './stock-records';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
 
@@ -28,9 +28,15 @@ const createIndexes: OpenStep = async (exec) => {
   for (const sql of indexStatements) await exec.exec(sql);
 };
 
-/** The record of what each intake took from a stock, made at open like the indexes. */
+/**
+ * The records kept beside the history, made at open like the indexes; a table made before some of
+ * its columns existed gets them (empty for its older rows).
+ */
 const createStockRecords: OpenStep = async (exec) => {
   for (const sql of stockRecordStatements) await exec.exec(sql);
+  const columns = new Map<string, Set<string>>();
+  for (const table of SIDE_TABLES) columns.set(table, new Set((await exec.all(`PRAGMA table_info("${table}")`)).map((r) => String(r.name))));
+  for (const sql of addMissingColumnsSql((t) => columns.get(t) ?? new Set())) await exec.exec(sql);
 };
 
 /** The lines replaced by schedule changes, made at open like the stock records. */

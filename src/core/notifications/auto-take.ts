@@ -8,6 +8,7 @@ import { localMidnight } from '@/core/utils/day-arithmetic';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
 import { now } from '@/platform';
 
+import { autoTakeHeld } from './auto-take-holds';
 import { autoDosageDisplay } from './intake-rules';
 import { recordIntakeOnce } from './intake-recorder';
 import { readLignes, readRealTraitements } from './scheduler-reads';
@@ -27,10 +28,17 @@ export async function checkAutoTake(db: PilvoDatabase | null): Promise<void> {
   for (const t of traitements) {
     if (t.type === 'device' || t.type === 'material' || !t.autoTake) continue;
     for (const line of lignes.get(t.id) ?? []) {
-      // Listed as the queue lists it; whether it is taken is checked inside the recording.
+      // Listed as the queue lists it; whether it is taken, or was taken back by the user in
+      // this round, is checked inside the recording.
       if (!listedNow(line, moment, at, weekday, false)) continue;
       try {
-        const r = await recordIntakeOnce(db, { traitementId: t.id, candidates: [line], moment: line.moment ?? moment, type: 'auto', dosageDisplay: autoDosageDisplay });
+        // The hold is read inside the recording's transaction, so that a take-back committed
+        // just before is seen.
+        const r = await db.transaction((tx) =>
+          autoTakeHeld(t.id, line.id, at, moment)
+            ? Promise.resolve({ status: 'already' } as const)
+            : recordIntakeOnce(tx, { traitementId: t.id, candidates: [line], moment: line.moment ?? moment, type: 'auto', dosageDisplay: autoDosageDisplay }),
+        );
         if (r.status === 'recorded') debugLog(`[Scheduler] Prise auto (arrière-plan) : ${t.nom} ${moment}`);
       } catch (error) {
         debugLog(`[Scheduler] Erreur prise auto ${t.nom} ${moment} : ${String(error)}`);

@@ -8,6 +8,9 @@ import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { labelForme } from '@/core/constants/labels';
 import { horaires, lignesDuJour } from '@/core/utils/line-periods';
+import { holdAutoTake } from '@/core/notifications/auto-take-holds';
+import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
+import { localMidnight } from '@/core/utils/day-arithmetic';
 import { now } from '@/platform';
 
 import { nominalDate, type HistoriqueLigne } from './historique-model';
@@ -16,10 +19,17 @@ export { ligneDeLaPrise } from '@/core/database/intake-writes';
 
 /**
  * Deletes a row and gives back the stock its validation took. A row deleted meanwhile (an undo
- * on the today screen, a second tap) gives nothing back again.
+ * on the today screen, a second tap) gives nothing back again. An intake of today taken back is
+ * not taken automatically again in the current round.
  */
 export async function supprimerEtRestaurer(db: DbSession, row: HistoriqueData): Promise<void> {
-  await supprimerEntree(db, row.id);
+  await supprimerEntree(db, row.id, {
+    onTakenBack: async (taken, ligneId) => {
+      const at = now();
+      if (ligneId === null || localMidnight(taken.date).getTime() !== localMidnight(at).getTime()) return;
+      holdAutoTake(taken.traitementId, ligneId, at, momentActuelFrom(await loadMomentPrefs(), at));
+    },
+  });
 }
 
 function doseText(t: Traitement, line: Prise | null): string | null {

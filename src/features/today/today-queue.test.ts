@@ -116,9 +116,10 @@ describe('validating and undoing an intake', () => {
   ])('undo gives back exactly what was taken, with %s', async (_label, fields, quantite, afterValidation, afterUndo) => {
     const id = await h.add(fields, [daily('morning', quantite)]);
     const [item] = await h.items((k) => k.length === 1);
+    // The opening date too is as before the intake, even one that started a new pack.
+    const opened = (await h.get(id)).dateOuverture;
     await notifier().validateWithPersistence(item, true);
     expect((await h.get(id)).stockQuantite).toBeCloseTo(afterValidation, 10);
-    const opened = (await h.get(id)).dateOuverture;
     await h.items((k) => k.length === 1);
     await notifier().cancelWithPersistence(item);
     const t = await h.get(id);

@@ -10,6 +10,7 @@ import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import { enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { onDispose, type PilvoStore } from '@/core/database/providers';
+import { autoTakeHeld, holdAutoTake } from '@/core/notifications/auto-take-holds';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
@@ -64,6 +65,8 @@ export type QueueValue =
 interface Applied {
   /** The history row the validation wrote, once written. */
   historiqueId: number | null;
+  /** The write has ended (with no row when another path had recorded the intake). */
+  written: boolean;
 }
 
 /** A write of the queue that failed, for the screen to tell (a new object for each failure). */
@@ -78,6 +81,9 @@ function failureText(item: TodayItem, undo: boolean): string {
   if (item.isCapteur) return "Le renouvellement du capteur n'a pas pu être enregistré. Réessayez.";
   return "La prise n'a pas pu être enregistrée. Réessayez.";
 }
+
+/** An automatic intake that the user took back before it was written. */
+class HeldBack extends Error {}
 
 export function createTodayQueue(inputs: TodayQueueInputs) {
   const todayRechargeValidatedProvider: PrimitiveAtom<ReadonlySet<string>> = atom<ReadonlySet<string>>(new Set<string>());
@@ -232,19 +238,52 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       if (l.state !== 'hasData') return;
       for (const x of l.data) {
         const key = x.item.key;
+        const applied = this._applied.get(key);
         if (x.pris) {
           this._seenTaken.add(key);
+          // Taken by another row: the confirmation's own may be gone (another path recorded the
+          // intake since), and the item is then no longer this round's to undo.
+          if (applied && applied.historiqueId !== null && x.rowId !== applied.historiqueId) void this._checkRow(key, applied);
+          continue;
+        }
+        // A confirmation whose row this read does not show: the read may predate the write, so
+        // the row itself tells whether it is gone.
+        if (applied && applied.historiqueId !== null) {
+          void this._checkRow(key, applied);
           continue;
         }
         if (!this._seenTaken.delete(key)) continue;
         this._noAutoTake.add(key);
-        const applied = this._applied.get(key);
-        if (applied && applied.historiqueId !== null && this.state.validated.has(key)) {
+        // Confirmed while another path's row covered it, and that row is gone.
+        if (applied?.written && this.state.validated.has(key)) {
           this._applied.delete(key);
           this._validations.delete(key);
           this._mark(key, false);
         }
       }
+    }
+
+    /**
+     * The confirmed item is to take again once the row its confirmation wrote is gone (deleted
+     * from the history), whichever came first of that delete and the queue's reads; it is not
+     * taken automatically again in this round.
+     */
+    private async _checkRow(key: string, applied: Applied): Promise<void> {
+      const id = applied.historiqueId;
+      if (id === null) return;
+      let row: unknown;
+      try {
+        row = await this._store.get(inputs.historiqueDao).getById(id);
+      } catch (error) {
+        debugLog(`[TodayQueue] Lecture de la ligne ${id} impossible : ${String(error)}`);
+        return;
+      }
+      if (row || this._applied.get(key) !== applied) return;
+      this._applied.delete(key);
+      this._validations.delete(key);
+      this._seenTaken.delete(key);
+      this._noAutoTake.add(key);
+      if (this.state.validated.has(key)) this._mark(key, false);
     }
 
     isValidated(item: TodayItem): boolean {
@@ -302,13 +341,13 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       this._moves.add(move);
       const estFictif = this._store.get(inputs.guideActive);
       const moment = isIntake(item) ? (item.prise!.moment ?? this._store.get(inputs.momentActuel) ?? 'morning') : '';
-      const applied: Applied = { historiqueId: null };
+      const applied: Applied = { historiqueId: null, written: false };
       if (isIntake(item)) this._applied.set(item.key, applied);
       const done = this._serial(() => this._persist(item, byUser, estFictif, moment, applied)).catch((error: unknown) => {
         if (this._applied.get(item.key) === applied) this._applied.delete(item.key);
         if (this._validations.get(item.key) === done) this._validations.delete(item.key);
         this._mark(item.key, false);
-        this._fail(item, false, byUser, error);
+        if (!(error instanceof HeldBack)) this._fail(item, false, byUser, error);
       });
       this._validations.set(item.key, done);
       return done;
@@ -328,23 +367,30 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
         return;
       }
       const at = now();
-      const r = await enregistrerPriseUneFois(
-        db,
-        {
-          traitementId: t.id,
-          traitementNom: t.nom,
-          dosageDisplay: item.dosageDisplay,
-          date: at,
-          moment,
-          taken: true,
-          type: !byUser && item.autoTake ? 'auto' : 'normal',
-          createdAt: at,
-          estFictif,
-        },
-        [item.prise!],
-      );
+      const auto = !byUser && item.autoTake;
+      const round = this._store.get(inputs.momentActuel);
+      const held = () => auto && autoTakeHeld(t.id, item.prise!.id, at, round);
+      const row = {
+        traitementId: t.id,
+        traitementNom: t.nom,
+        dosageDisplay: item.dosageDisplay,
+        date: at,
+        moment,
+        taken: true,
+        type: auto ? 'auto' : 'normal',
+        createdAt: at,
+        estFictif,
+      };
+      // The hold is read inside the recording's transaction, so that a take-back committed just
+      // before is seen.
+      const r = await db.transaction(async (tx) => (held() ? null : enregistrerPriseUneFois(tx, row, [item.prise!])));
       // Recorded meanwhile by a reminder or an automatic intake: nothing more is written.
       applied.historiqueId = r?.historiqueId ?? null;
+      applied.written = true;
+      // The row may be gone already, deleted before any read of the queue showed it.
+      if (r) void this._checkRow(item.key, applied);
+      // Taken back by the user meanwhile: the automatic intake is dropped, the item is to take.
+      if (!r && held()) throw new HeldBack();
     }
 
     private _afterValidationDelay(key: string): void {
@@ -372,6 +418,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       this._mark(item.key, false);
       if (!isIntake(item)) return;
       this._noAutoTake.add(item.key);
+      const moment = this._store.get(inputs.momentActuel);
       // The confirmation being undone is the one made before this call, not a later one.
       const applied = this._applied.get(item.key);
       const validation = this._validations.get(item.key);
@@ -381,7 +428,9 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       try {
         await this._serial(async () => {
           if (applied.historiqueId === null) return;
-          await supprimerEntree(this._store.get(inputs.traitementsDao).db, applied.historiqueId);
+          await supprimerEntree(this._store.get(inputs.traitementsDao).db, applied.historiqueId, {
+            onTakenBack: (_row, ligneId) => holdAutoTake(item.traitement.id, ligneId ?? item.prise!.id, now(), moment),
+          });
         });
       } catch (error) {
         if (!this._applied.has(item.key)) {
@@ -405,6 +454,8 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       if (at.getTime() < threshold.getTime()) return;
       for (const item of items) {
         if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key) || this._noAutoTake.has(item.key)) continue;
+        // Taken back by the user in this round, here before a restart or in the history.
+        if (item.prise && autoTakeHeld(item.traitement.id, item.prise.id, at, moment)) continue;
         // The list was read before the earlier validations of this tick: an intake recorded
         // elsewhere meanwhile (a reminder's action) has left the queue and is not taken again.
         if (!this._items().some((it) => it.key === item.key)) continue;

@@ -109,9 +109,22 @@ export function nextRepeat(trigger: NotificationTrigger, fired: Date): Date | nu
       const d = new Date(fired.getFullYear(), fired.getMonth(), fired.getDate() + 7, trigger.hour, trigger.minute);
       return d;
     }
-    case 'monthly':
-      return new Date(fired.getFullYear(), fired.getMonth() + 1, trigger.day, trigger.hour, trigger.minute);
+    case 'monthly': {
+      // From the request's own day, never from the date it last fired (a 31st clamped to the
+      // 30th would stay on the 30th): this month's or the next month's, on its last day when it
+      // is shorter, as the phone's monthly trigger fires.
+      for (let k = 0; ; k++) {
+        const d = monthlyOn(fired.getFullYear(), fired.getMonth() + k, trigger.day, trigger.hour, trigger.minute);
+        if (d.getTime() > fired.getTime()) return d;
+      }
+    }
   }
+}
+
+/** Day `day` of a month (0-based, may run past December) at h:m, the month's last day when it is shorter. */
+function monthlyOn(year: number, month: number, day: number, hour: number, minute: number): Date {
+  const last = new Date(year, month + 1, 0).getDate();
+  return new Date(year, month, Math.min(day, last), hour, minute);
 }
 
 /** When a request fires first. */

@@ -4,6 +4,7 @@ import { calendarDayRange, localMidnight } from '@/core/utils/day-arithmetic';
 import { now } from '@/platform';
 
 import type { Observable } from '../change-bus';
+import { secondsToDateTime } from '../columns';
 import type { DbSession } from '../pilvo-database';
 import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE, type StockRecord } from '../stock-records';
 import { historique, HistoriqueCompanion, HistoriqueData } from '../tables/historique';
@@ -51,12 +52,13 @@ export class HistoriqueDao {
 
   /**
    * Remembers that the row `historiqueId` took `quantite` from the stock of `traitementId` (units
-   * or packs, as that stock counts; 0 when it took nothing).
+   * or packs, as that stock counts; 0 when it took nothing), and the opening dates when it
+   * started a new pack.
    */
-  async recordStockTaken(historiqueId: number, traitementId: string, quantite: number): Promise<void> {
+  async recordStockTaken(historiqueId: number, traitementId: string, quantite: number, ouverture?: StockRecord['ouverture']): Promise<void> {
     await this.db.customUpdate(
-      `INSERT OR REPLACE INTO "${STOCK_RECORDS_TABLE}" ("historique_id", "traitement_id", "quantite") VALUES (?, ?, ?)`,
-      [historiqueId, traitementId, quantite],
+      `INSERT OR REPLACE INTO "${STOCK_RECORDS_TABLE}" ("historique_id", "traitement_id", "quantite", "ouverture_avant", "ouverture_posee") VALUES (?, ?, ?, ?, ?)`,
+      [historiqueId, traitementId, quantite, ouverture?.avant ?? null, ouverture?.posee ?? null],
       [],
     );
   }
@@ -92,11 +94,17 @@ export class HistoriqueDao {
   /** What the row took from each stock, or null when nothing was recorded for it (older rows). */
   async getStockTaken(historiqueId: number): Promise<StockRecord[] | null> {
     const rows = await this.db.all(
-      `SELECT "traitement_id", "quantite" FROM "${STOCK_RECORDS_TABLE}" WHERE "historique_id" = ? ORDER BY "traitement_id"`,
+      `SELECT "traitement_id", "quantite", "ouverture_avant", "ouverture_posee" FROM "${STOCK_RECORDS_TABLE}" WHERE "historique_id" = ? ORDER BY "traitement_id"`,
       [historiqueId],
     );
     if (rows.length === 0) return null;
-    return rows.map((r) => ({ traitementId: String(r.traitement_id), quantite: Number(r.quantite) }));
+    return rows.map((r) => ({
+      traitementId: String(r.traitement_id),
+      quantite: Number(r.quantite),
+      ...(r.ouverture_posee != null
+        ? { ouverture: { avant: r.ouverture_avant != null ? secondsToDateTime(r.ouverture_avant) : null, posee: secondsToDateTime(r.ouverture_posee) } }
+        : {}),
+    }));
   }
 
   /** Every row whose demo flag equals `estFictif`, newest first; re-emits on every write. */

@@ -1,0 +1,107 @@
+// An automatic intake the user took back (an undo on the today screen, a delete in the history)
+// stays untaken for the rest of its round, whichever automatic path runs next: the today queue's
+// ticker, the re-plan's step, and after a restart.
+import { checkAutoTake } from '@/core/notifications/auto-take';
+import { supprimerEtRestaurer } from '@/features/historique/historique-actions';
+import { platform } from '@/platform';
+import type { MemoryClock } from '@/platform/clock/memory';
+
+import { queueHarness } from './testing/queue-harness';
+import { AUTO_TAKE_TICK_MS } from './today-queue';
+
+const clock = () => platform().clock as MemoryClock;
+const at = (day: Date, h: number, m = 0, s = 0) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, s);
+const daily = { frequenceMode: 'daily', moment: 'morning', quantite: 1 };
+
+let h: ReturnType<typeof queueHarness>;
+let restarted: ReturnType<typeof queueHarness> | null = null;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate', 'Date'] });
+  for (const k of platform().prefs.keys()) platform().prefs.remove(k);
+});
+afterEach(async () => {
+  restarted?.queue.todayQueueNotifier(restarted.store).dispose();
+  restarted = null;
+  h.queue.todayQueueNotifier(h.store).dispose();
+  jest.useRealTimers();
+  await h.db.close();
+});
+
+async function settle() {
+  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
+}
+
+async function tickAt(q: ReturnType<typeof queueHarness>, time: Date) {
+  clock().set(time);
+  q.queue.todayQueueNotifier(q.store);
+  jest.advanceTimersByTime(AUTO_TAKE_TICK_MS);
+  await settle();
+}
+
+/** The morning's automatic intake, recorded by the queue's ticker at 07:30. */
+async function autoTaken(day: Date) {
+  clock().set(at(day, 7, 10));
+  h = queueHarness('morning');
+  const id = await h.add({ autoTake: true, stockQuantite: 10 }, [daily]);
+  await h.items((k) => k.length === 1);
+  await tickAt(h, at(day, 7, 30));
+  expect((await h.rows()).map((r) => r.type)).toEqual(['auto']);
+  expect((await h.get(id)).stockQuantite).toBe(9);
+  return id;
+}
+
+const takeBacks: [string, () => Promise<unknown>][] = [
+  [
+    'undone on the today screen',
+    async () => {
+      const [item] = await h.items((k) => k.length === 1);
+      await h.queue.todayQueueNotifier(h.store).cancelWithPersistence(item);
+    },
+  ],
+  ['deleted in the history', async () => supprimerEtRestaurer(h.db, (await h.db.historiqueDao.getById(Number((await h.rows())[0].id)))!)],
+];
+
+// Both days the clocks change in Paris.
+const DAYS = [new Date(2026, 2, 29), new Date(2026, 9, 25)];
+
+describe.each(DAYS.map((d) => [d.toDateString(), d]))('an automatic intake taken back, on %s', (_label, day) => {
+  test.each(takeBacks)('%s, is not taken again by a full re-plan, the queue, or after a restart', async (_l, takeBack) => {
+    const id = await autoTaken(day);
+    await takeBack();
+    await settle();
+    // A full re-plan at the return to the foreground, then the queue's next ticks.
+    clock().set(at(day, 7, 31));
+    await checkAutoTake(h.db);
+    await tickAt(h, at(day, 7, 31, 20));
+    expect(await h.rows()).toEqual([]);
+    // The app starts again: a new queue on the same file, and the start-up re-plan.
+    h.queue.todayQueueNotifier(h.store).dispose();
+    restarted = queueHarness('morning', h.db);
+    await restarted.items((k) => k.length === 1);
+    await tickAt(restarted, at(day, 8, 0));
+    await checkAutoTake(h.db);
+    expect(await h.rows()).toEqual([]);
+    expect((await h.get(id)).stockQuantite).toBe(10);
+  });
+
+  it('is taken automatically again the next day', async () => {
+    const id = await autoTaken(day);
+    const [item] = await h.items((k) => k.length === 1);
+    await h.queue.todayQueueNotifier(h.store).cancelWithPersistence(item);
+    clock().set(at(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1), 7, 30));
+    await checkAutoTake(h.db);
+    expect((await h.rows()).map((r) => r.type)).toEqual(['auto']);
+    expect((await h.get(id)).stockQuantite).toBe(9);
+  });
+
+  it('deleting the day before\'s row holds nothing back today', async () => {
+    clock().set(at(day, 7, 10));
+    h = queueHarness('morning');
+    const id = await h.add({ autoTake: true, stockQuantite: 10 }, [daily]);
+    const yesterday = await h.addRow(id, at(new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1), 7, 30), { type: 'auto' });
+    await supprimerEtRestaurer(h.db, (await h.db.historiqueDao.getById(yesterday))!);
+    clock().set(at(day, 7, 30));
+    await checkAutoTake(h.db);
+    expect((await h.rows()).map((r) => r.type)).toEqual(['auto']);
+  });
+});
