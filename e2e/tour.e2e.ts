@@ -308,7 +308,7 @@ test('skipping the pages leads to the lock screen; a treatment made after a decl
   expect(await sqlAll(page, "SELECT est_fictif FROM traitements WHERE nom = 'Aspégic'")).toEqual([{ est_fictif: 0 }]);
   // The demo rows went with the stopped tour.
   await expect(page.getByTestId('medications-list')).not.toContainText('Doliprane');
-  expect(await sqlAll(page, DEMO_COUNTS)).toEqual([{ traitements: 0, ordonnances: 0, historique: 0, tension: 0, glycemie: 0, spo2: 0, poids: 0 }]);
+  await expect.poll(() => sqlAll(page, DEMO_COUNTS)).toEqual([{ traitements: 0, ordonnances: 0, historique: 0, tension: 0, glycemie: 0, spo2: 0, poids: 0 }]);
 
   // A later tour, replayed from the start and taken on to its report phase, ends with the cleanup.
   await openSettingsEntry(page, 'Revoir le guide depuis le début');
