@@ -5,7 +5,7 @@ import type { DbSession } from '@/core/database/pilvo-database';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
-import { labelForme } from '@/core/constants/labels';
+import { forceDosage, labelForme } from '@/core/constants/labels';
 import { now } from '@/platform';
 
 import { nominalDate, type HistoriqueLigne } from './historique-model';
@@ -21,8 +21,9 @@ export async function supprimerEtRestaurer(db: DbSession, row: HistoriqueData): 
 }
 
 function doseText(t: Traitement, line: Prise | null): string | null {
-  if (t.dosage == null) return null;
-  return `${t.dosage}${t.dosageUnit ?? ''} · ${line ? String(line.quantite) : ''} ${labelForme(t.forme)}`;
+  const force = forceDosage(t.dosage, t.dosageUnit, '');
+  if (force === '') return null;
+  return `${force} · ${line ? String(line.quantite) : ''} ${labelForme(t.forme)}`;
 }
 
 /** Records a missed intake as taken at its day's nominal hour, and takes its stock. */

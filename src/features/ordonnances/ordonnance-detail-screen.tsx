@@ -1,3 +1,4 @@
+import { nomDocteur } from '@/core/constants/labels';
 import { format } from 'date-fns/format';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -182,7 +183,7 @@ function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
     <View style={styles.root} testID="ordonnance-detail-screen">
       <GradientBackground />
       <View style={[styles.root, { paddingTop: insets.top }]}>
-        <OrdonnanceAppBar title={`Dr ${o.medecin}`} subtitle={o.specialite}>
+        <OrdonnanceAppBar title={nomDocteur(o.medecin)} subtitle={o.specialite}>
           <View style={[styles.chip, { backgroundColor: alpha(statut.statutColor, 0.12) }]} testID="ordonnance-detail-status">
             <Text style={[styles.chipText, { color: argbToCss(statut.statutColor) }]}>{statut.statutLabel}</Text>
           </View>
@@ -270,7 +271,7 @@ function InfosTab({ ordonnance: o }: { ordonnance: Ordonnance }) {
   const c = usePilvoTheme();
   const statut = ordonnanceStatut(o);
   const rows: { icon: IconName; label: string; value: string; color?: string }[] = [
-    { icon: 'mi:person', label: 'Médecin', value: `Dr ${o.medecin}` },
+    { icon: 'mi:person', label: 'Médecin', value: nomDocteur(o.medecin) },
     ...(o.specialite !== null ? [{ icon: 'mi:medical-services' as IconName, label: 'Spécialité', value: o.specialite }] : []),
     { icon: 'mi:calendar-today', label: "Date d'émission", value: dmy(o.dateEmission) },
     { icon: 'mi:timer', label: 'Durée de validité', value: `${o.dureeValiditeMois} mois` },
