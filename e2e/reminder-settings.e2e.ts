@@ -36,7 +36,13 @@ async function open(page: Page, path: string) {
 /** Opens the notification settings; their first opening explains the heartbeat by itself. */
 async function openNotificationSettings(page: Page) {
   await open(page, '/settings/notifications');
-  await expect(page.getByText('Pourquoi vos rappels fonctionnent même app fermée')).toBeVisible();
+  // The browser has no server signal: it says what it does instead.
+  const dialog = page.getByTestId('heartbeat-dialog');
+  await expect(dialog).toContainText('Vos rappels dans le navigateur');
+  await expect(dialog).toContainText('tant que la page Pilvo est ouverte');
+  await expect(dialog).not.toContainText('15 minutes');
+  await expect(dialog).not.toContainText('serveur');
+  await expect(page.getByTestId('heartbeat-info-tile')).toContainText('Tant que la page Pilvo est ouverte');
   await page.screenshot({ path: '/tmp/r2-dialog.png' });
   await page.getByTestId('heartbeat-dialog-ok').click();
   await expect(page.getByTestId('heartbeat-dialog')).toHaveCount(0);

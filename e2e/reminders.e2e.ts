@@ -14,6 +14,17 @@ type Hook = { pendingNotifications: () => Promise<Planned[]> };
 const pending = (page: Page) => page.evaluate(() => (window as unknown as { __pilvoTest: Hook }).__pilvoTest.pendingNotifications());
 const banner = (page: Page, title: string) => page.getByTestId('notification-banner').filter({ hasText: title });
 
+/** One banner shows at a time: its count steps to the one wanted. */
+async function showBanner(page: Page, title: string) {
+  const wanted = banner(page, title);
+  await expect(wanted).toHaveCount(1);
+  for (let i = 0; i < 10 && !(await wanted.isVisible()); i++) {
+    await page.getByTestId('notification-banner').filter({ visible: true }).getByTestId('notification-next').click();
+  }
+  await expect(wanted).toBeVisible();
+  return wanted;
+}
+
 async function openSeeded(page: Page) {
   await page.clock.install({ time: WED_0759 });
   await page.goto('/today');
@@ -57,8 +68,7 @@ test('the reminders planned after start-up follow the stored treatments', async 
 
 test('at its time the reminder shows; "Pris ✓" records the intake and the queue moves on', async ({ page }) => {
   await atReminderTime(page);
-  const reminder = banner(page, 'Doliprane 500 mg — 2 comprimé');
-  await expect(reminder).toBeVisible();
+  const reminder = await showBanner(page, 'Doliprane 500 mg — 2 comprimé');
   await expect(reminder).toContainText('Médicaments du matin');
   await page.screenshot({ path: 'test-results/reminder-banner.png' });
   await reminder.getByTestId('notification-action-pris').click();
@@ -71,8 +81,7 @@ test('at its time the reminder shows; "Pris ✓" records the intake and the queu
 
 test('"Dans 30 min" plans the snooze; a reload keeps it, and it comes back 30 minutes later', async ({ page }) => {
   await atReminderTime(page);
-  const reminder = banner(page, 'Levothyrox — 1 comprimé');
-  await expect(reminder).toBeVisible();
+  const reminder = await showBanner(page, 'Levothyrox — 1 comprimé');
   await reminder.getByTestId('notification-action-snooze').click();
   const snooze = idSnooze('b', 'morning');
   await expect.poll(async () => (await pending(page)).find((p) => p.id === snooze)).toMatchObject({

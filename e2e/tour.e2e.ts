@@ -205,7 +205,8 @@ async function carnetsPhase(page: Page) {
   await tapHole(page, 'carnetTensionAddHint');
   await expectMark(page, 'carnetTensionAddHint', 'Appuyez ici pour saisir votre première tension.');
   await tapHole(page, 'carnetTensionValuesHint');
-  await expectMark(page, 'carnetTensionValuesHint', 'Saisissez votre tension', page.getByTestId('sheet-systolic'));
+  // The mark is on the pair of fields, systolic and diastolic.
+  await expectMark(page, 'carnetTensionValuesHint', 'Saisissez votre tension', page.getByTestId('sheet-systolic').locator('xpath=../..'));
   await page.getByTestId('sheet-systolic').fill('128');
   await page.getByTestId('sheet-diastolic').fill('82');
   await confirmMark(page, 'carnetTensionSaveHint');

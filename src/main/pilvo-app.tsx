@@ -1,8 +1,8 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Keyboard, StyleSheet, View, useColorScheme } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { useThemeTransition } from '@/theme/use-theme-transition';
 
 import { appStore } from './app-store';
 import { startApp } from './main';
+import { DismissKeyboardOnTap } from './dismiss-keyboard-on-tap';
 import { attachRootNavigator, go, push } from './navigation';
 import { PilvoAppState } from './pilvo-app-state';
 import { testHooksEnabled } from './test-hooks';
@@ -114,20 +115,6 @@ function toNavigationTheme(theme: PilvoThemeData) {
       border: theme.colors.outlineVariant,
     },
   };
-}
-
-/** A tap that no control takes removes the keyboard focus. */
-function DismissKeyboardOnTap({ children }: { children: ReactNode }) {
-  return (
-    <View
-      style={styles.fill}
-      onStartShouldSetResponder={() => true}
-      onResponderTerminationRequest={() => true}
-      onResponderRelease={() => Keyboard.dismiss()}
-    >
-      {children}
-    </View>
-  );
 }
 
 /** The system draws edge to edge: the navigation bar's colour is painted behind it by the app. */

@@ -33,3 +33,20 @@ export function labelForme(code: string): string {
 export function labelMoment(code: string): string {
   return MOMENT_LABELS.get(code) ?? code;
 }
+
+// A title typed in the name field ("Dr Martin"), with or without its point, in any case.
+const TITRE_EN_TETE = /^(docteure?|dre?)\.?(\s+|$)/i;
+
+/** A doctor's name after its title ("Dr Martin Paul"); a title already typed is not repeated. */
+export function nomDocteur(nom: string, titre: 'Dr' | 'Docteur' = 'Dr'): string {
+  const sans = nom.trim().replace(TITRE_EN_TETE, '');
+  return sans === '' ? titre : `${titre} ${sans}`;
+}
+
+/** A strength as its number and unit ("500 mg"); never a unit without its number. */
+export function forceDosage(dosage: string | null | undefined, unite: string | null | undefined, separateur = ' '): string {
+  const n = dosage?.trim() ?? '';
+  if (n === '') return '';
+  const u = unite?.trim() ?? '';
+  return u === '' ? n : `${n}${separateur}${u}`;
+}

@@ -1,6 +1,6 @@
 // Which intakes count as recorded today, and the dose texts of the reminders. One rule for every
 // path that records or reminds (today's queue, "Pris ✓", the automatic intakes, the re-plan).
-import { labelForme } from '@/core/constants/labels';
+import { forceDosage, labelForme } from '@/core/constants/labels';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
@@ -22,8 +22,8 @@ export function quantiteText(q: number): string {
 }
 
 function strength(t: Pick<Traitement, 'dosage' | 'dosageUnit'>): string {
-  if (t.dosage == null) return '';
-  return ` ${t.dosage} ${t.dosageUnit ?? ''}`.trimEnd();
+  const force = forceDosage(t.dosage, t.dosageUnit);
+  return force === '' ? '' : ` ${force}`;
 }
 
 /** "Doliprane 500 mg — 1 comprimé". */

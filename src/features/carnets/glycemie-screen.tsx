@@ -9,8 +9,8 @@ import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
 import { usePilvoThemeData } from '@/theme/pilvo-theme';
 
-import { details, GLYCEMIE_COLOR, GLYCEMIE_MOMENTS, labelMomentGlycemie, lireDecimal, statutGlycemie } from './log-rules';
-import { Chip, DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, SaveButton, SheetField, useSheetSave } from './log-widgets';
+import { details, GLYCEMIE_COLOR, GLYCEMIE_MOMENTS, labelMomentGlycemie, lireMesure, statutGlycemie } from './log-rules';
+import { Chip, DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, RefusLine, SaveButton, SheetField, useSheetSave } from './log-widgets';
 import { glycemieListProvider, glycemiePeriodeProvider } from './surveillance-providers';
 
 const listLoadable = loadable(glycemieListProvider);
@@ -53,11 +53,14 @@ function GlycemieSaisie({ onClose }: { onClose: () => void }) {
   const [valeur, setValeur] = useState('');
   const [note, setNote] = useState('');
   const [moment, setMoment] = useState<string | null>(null);
+  const [refus, setRefus] = useState<string | null>(null);
   const { saving, run } = useSheetSave(onClose);
+  const valueRef = useRef<TextInput>(null);
   const noteRef = useRef<TextInput>(null);
 
   const save = () => {
-    const v = lireDecimal(valeur);
+    const { valeur: v, refus: r } = lireMesure('glycemie', valeur);
+    setRefus(r);
     if (v === null) return;
     unawaited(run(async () => {
       await store.get(surveillanceDao).insertGlycemie({ valeur: v, moment, note: noteOf(note), date: now() });
@@ -65,11 +68,15 @@ function GlycemieSaisie({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <EntrySheet title="Saisir une glycémie" onClose={onClose} testID="glycemie-sheet">
+    <EntrySheet title="Saisir une glycémie" onClose={onClose} testID="glycemie-sheet" firstField={valueRef}>
       <SheetField
         testID="sheet-value"
+        inputRef={valueRef}
         value={valeur}
-        onChangeText={setValeur}
+        onChangeText={(t) => {
+          setValeur(t);
+          setRefus(null);
+        }}
         placeholder="0.00"
         suffix="g/L"
         keyboardType="decimal-pad"
@@ -89,6 +96,7 @@ function GlycemieSaisie({ onClose }: { onClose: () => void }) {
         ))}
       </View>
       <NoteField value={note} onChangeText={setNote} inputRef={noteRef} />
+      <RefusLine refus={refus} />
       <SaveButton enabled={valeur !== ''} saving={saving} onPress={save} />
     </EntrySheet>
   );

@@ -8,6 +8,7 @@ import {
   groupSeries,
   lireDecimal,
   lireEntier,
+  lireMesure,
   meilleureLecture,
   statutGlycemie,
   statutSpo2,
@@ -28,6 +29,10 @@ describe('reading a typed field', () => {
     ['12a', null],
     ['Infinity', null],
     ['NaN', null],
+    // Exponent notation is no way to type a reading.
+    ['1e3', null],
+    ['1E-2', null],
+    ['5e0', null],
   ])('decimal %j reads as %p', (text, value) => {
     expect(lireDecimal(text)).toBe(value);
   });
@@ -44,6 +49,47 @@ describe('reading a typed field', () => {
     ['99999999999999999999', null],
   ])('whole number %j reads as %p', (text, value) => {
     expect(lireEntier(text)).toBe(value);
+  });
+});
+
+describe('bounds of a reading', () => {
+  test.each([
+    // The widest real readings pass.
+    ['glycemie', '0,01', 0.01],
+    ['glycemie', '1.05', 1.05],
+    ['glycemie', '50', 50],
+    ['systolique', '400', 400],
+    ['diastolique', '1', 1],
+    ['pouls', '600', 600],
+    ['spo2', '100', 100],
+    ['spo2', '1', 1],
+    ['poids', '0,3', 0.3],
+    ['poids', '700', 700],
+    ['taille', '272', 272],
+  ] as const)('%s %j is kept as %p', (champ, text, valeur) => {
+    expect(lireMesure(champ, text)).toEqual({ valeur, refus: null });
+  });
+
+  test.each([
+    ['glycemie', '-0.50', 'Glycémie impossible : saisissez une valeur entre 0,01 et 50 g/L.'],
+    ['glycemie', '0', 'Glycémie impossible : saisissez une valeur entre 0,01 et 50 g/L.'],
+    ['glycemie', '1e3', 'Glycémie impossible : saisissez une valeur entre 0,01 et 50 g/L.'],
+    ['glycemie', '50.01', 'Glycémie impossible : saisissez une valeur entre 0,01 et 50 g/L.'],
+    ['glycemie', '1,0,5', 'Glycémie impossible : saisissez une valeur entre 0,01 et 50 g/L.'],
+    ['systolique', '999999999999', 'Systolique impossible : saisissez un nombre entier entre 1 et 400 mmHg.'],
+    ['diastolique', '0', 'Diastolique impossible : saisissez un nombre entier entre 1 et 400 mmHg.'],
+    ['pouls', '-5', 'Fréquence cardiaque impossible : saisissez un nombre entier entre 1 et 600 bpm.'],
+    ['spo2', '101', 'SpO₂ impossible : saisissez un nombre entier entre 1 et 100 %.'],
+    ['spo2', '97.5', 'SpO₂ impossible : saisissez un nombre entier entre 1 et 100 %.'],
+    ['poids', '-5', 'Poids impossible : saisissez une valeur entre 0,1 et 700 kg.'],
+    ['poids', '1e3', 'Poids impossible : saisissez une valeur entre 0,1 et 700 kg.'],
+    ['taille', '0', 'Taille impossible : saisissez une valeur entre 1 et 300 cm.'],
+  ] as const)('%s %j is refused', (champ, text, refus) => {
+    expect(lireMesure(champ, text)).toEqual({ valeur: null, refus });
+  });
+
+  test('an empty field is neither a value nor a refusal', () => {
+    expect(lireMesure('glycemie', '  ')).toEqual({ valeur: null, refus: null });
   });
 });
 

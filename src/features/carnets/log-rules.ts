@@ -17,7 +17,7 @@ export interface Statut {
   badge: string | null;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /** A decimal typed with a comma or a point, blanks around it ignored; null when it does not read. */
@@ -34,6 +34,44 @@ export function lireEntier(text: string): number | null {
   if (!WHOLE.test(t)) return null;
   const v = Number(t);
   return Number.isSafeInteger(v) ? v : null;
+}
+
+/** A field of a health log whose value has bounds. */
+export type ChampMesure = 'glycemie' | 'systolique' | 'diastolique' | 'pouls' | 'spo2' | 'poids' | 'taille';
+
+interface Borne {
+  nom: string;
+  min: number;
+  max: number;
+  unite: string;
+  entier: boolean;
+}
+
+// Wide enough never to refuse a real reading: above the highest ever recorded in a person, and
+// at least the smallest step a row shows.
+const BORNES: Record<ChampMesure, Borne> = {
+  glycemie: { nom: 'Glycémie', min: 0.01, max: 50, unite: 'g/L', entier: false },
+  systolique: { nom: 'Systolique', min: 1, max: 400, unite: 'mmHg', entier: true },
+  diastolique: { nom: 'Diastolique', min: 1, max: 400, unite: 'mmHg', entier: true },
+  pouls: { nom: 'Fréquence cardiaque', min: 1, max: 600, unite: 'bpm', entier: true },
+  spo2: { nom: 'SpO₂', min: 1, max: 100, unite: '%', entier: true },
+  poids: { nom: 'Poids', min: 0.1, max: 700, unite: 'kg', entier: false },
+  taille: { nom: 'Taille', min: 1, max: 300, unite: 'cm', entier: false },
+};
+
+const fr = (n: number) => String(n).replace('.', ',');
+
+/**
+ * A field's value when it reads and lies within its bounds; otherwise the French sentence that
+ * refuses it. An empty field is neither.
+ */
+export function lireMesure(champ: ChampMesure, text: string): { valeur: number | null; refus: string | null } {
+  if (text.trim() === '') return { valeur: null, refus: null };
+  const b = BORNES[champ];
+  const v = b.entier ? lireEntier(text) : lireDecimal(text);
+  if (v !== null && v >= b.min && v <= b.max) return { valeur: v, refus: null };
+  const attendu = b.entier ? 'un nombre entier' : 'une valeur';
+  return { valeur: null, refus: `${b.nom} impossible : saisissez ${attendu} entre ${fr(b.min)} et ${fr(b.max)} ${b.unite}.` };
 }
 
 export function statutGlycemie(valeur: number): Statut {

@@ -1,6 +1,6 @@
 // The frame, list and entry sheet that the four health-log screens share.
 import type { Loadable } from 'jotai/vanilla/utils/loadable';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -281,8 +281,12 @@ export function useSheetSave(onClose: () => void) {
   return { saving, run, shown };
 }
 
-/** The modal sheet of an entry: handle, title (with what sits at its right), then the fields. */
-export function EntrySheet({ title, right, onClose, children, testID }: { title: string; right?: ReactNode; onClose: () => void; children: ReactNode; testID: string }) {
+/**
+ * The modal sheet of an entry: handle, title (with what sits at its right), then the fields.
+ * `firstField` takes the focus once the sheet is shown: a browser cannot focus a field while its
+ * sheet is still hidden before the rise, so the field's own autoFocus is not enough there.
+ */
+export function EntrySheet({ title, right, onClose, children, testID, firstField }: { title: string; right?: ReactNode; onClose: () => void; children: ReactNode; testID: string; firstField?: RefObject<TextInput | null> }) {
   const theme = usePilvoThemeData();
   const { textPrimary, separatorColor } = usePilvoTheme();
   const insets = useSafeAreaInsets();
@@ -297,7 +301,7 @@ export function EntrySheet({ title, right, onClose, children, testID }: { title:
     [onClose],
   );
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+    <Modal transparent visible animationType="slide" onRequestClose={onClose} onShow={() => firstField?.current?.focus()}>
       <GestureHandlerRootView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <Pressable style={[styles.fill, styles.scrim]} onPress={onClose} accessibilityLabel="Fermer" testID="sheet-scrim" />
@@ -379,6 +383,16 @@ export function NoteField({ value, onChangeText, inputRef }: { value: string; on
   );
 }
 
+/** Why the values typed were not saved, in red above the save button. */
+export function RefusLine({ refus }: { refus: string | null }) {
+  if (refus === null) return null;
+  return (
+    <Text style={styles.refus} testID="sheet-refus" accessibilityRole="alert">
+      {refus}
+    </Text>
+  );
+}
+
 /** The full-width save button; a white ring replaces its label while a save runs. */
 export function SaveButton({ label = 'Enregistrer', enabled, saving, onPress, buttonRef }: { label?: string; enabled: boolean; saving: boolean; onPress: () => void; buttonRef?: Ref<View> }) {
   const { separatorColor } = usePilvoTheme();
@@ -433,9 +447,10 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 18, fontWeight: '700' },
   field: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, marginBottom: 12 },
   // No browser focus ring: the field's own border turns blue.
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, outlineWidth: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 12, outlineStyle: 'solid', outlineWidth: 0 },
   inputBig: { fontSize: 28, fontWeight: '600', textAlign: 'center' },
   suffix: { fontSize: 15, marginLeft: 6 },
+  refus: { color: RED, fontSize: 13, marginBottom: 10 },
   save: { height: 50, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   saveText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
 });

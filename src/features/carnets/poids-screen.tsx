@@ -10,8 +10,8 @@ import { now } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
-import { BLUE, calculImc, classeImc, details, lireDecimal, POIDS_COLOR, tendancePoids, withAlpha } from './log-rules';
-import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, SaveButton, SheetField, useSheetSave } from './log-widgets';
+import { BLUE, calculImc, classeImc, details, lireMesure, POIDS_COLOR, tendancePoids, withAlpha } from './log-rules';
+import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, RefusLine, SaveButton, SheetField, useSheetSave } from './log-widgets';
 import { poidsListProvider, poidsPeriodeProvider, saveTaille, tailleProvider } from './surveillance-providers';
 
 const listLoadable = loadable(poidsListProvider);
@@ -77,18 +77,24 @@ function PoidsSaisie({ tailleMemorisee, onClose }: { tailleMemorisee: number | n
   const [poidsText, setPoidsText] = useState('');
   const [tailleText, setTailleText] = useState(tailleMemorisee === null ? '' : String(Math.round(tailleMemorisee)));
   const [note, setNote] = useState('');
+  const [refus, setRefus] = useState<string | null>(null);
   const { saving, run } = useSheetSave(onClose);
+  const valueRef = useRef<TextInput>(null);
   const tailleRef = useRef<TextInput>(null);
   const noteRef = useRef<TextInput>(null);
 
-  const _poids = lireDecimal(poidsText);
-  const _taille = lireDecimal(tailleText);
+  const lu = lireMesure('poids', poidsText);
+  const tailleLue = lireMesure('taille', tailleText);
+  const _poids = lu.valeur;
+  const _taille = tailleLue.valeur;
   const tailleUtilisee = _taille ?? tailleMemorisee;
-  const _imc = calculImc(_poids ?? 0, tailleUtilisee);
+  const _imc = _poids === null ? null : calculImc(_poids, tailleUtilisee);
 
   const save = () => {
+    const r = lu.refus ?? tailleLue.refus;
+    setRefus(r);
     const poids = _poids;
-    if (poids === null) return;
+    if (r !== null || poids === null) return;
     const taille = tailleUtilisee;
     const imc = calculImc(poids, taille);
     const typed = _taille;
@@ -99,11 +105,15 @@ function PoidsSaisie({ tailleMemorisee, onClose }: { tailleMemorisee: number | n
   };
 
   return (
-    <EntrySheet title="Saisir un poids" onClose={onClose} testID="poids-sheet">
+    <EntrySheet title="Saisir un poids" onClose={onClose} testID="poids-sheet" firstField={valueRef}>
       <SheetField
         testID="sheet-value"
+        inputRef={valueRef}
         value={poidsText}
-        onChangeText={setPoidsText}
+        onChangeText={(t) => {
+          setPoidsText(t);
+          setRefus(null);
+        }}
         placeholder="0.0"
         suffix="kg"
         keyboardType="decimal-pad"
@@ -115,7 +125,10 @@ function PoidsSaisie({ tailleMemorisee, onClose }: { tailleMemorisee: number | n
         testID="sheet-height"
         inputRef={tailleRef}
         value={tailleText}
-        onChangeText={setTailleText}
+        onChangeText={(t) => {
+          setTailleText(t);
+          setRefus(null);
+        }}
         placeholder="Taille (mémorisée pour IMC)"
         suffix="cm"
         keyboardType="number-pad"
@@ -128,7 +141,8 @@ function PoidsSaisie({ tailleMemorisee, onClose }: { tailleMemorisee: number | n
         </View>
       ) : null}
       <NoteField value={note} onChangeText={setNote} inputRef={noteRef} />
-      <SaveButton enabled={_poids !== null} saving={saving} onPress={save} />
+      <RefusLine refus={refus} />
+      <SaveButton enabled={poidsText.trim() !== ''} saving={saving} onPress={save} />
     </EntrySheet>
   );
 }

@@ -8,8 +8,8 @@ import type { MesuresSpo2Data } from '@/core/database/tables/mesures-spo2';
 import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
 
-import { details, lireEntier, SPO2_COLOR, statutSpo2 } from './log-rules';
-import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, SaveButton, SheetField, useSheetSave } from './log-widgets';
+import { details, lireEntier, lireMesure, SPO2_COLOR, statutSpo2 } from './log-rules';
+import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, RefusLine, SaveButton, SheetField, useSheetSave } from './log-widgets';
 import { spo2ListProvider, spo2PeriodeProvider } from './surveillance-providers';
 
 const listLoadable = loadable(spo2ListProvider);
@@ -51,26 +51,36 @@ function Spo2Saisie({ onClose }: { onClose: () => void }) {
   const [valeur, setValeur] = useState('');
   const [pouls, setPouls] = useState('');
   const [note, setNote] = useState('');
+  const [refus, setRefus] = useState<string | null>(null);
   const { saving, run } = useSheetSave(onClose);
+  const valueRef = useRef<TextInput>(null);
   const poulsRef = useRef<TextInput>(null);
   const noteRef = useRef<TextInput>(null);
 
   const save = () => {
-    const v = lireEntier(valeur);
-    if (v === null) return;
-    // A pulse that does not read is left out; the measurement is kept.
-    const frequence = lireEntier(pouls);
+    const v = lireMesure('spo2', valeur);
+    // A pulse that does not read is left out; the measurement is kept. One that reads must be possible.
+    const p = lireEntier(pouls) === null ? null : lireMesure('pouls', pouls);
+    const r = v.refus ?? p?.refus ?? null;
+    setRefus(r);
+    if (r !== null || v.valeur === null) return;
+    const valeurLue = v.valeur;
+    const frequence = p?.valeur ?? null;
     unawaited(run(async () => {
-      await store.get(surveillanceDao).insertSpo2({ valeur: v, frequence, note: noteOf(note), date: now() });
+      await store.get(surveillanceDao).insertSpo2({ valeur: valeurLue, frequence, note: noteOf(note), date: now() });
     }));
   };
 
   return (
-    <EntrySheet title="Saisir une SpO₂" onClose={onClose} testID="spo2-sheet">
+    <EntrySheet title="Saisir une SpO₂" onClose={onClose} testID="spo2-sheet" firstField={valueRef}>
       <SheetField
         testID="sheet-value"
+        inputRef={valueRef}
         value={valeur}
-        onChangeText={setValeur}
+        onChangeText={(t) => {
+          setValeur(t);
+          setRefus(null);
+        }}
         placeholder="98"
         suffix="%"
         keyboardType="number-pad"
@@ -82,13 +92,17 @@ function Spo2Saisie({ onClose }: { onClose: () => void }) {
         testID="sheet-pulse"
         inputRef={poulsRef}
         value={pouls}
-        onChangeText={setPouls}
+        onChangeText={(t) => {
+          setPouls(t);
+          setRefus(null);
+        }}
         placeholder="Fréquence cardiaque (optionnel)"
         suffix="bpm"
         keyboardType="number-pad"
         onSubmitEditing={() => noteRef.current?.focus()}
       />
       <NoteField value={note} onChangeText={setNote} inputRef={noteRef} />
+      <RefusLine refus={refus} />
       <SaveButton enabled={valeur !== ''} saving={saving} onPress={save} />
     </EntrySheet>
   );

@@ -12,8 +12,8 @@ import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { CoachMarkOverlay, guideActiveProvider, guideStepProvider, setGuideStep } from './carnets-guide';
-import { BLUE, details, formatDateMesure, groupSeries, lireEntier, meilleureLecture, statutTension, TENSION_COLOR, withAlpha } from './log-rules';
-import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, SaveButton, SheetField, StatusBadge, useSheetSave } from './log-widgets';
+import { BLUE, details, formatDateMesure, groupSeries, lireEntier, lireMesure, meilleureLecture, statutTension, TENSION_COLOR, withAlpha } from './log-rules';
+import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, RefusLine, SaveButton, SheetField, StatusBadge, useSheetSave } from './log-widgets';
 import { tensionListProvider, tensionPeriodeProvider } from './surveillance-providers';
 
 const listLoadable = loadable(tensionListProvider);
@@ -209,9 +209,11 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
   const [note, setNote] = useState('');
   const [serie, setSerie] = useState(false);
   const [kept, setKept] = useState<Lecture[]>([]);
+  const [refus, setRefus] = useState<string | null>(null);
   const { saving, run, shown } = useSheetSave(onClose);
   const fieldsKey = useRef<View>(null);
   const saveKey = useRef<View>(null);
+  const sysRef = useRef<TextInput>(null);
   const diaRef = useRef<TextInput>(null);
   const poulsRef = useRef<TextInput>(null);
   const noteRef = useRef<TextInput>(null);
@@ -258,10 +260,14 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
   };
 
   const save = () => {
-    const s = lireEntier(sys);
-    const d = lireEntier(dia);
-    if (s === null || d === null) return;
-    const current: Lecture = { systolique: s, diastolique: d, frequence: lireEntier(pouls) };
+    const s = lireMesure('systolique', sys);
+    const d = lireMesure('diastolique', dia);
+    // A pulse that does not read is left out; one that reads must be possible.
+    const p = lireEntier(pouls) === null ? null : lireMesure('pouls', pouls);
+    const r = s.refus ?? d.refus ?? p?.refus ?? null;
+    setRefus(r);
+    if (r !== null || s.valeur === null || d.valeur === null) return;
+    const current: Lecture = { systolique: s.valeur, diastolique: d.valeur, frequence: p?.valeur ?? null };
     if (serie && kept.length < 2) {
       setKept([...kept, current]);
       setSys('');
@@ -297,6 +303,7 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
       title={serie ? `Mesure ${kept.length + 1} / 3` : 'Saisir une tension'}
       onClose={onClose}
       testID="tension-sheet"
+      firstField={sysRef}
       right={
         <View style={styles.switchRow}>
           <Text style={{ color: textSecondary }}>Série</Text>
@@ -307,9 +314,14 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
       <View ref={fieldsKey} collapsable={false} style={styles.pair}>
         <SheetField
           testID="sheet-systolic"
+          inputRef={sysRef}
+          autoFocus
           style={styles.flex}
           value={sys}
-          onChangeText={setSys}
+          onChangeText={(t) => {
+            setSys(t);
+            setRefus(null);
+          }}
           placeholder="Systolique"
           suffix="mmHg"
           keyboardType="number-pad"
@@ -320,7 +332,10 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
           inputRef={diaRef}
           style={styles.flex}
           value={dia}
-          onChangeText={setDia}
+          onChangeText={(t) => {
+            setDia(t);
+            setRefus(null);
+          }}
           placeholder="Diastolique"
           suffix="mmHg"
           keyboardType="number-pad"
@@ -331,13 +346,17 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
         testID="sheet-pulse"
         inputRef={poulsRef}
         value={pouls}
-        onChangeText={setPouls}
+        onChangeText={(t) => {
+          setPouls(t);
+          setRefus(null);
+        }}
         placeholder="Fréquence cardiaque (opt.)"
         suffix="bpm"
         keyboardType="number-pad"
         onSubmitEditing={() => noteRef.current?.focus()}
       />
       <NoteField value={note} onChangeText={setNote} inputRef={noteRef} />
+      <RefusLine refus={refus} />
       <SaveButton
         buttonRef={saveKey}
         label={serie && kept.length < 2 ? 'Mesure suivante' : 'Enregistrer'}

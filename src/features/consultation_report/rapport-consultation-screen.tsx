@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Button, Checkbox, Chip, RadioButton, Snackbar, Switch } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nomDocteur } from '@/core/constants/labels';
 import { CoachMarkOverlay, GuideDialogButton, GuideDialogFrame, guideNotifier, guideStepProvider, type GuideStep } from '@/features/onboarding/guide';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { go, pop } from '@/main/navigation';
@@ -117,7 +118,7 @@ function PreviewBody({ state, medecinNom }: { state: ReturnType<typeof useAtomVa
       <View style={styles.headerCard}>
         <Text style={styles.brand}>PILVO</Text>
         <Text style={styles.headerTitle}>Rapport d&apos;observance</Text>
-        {medecinNom ? <Text style={styles.headerText}>{`À l'attention du Dr ${medecinNom}`}</Text> : null}
+        {medecinNom ? <Text style={styles.headerText}>{`À l'attention du ${nomDocteur(medecinNom)}`}</Text> : null}
         <Text style={styles.headerText}>{`${_fmtDate(report.debut)} → ${_fmtDate(report.fin)}`}</Text>
       </View>
       {report.notePatient ? (
@@ -389,7 +390,7 @@ export function RapportConsultationScreen() {
                         setEmailText(m.email ?? store.get(reportConfigProvider).emailDestinataire);
                       }}
                     >
-                      {`Dr ${m.nom}`}
+                      {nomDocteur(m.nom)}
                     </Chip>
                   );
                 })}

@@ -1,3 +1,4 @@
+import { nomDocteur } from '@/core/constants/labels';
 import { _fmtDate } from './pdf/report-blocks';
 import type { ConsultationReport } from './report-generator';
 
@@ -8,7 +9,7 @@ export function envoyerTextes(report: Pick<ConsultationReport, 'debut' | 'fin'>,
   return {
     subject: `Rapport Pilvo — Observance du ${debut} au ${fin}`,
     body:
-      `Bonjour${medecinNom ? ` Docteur ${medecinNom}` : ''},\n\n` +
+      `Bonjour${medecinNom ? ` ${nomDocteur(medecinNom, 'Docteur')}` : ''},\n\n` +
       `Veuillez trouver ci-joint mon rapport d'observance médicamenteuse pour la période du ${debut} au ${fin}, généré par l'application Pilvo.\n\n` +
       'Cordialement',
   };

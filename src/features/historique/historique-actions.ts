@@ -6,7 +6,7 @@ import type { DbSession } from '@/core/database/pilvo-database';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
-import { labelForme } from '@/core/constants/labels';
+import { forceDosage, labelForme } from '@/core/constants/labels';
 import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { holdAutoTake } from '@/core/notifications/auto-take-holds';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
@@ -33,8 +33,9 @@ export async function supprimerEtRestaurer(db: DbSession, row: HistoriqueData): 
 }
 
 function doseText(t: Traitement, line: Prise | null): string | null {
-  if (t.dosage == null) return null;
-  return `${t.dosage}${t.dosageUnit ?? ''} · ${line ? String(line.quantite) : ''} ${labelForme(t.forme)}`;
+  const force = forceDosage(t.dosage, t.dosageUnit, '');
+  if (force === '') return null;
+  return `${force} · ${line ? String(line.quantite) : ''} ${labelForme(t.forme)}`;
 }
 
 /**

@@ -55,6 +55,10 @@ describe('list cards', () => {
     [{ dosage: '5', dosageUnit: null, forme: 'other' }, '5'],
     [{ dosage: null, dosageUnit: null, forme: 'other' }, ''],
     [{ dosage: '100', dosageUnit: 'UI/ml', forme: 'pen' }, '100 UI/ml · Stylo'],
+    // No unit without its number.
+    [{ dosage: null, dosageUnit: 'mg', forme: 'capsule' }, 'Gélule'],
+    [{ dosage: '', dosageUnit: 'mg', forme: 'capsule' }, 'Gélule'],
+    [{ dosage: ' ', dosageUnit: 'mg', forme: 'other' }, ''],
   ])('detail line %o', (t, line) => {
     expect(ligneDetailCarte(t)).toBe(line);
   });
@@ -107,6 +111,7 @@ describe('detail header', () => {
     [{ dosage: '500', dosageUnit: null, forme: 'tablet' }, 'Comprimé'],
     [{ dosage: null, dosageUnit: 'mg', forme: 'other' }, 'other'],
     [{ dosage: '2', dosageUnit: 'ml', forme: 'pen' }, `2${N}ml · Stylo`],
+    [{ dosage: '', dosageUnit: 'mg', forme: 'capsule' }, 'Gélule'],
   ])('detail line %o', (t, line) => {
     expect(ligneDetail(t)).toBe(line);
   });

@@ -1,4 +1,5 @@
 // Texts and colours of the list cards, apart from the views.
+import { forceDosage } from '@/core/constants/labels';
 import type { Traitement } from '@/core/database/tables/traitements';
 
 export const GREEN = 0xff009a2b;
@@ -44,7 +45,7 @@ export function formeCarte(code: string): string | null {
 
 /** Strength and form ("500 mg · Comprimé", "Collyre", "75 mg"), empty parts left out. */
 export function ligneDetailCarte(t: Pick<Traitement, 'dosage' | 'dosageUnit' | 'forme'>): string {
-  const force = [t.dosage, t.dosageUnit].filter((p): p is string => p != null && p !== '').join(' ');
+  const force = forceDosage(t.dosage, t.dosageUnit);
   return [force, formeCarte(t.forme) ?? ''].filter((p) => p !== '').join(' \u00b7 ');
 }
 

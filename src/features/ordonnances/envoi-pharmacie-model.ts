@@ -2,7 +2,7 @@
 // button's state.
 import { format } from 'date-fns/format';
 
-import { labelForme } from '@/core/constants/labels';
+import { forceDosage, labelForme, nomDocteur } from '@/core/constants/labels';
 import type { Ordonnance } from '@/core/database/tables/ordonnances';
 import type { Traitement } from '@/core/database/tables/traitements';
 
@@ -17,8 +17,8 @@ export function nomAffiche(t: Pick<Traitement, 'nom' | 'nomOrdonnance'>): string
 
 /** Strength, unit and form: "500 mg · Comprimé", or the form alone without a strength. */
 export function detailTraitement(t: Pick<Traitement, 'dosage' | 'dosageUnit' | 'forme'>): string {
-  if (t.dosage !== null && t.dosage !== '') return `${t.dosage} ${t.dosageUnit ?? ''} · ${labelForme(t.forme)}`;
-  return labelForme(t.forme);
+  const force = forceDosage(t.dosage, t.dosageUnit);
+  return force !== '' ? `${force} · ${labelForme(t.forme)}` : labelForme(t.forme);
 }
 
 export function ligneTraitement(t: TraitementLigne): string {
@@ -37,8 +37,8 @@ export function corpsRenouvellement(
   return (
     'Bonjour,\n\nJe souhaite renouveler les traitements suivants :\n' +
     lignes +
-    '\n\nMédecin prescripteur : Dr ' +
-    o.medecin +
+    '\n\nMédecin prescripteur : ' +
+    nomDocteur(o.medecin) +
     (o.specialite !== null ? ` (${o.specialite})` : '') +
     "\nDate d'ordonnance : " +
     dmy(o.dateEmission) +

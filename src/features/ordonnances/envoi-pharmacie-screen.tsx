@@ -1,3 +1,4 @@
+import { nomDocteur } from '@/core/constants/labels';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -165,7 +166,7 @@ export function EnvoiPharmacieScreen({ id, lock }: { id: string; lock?: string }
       <View style={[styles.root, { paddingTop: insets.top }]}>
         <OrdonnanceAppBar
           title="Envoyer à la pharmacie"
-          subtitle={ordonnance ? `Dr ${ordonnance.medecin}${ordonnance.specialite !== null ? ` · ${ordonnance.specialite}` : ''}` : null}
+          subtitle={ordonnance ? `${nomDocteur(ordonnance.medecin)}${ordonnance.specialite !== null ? ` · ${ordonnance.specialite}` : ''}` : null}
         />
         {loading ? (
           <View style={styles.centre}>

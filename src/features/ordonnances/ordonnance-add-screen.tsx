@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { labelForme } from '@/core/constants/labels';
+import { forceDosage } from '@/core/constants/labels';
 import { databaseProvider, ordonnancesDao, traitementsDao } from '@/core/database/providers';
 import { guideActiveProvider, guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
 import { GradientBackground } from '@/features/today/gradient-background';
@@ -25,6 +25,7 @@ import { DUREES_VALIDITE, enregistrerOrdonnance } from './ordonnance-form-model'
 import { useOrdonnanceFormTour } from './ordonnance-form-tour';
 import { PageFullscreen } from './page-fullscreen';
 import { PageImage } from './page-image';
+import { detailTraitement } from './envoi-pharmacie-model';
 
 const BLUE = '#0058A1';
 const RED = '#E02E10';
@@ -285,8 +286,8 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
                         </View>
                         <View style={{ flex: 1 }}>
                           <Text style={[styles.rowName, { color: c.textPrimary }]}>{t.nom}</Text>
-                          {t.dosage !== null ? (
-                            <Text style={[styles.rowDetail, { color: c.textSecondary }]}>{`${t.dosage} ${t.dosageUnit ?? ''} · ${labelForme(t.forme)}`}</Text>
+                          {forceDosage(t.dosage, t.dosageUnit) !== '' ? (
+                            <Text style={[styles.rowDetail, { color: c.textSecondary }]}>{detailTraitement(t)}</Text>
                           ) : null}
                         </View>
                       </Pressable>

@@ -1,3 +1,4 @@
+import { nomDocteur } from '@/core/constants/labels';
 import { format } from 'date-fns/format';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -5,14 +6,14 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDi
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { PassageAvecLivraisons, ValiditeOrdonnance } from '@/core/database/daos/ordonnances-dao';
+import type { DetailOrdonnance, ValiditeOrdonnance } from '@/core/database/daos/ordonnances-dao';
 import { ordonnancesDao } from '@/core/database/providers';
 import type { Ordonnance } from '@/core/database/tables/ordonnances';
-import type { OrdonnancesPage } from '@/core/database/tables/ordonnances-pages';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { applyPhaseEndAnswer, CoachMarkOverlay, GuidePhaseEndDialog, GuideProgressService, guideNotifier, guideStepProvider } from '@/features/onboarding/guide';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { pop } from '@/main/navigation';
+import { debugLog } from '@/core/utils/debug-log';
 import { unawaited } from '@/main/unawaited';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
@@ -40,34 +41,28 @@ const TABS: { label: string; icon: IconName }[] = [
   { label: 'Historique', icon: 'mi:history' },
 ];
 
-export interface DetailData {
-  traitements: Traitement[];
-  passages: PassageAvecLivraisons[];
-  validites: Map<string, ValiditeOrdonnance>;
-  pages: OrdonnancesPage[];
-}
-
-/** One prescription: its information, treatments, pages and pharmacy visits. */
+/**
+ * One prescription: its information, treatments, pages and pharmacy visits. It follows the data
+ * (a visit, a reception or an edit made on a screen above it shows on the way back).
+ */
 export function OrdonnanceDetailScreen({ id }: { id: string }) {
   const store = useStore();
   const c = usePilvoTheme();
   const insets = useSafeAreaInsets();
-  const [ordonnance, setOrdonnance] = useState<Ordonnance | null | undefined>(undefined);
+  const [detail, setDetail] = useState<DetailOrdonnance | undefined>(undefined);
   useEffect(() => {
-    let live = true;
-    unawaited(
-      store
-        .get(ordonnancesDao)
-        .getById(id)
-        .then((o) => {
-          if (live) setOrdonnance(o);
-        }),
-    );
-    return () => {
-      live = false;
-    };
+    const sub = store
+      .get(ordonnancesDao)
+      .watchDetail(id)
+      .subscribe({
+        // Deleted from this screen: the last detail stays drawn while the screen leaves.
+        next: (d) => setDetail((prev) => (d.ordonnance === null && prev?.ordonnance ? prev : d)),
+        error: (error) => debugLog(`[Ordonnance] lecture de ${id} impossible : ${String(error)}`),
+      });
+    return () => sub.unsubscribe();
   }, [id, store]);
-  if (!ordonnance) {
+  const ordonnance = detail === undefined ? undefined : detail.ordonnance;
+  if (!ordonnance || !detail) {
     // An id that matches no row (deleted meanwhile, an old alert) says so and offers a way back.
     return (
       <View style={styles.root} testID="ordonnance-detail-loading">
@@ -81,19 +76,17 @@ export function OrdonnanceDetailScreen({ id }: { id: string }) {
       </View>
     );
   }
-  return <OrdonnanceDetail ordonnance={ordonnance} />;
+  return <OrdonnanceDetail ordonnance={ordonnance} data={detail} />;
 }
 
-function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
+function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; data: DetailOrdonnance }) {
   const store = useStore();
   const c = usePilvoTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const step = useAtomValue(guideStepProvider);
   const [tab, setTab] = useState(0);
-  const [data, setData] = useState<DetailData>({ traitements: [], passages: [], validites: new Map(), pages: [] });
   const [pageIndex, setPageIndex] = useState(0);
-  const [loading, setLoading] = useState(true);
   const [snack, setSnack] = useState<string | null>(null);
   const [conclusion, setConclusion] = useState(false);
   const confirm = useConfirm();
@@ -104,27 +97,18 @@ function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
   const lastStep = useRef<string | null>(null);
   const statut = ordonnanceStatut(o);
 
-  const load = useCallback(async (): Promise<DetailData | null> => {
-    const dao = store.get(ordonnancesDao);
-    const traitements = await dao.getTraitementsLies(o.id);
-    const passages = await dao.getPassagesAvecLivraisons(o.id);
-    const validites = await dao.getValiditesParTraitement(o);
-    const pages = await dao.getPages(o.id);
-    if (!mounted.current) return null;
-    const next = { traitements, passages, validites, pages };
-    setData(next);
-    setPageIndex((i) => (i >= pages.length ? 0 : i));
-    setLoading(false);
-    return next;
-  }, [o, store]);
+  // The pages as stored now; the watched detail follows a moment later.
+  const load = useCallback(async (): Promise<DetailOrdonnance | null> => {
+    const next = await store.get(ordonnancesDao).getDetail(o.id);
+    return mounted.current ? next : null;
+  }, [o.id, store]);
 
   useEffect(() => {
     mounted.current = true;
-    unawaited(load());
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
 
   useEffect(() => {
     if (lastStep.current === step) return;
@@ -182,7 +166,7 @@ function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
     <View style={styles.root} testID="ordonnance-detail-screen">
       <GradientBackground />
       <View style={[styles.root, { paddingTop: insets.top }]}>
-        <OrdonnanceAppBar title={`Dr ${o.medecin}`} subtitle={o.specialite}>
+        <OrdonnanceAppBar title={nomDocteur(o.medecin)} subtitle={o.specialite}>
           <View style={[styles.chip, { backgroundColor: alpha(statut.statutColor, 0.12) }]} testID="ordonnance-detail-status">
             <Text style={[styles.chipText, { color: argbToCss(statut.statutColor) }]}>{statut.statutLabel}</Text>
           </View>
@@ -207,37 +191,31 @@ function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
             </Pressable>
           ))}
         </View>
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator />
-          </View>
-        ) : (
-          <View style={styles.root}>
-            <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onPagerEnd} onScrollEndDrag={onPagerEnd}>
-              <Page width={width}>
-                <InfosTab ordonnance={o} />
-              </Page>
-              <Page width={width}>
-                <TraitementsTab traitements={data.traitements} validites={data.validites} />
-              </Page>
-              <Page width={width}>
-                <DocumentsTab
-                  ordonnanceId={o.id}
-                  pages={data.pages}
-                  pageIndex={pageIndex}
-                  onSelect={setPageIndex}
-                  reload={load}
-                  confirm={confirm}
-                  isMounted={() => mounted.current}
-                />
-              </Page>
-              <Page width={width}>
-                <HistoriqueTab passages={data.passages} />
-              </Page>
-            </ScrollView>
-            <View ref={stripKey} collapsable={false} pointerEvents="none" style={styles.strip} />
-          </View>
-        )}
+        <View style={styles.root}>
+          <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onPagerEnd} onScrollEndDrag={onPagerEnd}>
+            <Page width={width}>
+              <InfosTab ordonnance={o} />
+            </Page>
+            <Page width={width}>
+              <TraitementsTab traitements={data.traitements} validites={data.validites} />
+            </Page>
+            <Page width={width}>
+              <DocumentsTab
+                ordonnanceId={o.id}
+                pages={data.pages}
+                pageIndex={pageIndex < data.pages.length ? pageIndex : 0}
+                onSelect={setPageIndex}
+                reload={load}
+                confirm={confirm}
+                isMounted={() => mounted.current}
+              />
+            </Page>
+            <Page width={width}>
+              <HistoriqueTab passages={data.passages} />
+            </Page>
+          </ScrollView>
+          <View ref={stripKey} collapsable={false} pointerEvents="none" style={styles.strip} />
+        </View>
       </View>
       <ConfirmDialog state={confirm} />
       <GuidePhaseEndDialog
@@ -270,7 +248,7 @@ function InfosTab({ ordonnance: o }: { ordonnance: Ordonnance }) {
   const c = usePilvoTheme();
   const statut = ordonnanceStatut(o);
   const rows: { icon: IconName; label: string; value: string; color?: string }[] = [
-    { icon: 'mi:person', label: 'Médecin', value: `Dr ${o.medecin}` },
+    { icon: 'mi:person', label: 'Médecin', value: nomDocteur(o.medecin) },
     ...(o.specialite !== null ? [{ icon: 'mi:medical-services' as IconName, label: 'Spécialité', value: o.specialite }] : []),
     { icon: 'mi:calendar-today', label: "Date d'émission", value: dmy(o.dateEmission) },
     { icon: 'mi:timer', label: 'Durée de validité', value: `${o.dureeValiditeMois} mois` },

@@ -1,3 +1,4 @@
+import { nomDocteur } from '@/core/constants/labels';
 import { format } from 'date-fns/format';
 import { useEffect, useMemo, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -141,7 +142,7 @@ export function OrdonnanceCardContent({ ordonnance: o }: { ordonnance: Ordonnanc
       </View>
       <View style={styles.middle}>
         <Text style={[styles.doctor, { color: c.textPrimary }]} numberOfLines={1}>
-          Dr {o.medecin}
+          {nomDocteur(o.medecin)}
         </Text>
         {o.specialite !== null ? (
           <Text style={[styles.small, { color: c.textSecondary }]} numberOfLines={1}>

@@ -39,7 +39,8 @@ describe('renewal e-mail', () => {
     [{ nomOrdonnance: null, nom: 'Paracétamol', dosage: '500', dosageUnit: 'mg', forme: 'tablet' }, '- Paracétamol 500 mg · Comprimé'],
     [{ nomOrdonnance: 'Paracétamol 1 g', nom: 'Paracétamol', dosage: '1000', dosageUnit: 'mg', forme: 'tablet' }, '- Paracétamol 1 g (Paracétamol) 1000 mg · Comprimé'],
     [{ nomOrdonnance: 'Paracétamol', nom: 'Paracétamol', dosage: null, dosageUnit: null, forme: 'capsule' }, '- Paracétamol Gélule'],
-    [{ nomOrdonnance: '', nom: 'Doliprane', dosage: '2,5', dosageUnit: null, forme: 'tablet' }, '- Doliprane 2,5  · Comprimé'],
+    [{ nomOrdonnance: '', nom: 'Doliprane', dosage: '2,5', dosageUnit: null, forme: 'tablet' }, '- Doliprane 2,5 · Comprimé'],
+    [{ nomOrdonnance: null, nom: 'Doliprane', dosage: '', dosageUnit: 'mg', forme: 'capsule' }, '- Doliprane Gélule'],
   ])('line %#', (t, line) => {
     expect(ligneTraitement(t)).toBe(line);
   });
@@ -50,6 +51,8 @@ describe('renewal e-mail', () => {
       'Bonjour,\n\nJe souhaite renouveler les traitements suivants :\n- Paracétamol 500 mg · Comprimé\n- Kardégic Comprimé' +
         "\n\nMédecin prescripteur : Dr Martin (Cardiologue)\nDate d'ordonnance : 05/01/2025\nExpiration : 05/04/2025\n\nCordialement",
     );
+    // A name typed with its title is not given it twice.
+    expect(corpsRenouvellement(ordonnance({ medecin: 'Dr Martin', specialite: null }), [])).toContain('Médecin prescripteur : Dr Martin\n');
     expect(corpsRenouvellement(ordonnance({ specialite: null }), [])).toBe(
       'Bonjour,\n\nJe souhaite renouveler les traitements suivants :\n(Aucun traitement sélectionné)' +
         "\n\nMédecin prescripteur : Dr Martin\nDate d'ordonnance : 05/01/2025\nExpiration : 05/04/2025\n\nCordialement",

@@ -1,3 +1,4 @@
+import { nomDocteur } from '@/core/constants/labels';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useRef, useState } from 'react';
@@ -53,7 +54,7 @@ export function OrdonnancesScreen() {
     playHaptic('medium');
     const yes = await confirm.ask({
       title: "Supprimer l'ordonnance ?",
-      text: `Dr ${o.medecin} — cette action est irréversible.`,
+      text: `${nomDocteur(o.medecin)} — cette action est irréversible.`,
       confirmLabel: 'Supprimer',
     });
     if (!yes) return;

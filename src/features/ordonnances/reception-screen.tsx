@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { labelForme } from '@/core/constants/labels';
+import { forceDosage, nomDocteur } from '@/core/constants/labels';
 import { bdpmDatabaseProvider } from '@/core/database/bdpm/providers';
 import { ordonnancesDao, traitementsDao } from '@/core/database/providers';
 import type { Ordonnance } from '@/core/database/tables/ordonnances';
@@ -18,6 +18,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { OrdonnanceAppBar } from './ordonnance-app-bar';
 import { ordonnancesNotifier } from './ordonnances-provider';
+import { detailTraitement } from './envoi-pharmacie-model';
 import {
   calcJours,
   contenanceDe,
@@ -235,7 +236,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
           <View style={[styles.header, { backgroundColor: c.cardColor }]}>
             <Icon name="mi:receipt-long" size={22} color={BLUE} />
             <View>
-              <Text style={[styles.doctor, { color: c.textPrimary }]}>Dr {o.medecin}</Text>
+              <Text style={[styles.doctor, { color: c.textPrimary }]}>{nomDocteur(o.medecin)}</Text>
               <Text style={[styles.small, { color: c.textSecondary }]}>
                 Ordonnance du {format(o.dateEmission, 'dd/MM/yyyy')} · {o.dureeValiditeMois} mois
               </Text>
@@ -258,8 +259,8 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
                   <View style={styles.line}>
                     <View style={{ flex: 1 }}>
                       <Text style={[styles.name, { color: nonDelivre ? c.textSecondary : c.textPrimary }]}>{t.nom}</Text>
-                      {t.dosage !== null ? (
-                        <Text style={[styles.small, { color: c.textSecondary }]}>{`${t.dosage} ${t.dosageUnit ?? ''} · ${labelForme(t.forme)}`}</Text>
+                      {forceDosage(t.dosage, t.dosageUnit) !== '' ? (
+                        <Text style={[styles.small, { color: c.textSecondary }]}>{detailTraitement(t)}</Text>
                       ) : null}
                       {t.nomOrdonnance !== null && t.nomOrdonnance !== '' && t.nomOrdonnance !== t.nom ? (
                         <Text style={[styles.small, styles.prescrit]}>Prescrit : {t.nomOrdonnance}</Text>

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { BackgroundReliabilityService } from '@/core/notifications/background-reliability-service';
@@ -41,6 +41,27 @@ import {
 } from './settings-widgets';
 
 export const HEARTBEAT_INFO_KEY = 'heartbeat_info_shown_v1';
+
+// The phone gets a server signal that wakes it; the browser has none and reminds only from an
+// open page.
+const HOW_REMINDERS_COME =
+  Platform.OS === 'web'
+    ? {
+        tile: 'Comment vos rappels arrivent dans le navigateur',
+        subtitle: 'Tant que la page Pilvo est ouverte',
+        title: 'Vos rappels dans le navigateur',
+        text:
+          "Dans le navigateur, vos rappels arrivent seulement tant que la page Pilvo est ouverte : un bandeau dans la page, ou une notification du navigateur quand l'onglet est en arrière-plan et que vous l'avez autorisée.\n\n" +
+          "Page fermée, aucun rappel ne s'affiche : gardez l'onglet Pilvo ouvert pour les recevoir.",
+      }
+    : {
+        tile: 'Comment vos rappels fonctionnent app fermée',
+        subtitle: 'Signal technique anonyme, aucune donnée médicale transmise',
+        title: 'Pourquoi vos rappels fonctionnent même app fermée',
+        text:
+          'Pour que vos rappels arrivent même quand Pilvo est fermé, un signal technique passe toutes les 15 minutes par un serveur — sans jamais transmettre vos traitements, vos horaires ou votre identité. Votre téléphone décide seul, localement, si un rappel est dû.\n\n' +
+          "Un léger délai (jusqu'à 15 minutes) est possible avant qu'un rappel ne s'affiche.",
+      };
 
 const MOMENT_LABELS: Record<string, string> = { morning: 'Matin', noon: 'Midi', evening: 'Soir', bedtime: 'Coucher' };
 const MOMENT_ICONS: Record<string, McIcon> = { morning: 'weather-sunny', noon: 'weather-cloudy', evening: 'weather-night', bedtime: 'bed-outline' };
@@ -278,8 +299,8 @@ export function NotificationsSettingsScreen() {
             <SettingsTile
               testID="heartbeat-info-tile"
               icon="broadcast"
-              title="Comment vos rappels fonctionnent app fermée"
-              subtitle="Signal technique anonyme, aucune donnée médicale transmise"
+              title={HOW_REMINDERS_COME.tile}
+              subtitle={HOW_REMINDERS_COME.subtitle}
               onPress={() => unawaited(showHeartbeatInfo())}
               right={<Chevron />}
             />
@@ -346,13 +367,9 @@ export function NotificationsSettingsScreen() {
           <View style={styles.dialogIcon}>
             <MaterialCommunityIcons name="broadcast" size={32} color={PRIMARY_LIGHT} />
           </View>
-          <Dialog.Title style={styles.dialogTitle}>Pourquoi vos rappels fonctionnent même app fermée</Dialog.Title>
+          <Dialog.Title style={styles.dialogTitle}>{HOW_REMINDERS_COME.title}</Dialog.Title>
           <Dialog.Content>
-            <Text style={[styles.dialogText, { color: textSecondary }]}>
-              {
-                'Pour que vos rappels arrivent même quand Pilvo est fermé, un signal technique passe toutes les 15 minutes par un serveur — sans jamais transmettre vos traitements, vos horaires ou votre identité. Votre téléphone décide seul, localement, si un rappel est dû.\n\nUn léger délai (jusqu\'à 15 minutes) est possible avant qu\'un rappel ne s\'affiche.'
-              }
-            </Text>
+            <Text style={[styles.dialogText, { color: textSecondary }]}>{HOW_REMINDERS_COME.text}</Text>
           </Dialog.Content>
           <Dialog.Actions style={styles.dialogActions}>
             <Button onPress={() => setDialog(false)} testID="heartbeat-dialog-ok">

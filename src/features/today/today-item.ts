@@ -1,5 +1,5 @@
 // The records of today's queue.
-import { labelForme } from '@/core/constants/labels';
+import { forceDosage, labelForme } from '@/core/constants/labels';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 
@@ -23,8 +23,9 @@ export interface TodayItem {
 function dosageDisplayOf(t: Traitement, prise: Prise | null, isRecharge: boolean, isCapteur: boolean): string {
   if (isRecharge) return 'Recharge';
   if (isCapteur) return 'Capteur expiré';
-  if (t.dosage == null || prise == null) return '';
-  return `${t.dosage}${t.dosageUnit ?? ''} · ${formatQuantite(prise.quantite)} ${labelForme(t.forme)}`;
+  const force = forceDosage(t.dosage, t.dosageUnit, '');
+  if (force === '' || prise == null) return '';
+  return `${force} · ${formatQuantite(prise.quantite)} ${labelForme(t.forme)}`;
 }
 
 function keyOf(t: Traitement, prise: Prise | null, isRecharge: boolean, isCapteur: boolean): string {

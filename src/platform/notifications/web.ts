@@ -60,15 +60,16 @@ function save(map: Map<number, Stored>): void {
   globalThis.localStorage?.setItem(STORAGE_KEY, JSON.stringify([...map.values()]));
 }
 
-const BANNER_ROOT_ID = 'pilvo-notification-banners';
+const BANNER_ROOT_IDS = { waiting: 'pilvo-notification-banners', passing: 'pilvo-notification-passing' } as const;
+type BannerKind = keyof typeof BANNER_ROOT_IDS;
 
-function bannerRoot(): HTMLElement {
-  let root = document.getElementById(BANNER_ROOT_ID);
+function bannerRoot(kind: BannerKind): HTMLElement {
+  let root = document.getElementById(BANNER_ROOT_IDS[kind]);
   if (!root) {
     root = document.createElement('div');
-    root.id = BANNER_ROOT_ID;
+    root.id = BANNER_ROOT_IDS[kind];
     Object.assign(root.style, {
-      position: 'fixed', top: '8px', left: '8px', right: '8px', zIndex: '10000',
+      position: 'fixed', top: '8px', left: '8px', right: '8px', zIndex: kind === 'passing' ? '10001' : '10000',
       display: 'flex', flexDirection: 'column', gap: '8px', fontFamily: 'sans-serif',
     });
     // Only the banners take taps, not the strip they sit in.
@@ -76,6 +77,36 @@ function bannerRoot(): HTMLElement {
     document.body.appendChild(root);
   }
   return root;
+}
+
+// One banner at a time, so that a morning of many reminders never piles up over the screen: the
+// newest is shown, the others wait behind it, and its count steps through them. Each keeps its own
+// buttons, so "Pris ✓" answers the reminder it shows. A reminder waiting for an answer takes a
+// strip of its own above the app, which moves down under it: the screen's controls stay in reach.
+function showOneBanner(root: HTMLElement): void {
+  const cards = Array.from(root.children).filter((c): c is HTMLElement => c instanceof HTMLElement);
+  cards.forEach((card, i) => {
+    const top = i === cards.length - 1;
+    card.style.display = top ? 'block' : 'none';
+    const next = card.querySelector<HTMLElement>('[data-testid="notification-next"]');
+    if (!next) return;
+    next.textContent = `1/${cards.length} ›`;
+    next.style.display = top && cards.length > 1 ? 'inline-block' : 'none';
+  });
+  if (root.id !== BANNER_ROOT_IDS.waiting) return;
+  const app = document.getElementById('root');
+  if (!app) return;
+  const strip = cards.length > 0 ? Math.ceil(root.getBoundingClientRect().bottom) + 8 : 0;
+  app.style.marginTop = strip > 0 ? `${strip}px` : '';
+  app.style.height = strip > 0 ? `calc(100% - ${strip}px)` : '';
+}
+
+function removeBanner(id: number): void {
+  for (const card of Array.from(document.querySelectorAll(`[data-notification-id="${id}"]`))) {
+    const root = card.parentElement;
+    card.remove();
+    if (root) showOneBanner(root);
+  }
 }
 
 function button(label: string, testId: string, onClick: () => void): HTMLButtonElement {
@@ -149,7 +180,7 @@ class WebNotifications implements NotificationsCapability {
 
   async cancel(id: number): Promise<void> {
     if (this._requests.delete(id)) save(this._requests);
-    document.querySelector(`[data-notification-id="${id}"]`)?.remove();
+    removeBanner(id);
   }
 
   async pending(): Promise<PendingRequest[]> {
@@ -201,7 +232,7 @@ class WebNotifications implements NotificationsCapability {
       };
       return;
     }
-    document.querySelector(`[data-notification-id="${id}"]`)?.remove();
+    removeBanner(id);
     const card = document.createElement('div');
     card.dataset.notificationId = String(id);
     card.dataset.testid = 'notification-banner';
@@ -220,8 +251,20 @@ class WebNotifications implements NotificationsCapability {
     body.dataset.testid = 'notification-body';
     Object.assign(body.style, { fontSize: '14px', marginTop: '2px' });
     const actions = document.createElement('div');
-    Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', gap: '4px' });
-    const close = () => card.remove();
+    Object.assign(actions.style, { display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '4px' });
+    const root = bannerRoot(passing ? 'passing' : 'waiting');
+    const close = () => {
+      card.remove();
+      showOneBanner(root);
+    };
+    // The count of waiting banners; a tap shows the next one and puts this one at the back.
+    const next = button('', 'notification-next', () => {
+      root.insertBefore(card, root.firstChild);
+      showOneBanner(root);
+    });
+    next.setAttribute('aria-label', 'Rappel suivant');
+    Object.assign(next.style, { marginRight: 'auto', color: '#6B6B70' });
+    actions.appendChild(next);
     if (content.actions !== 'none') {
       actions.appendChild(button('Pris ✓', 'notification-action-pris', () => (close(), this._respond(content, ACTION_PRIS, firedAt))));
     }
@@ -236,7 +279,8 @@ class WebNotifications implements NotificationsCapability {
     } else {
       card.addEventListener('click', () => (close(), this._respond(content, null, firedAt)));
     }
-    bannerRoot().appendChild(card);
+    root.appendChild(card);
+    showOneBanner(root);
   }
 }
 

@@ -464,3 +464,40 @@ describe('pharmacy contact', () => {
     expect(await dao.getPharmacieData()).toMatchObject({ email: 'second@pharma.fr', nom: null });
   });
 });
+
+describe('watchDetail', () => {
+  it('gives the detail again after a visit, a reception and an edit of the prescription', async () => {
+    await db.insert(OrdonnancesCompanion, ordonnanceRow());
+    await addTraitement('t1', { ordonnanceId: 'o1', besoinCommande: true, stockQuantite: 10 });
+    const seen: { passages: number; livres: number; besoin: boolean; medecin: string | undefined }[] = [];
+    const sub = dao.watchDetail('o1').subscribe((d) =>
+      seen.push({
+        passages: d.passages.length,
+        livres: d.validites.get('t1')?.joursConsommes ?? 0,
+        besoin: d.traitements[0]?.besoinCommande ?? false,
+        medecin: d.ordonnance?.medecin,
+      }),
+    );
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    await settle();
+    const passageId = await dao.creerPassageEnAttente('o1');
+    await settle();
+    await dao.enregistrerReception([{ traitementId: 't1', traitementNom: 'Nom t1', nbBoites: 1, contenanceBoite: 30, doseJour: 1, stockActuel: 10 }], passageId);
+    await settle();
+    await dao.updateOrdonnance({ ...ordonnanceRow(), medecin: 'Durand' });
+    await settle();
+    sub.unsubscribe();
+    expect(seen).toEqual([
+      { passages: 0, livres: 0, besoin: true, medecin: 'Dr Martin' },
+      { passages: 1, livres: 0, besoin: true, medecin: 'Dr Martin' },
+      { passages: 1, livres: 30, besoin: false, medecin: 'Dr Martin' },
+      { passages: 1, livres: 30, besoin: false, medecin: 'Durand' },
+    ]);
+  });
+
+  it('gives no prescription once it is deleted', async () => {
+    await db.insert(OrdonnancesCompanion, ordonnanceRow());
+    await dao.deleteOrdonnance('o1');
+    expect((await firstValue(dao.watchDetail('o1'))).ordonnance).toBeNull();
+  });
+});

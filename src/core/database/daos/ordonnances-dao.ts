@@ -53,6 +53,16 @@ export interface ReceptionItem {
   readonly stockActuel: number;
 }
 
+/** What the detail screen shows of one prescription. */
+export interface DetailOrdonnance {
+  /** The prescription as stored; null once it is gone. */
+  readonly ordonnance: Ordonnance | null;
+  readonly traitements: Traitement[];
+  readonly passages: PassageAvecLivraisons[];
+  readonly validites: Map<string, ValiditeOrdonnance>;
+  readonly pages: OrdonnancesPage[];
+}
+
 const DAYS_PER_MONTH = 30.44;
 
 function roundHalfAwayFromZero(x: number): number {
@@ -100,6 +110,26 @@ export class OrdonnancesDao {
         .where(and(eq(ordonnances.archivee, archivee), eq(ordonnances.estFictif, estFictif)))
         .orderBy(desc(ordonnances.dateEmission)),
     );
+  }
+
+  /**
+   * The prescription with its linked treatments, visits, validities and pages, read again after
+   * every write to one of their tables, as the lists are.
+   */
+  watchDetail(id: string): Observable<DetailOrdonnance> {
+    return this._db.watch([ordonnances, traitements, passagesPharmacie, livraisonsTraitement, ordonnancesPages], () => this.getDetail(id));
+  }
+
+  async getDetail(id: string): Promise<DetailOrdonnance> {
+    const ordonnance = await this.getById(id);
+    if (!ordonnance) return { ordonnance, traitements: [], passages: [], validites: new Map(), pages: [] };
+    return {
+      ordonnance,
+      traitements: await this.getTraitementsLies(id),
+      passages: await this.getPassagesAvecLivraisons(id),
+      validites: await this.getValiditesParTraitement(ordonnance),
+      pages: await this.getPages(id),
+    };
   }
 
   async getById(id: string): Promise<Ordonnance | null> {

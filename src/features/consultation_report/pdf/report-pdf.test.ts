@@ -91,6 +91,9 @@ describe('genererPdfRapport', () => {
     expect(p).toHaveLength(1);
     expect(p[0]).toContain("À l'attention du Dr Martin");
     expect(p[0]).toContain('Poids & IMC');
+    const [titled] = pages(await genererPdfRapport(report({ surveillance: { ...EMPTY, poids: poids(3) } }), 'Dr Martin'));
+    expect(titled).toContain("À l'attention du Dr Martin");
+    expect(titled).not.toContain('Dr Dr');
     expect(p[0]).toContain('80.2 kg');
   });
 

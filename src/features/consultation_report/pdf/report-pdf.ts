@@ -1,4 +1,5 @@
 // The consultation report as an A4 PDF in the temporary directory.
+import { nomDocteur } from '@/core/constants/labels';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { debugLog } from '@/core/utils/debug-log';
@@ -61,7 +62,7 @@ function footerContentHeight(last: boolean): number {
 
 function header(report: ConsultationReport, medecinNom: string | null): Content {
   const lines: Content[] = [{ text: 'Rapport de consultation', color: 'white', fontSize: 15, bold: true }];
-  if (medecinNom) lines.push({ text: `À l'attention du Dr ${medecinNom}`, color: 'white', fontSize: 10, margin: [0, 1, 0, 0] });
+  if (medecinNom) lines.push({ text: `À l'attention du ${nomDocteur(medecinNom)}`, color: 'white', fontSize: 10, margin: [0, 1, 0, 0] });
   lines.push({
     text: `Période : ${_fmtDate(report.debut)} au ${_fmtDate(report.fin)} (${report.jours.length} jours)  ·  Généré le ${_fmtDate(report.genereLe)} à ${_fmtHeure(report.genereLe)}`,
     color: 'white',

@@ -1,4 +1,5 @@
 // Texts of the treatment detail screen, apart from the views.
+import { forceDosage } from '@/core/constants/labels';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
@@ -46,7 +47,10 @@ export function estMedicament(t: Pick<Traitement, 'type'>): boolean {
 /** Strength (both parts needed) and form label, joined by " · ". */
 export function ligneDetail(t: Pick<Traitement, 'dosage' | 'dosageUnit' | 'forme'>): string {
   const parts: string[] = [];
-  if (t.dosage != null && t.dosageUnit != null) parts.push(`${t.dosage}${NNBSP}${t.dosageUnit}`);
+  if (t.dosageUnit != null && t.dosageUnit.trim() !== '') {
+    const force = forceDosage(t.dosage, t.dosageUnit, NNBSP);
+    if (force !== '') parts.push(force);
+  }
   const forme = labelForme(t.forme);
   if (forme !== '') parts.push(forme);
   return parts.join(' \u00b7 ');

@@ -77,6 +77,18 @@ export function keyForOcc(mode: WizardFrequenceMode, o: Pick<WizardOccurrence, '
   }
 }
 
+/**
+ * The key of an intake line whatever the current mode: each page draws its own lines, and a
+ * daily line never shares a key with a weekly or monthly one.
+ */
+export function keyForLine(o: Pick<WizardOccurrence, 'moment' | 'jour' | 'dateMois' | 'semaineMois'>): string {
+  if (o.moment !== null) return `moment_${o.moment}`;
+  if (o.dateMois !== null) return keyForOcc('mensuelDate', o);
+  if (o.semaineMois !== null) return keyForOcc('mensuelSemaine', o);
+  if (o.jour !== null) return `jour_${o.jour}`;
+  return 'intervalle';
+}
+
 const PAGE_MODES: readonly WizardFrequenceMode[] = ['quotidien', 'hebdomadaire', 'mensuelDate', 'intervalle'];
 
 export function indexForMode(mode: WizardFrequenceMode): number {

@@ -1,6 +1,6 @@
 import { DEFAULT_WIZARD_STATE, occurrence, type WizardState } from '../wizard-state';
 import { choixMedicament, mapperFormeBdpm, mapperVoieBdpm, nomCourt, parserDosageBdpm } from './bdpm-mapping';
-import { formatDate, indexForMode, joursDisponibles, keyForOcc, labelJourGlobal, modeForPage, parseQte, parseQteWithFeedback, suffixForForme } from './frequency-rules';
+import { formatDate, indexForMode, joursDisponibles, keyForLine, keyForOcc, labelJourGlobal, modeForPage, parseQte, parseQteWithFeedback, suffixForForme } from './frequency-rules';
 import { labelFrequence, readStock, recapLines, stockText, unitForForme } from './stock-recap-texts';
 
 const state = (fields: Partial<WizardState>): WizardState => ({ ...DEFAULT_WIZARD_STATE, ...fields });
@@ -89,6 +89,18 @@ describe('frequency editor rules', () => {
   ])('"%s" (scored %s) gives %p, field rewritten to %p', (text, secable, q, rewrite) => {
     expect(parseQteWithFeedback(text, secable)).toEqual({ quantite: q, rewrite });
     expect(parseQte(text, secable)).toBe(q);
+  });
+
+  it('every line of every page has a key of its own, whatever the mode', () => {
+    const lines = [
+      ...['morning', 'noon', 'evening', 'bedtime'].map((moment) => occurrence({ moment })),
+      ...['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((jour) => occurrence({ jour })),
+      occurrence({ dateMois: 5 }),
+      occurrence({ semaineMois: 2, jour: 'tuesday' }),
+    ];
+    const keys = lines.map(keyForLine);
+    expect(new Set(keys).size).toBe(lines.length);
+    expect(keys.every((k) => k !== '')).toBe(true);
   });
 
   it('keys, tabs and labels', () => {

@@ -9,7 +9,7 @@ import { useMounted, useTourStepMarks } from '../wizard-hooks';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { canGoNext, occurrence, sameLine, type WizardFrequenceMode, type WizardOccurrence } from '../wizard-state';
 import { BLUE, useShowSnack } from '../wizard-widgets';
-import { defaultQteText, indexForMode, keyForOcc, labelJourGlobal, modeForPage, parseQte, parseQteWithFeedback, roundingMessage } from './frequency-rules';
+import { defaultQteText, indexForMode, keyForLine, labelJourGlobal, modeForPage, parseQte, parseQteWithFeedback, roundingMessage } from './frequency-rules';
 import { OccurrenceRow } from './occurrence-row';
 import { IntervalPage, MonthlyPage, type CreneauSemaine } from './step3-schedule-pages';
 
@@ -54,7 +54,7 @@ export function Step3Frequency() {
   const [, redraw] = useReducer((x: number) => x + 1, 0);
 
   // Opening: the fields of the existing lines, and the days and slots they use.
-  const [texts, setTexts] = useState(() => new Map(s.occurrences.map((o) => [keyForOcc(s.frequenceMode, o), String(o.quantite)])));
+  const [texts, setTexts] = useState(() => new Map(s.occurrences.map((o) => [keyForLine(o), String(o.quantite)])));
   const [monthDays, setMonthDays] = useState<number[]>(() => (s.frequenceMode === 'mensuelDate' ? daysOf(s.occurrences) : []));
   const [weekSlots, setWeekSlots] = useState<CreneauSemaine[]>(() => (s.frequenceMode === 'mensuelSemaine' ? slotsOf(s.occurrences) : []));
   const [intervalText, setIntervalText] = useState<string | null>(null);
@@ -151,7 +151,7 @@ export function Step3Frequency() {
 
   const row: RowFor = (identity, label, extra = {}) => {
     const line = occurrence(identity);
-    const key = keyForOcc(s.frequenceMode, line);
+    const key = keyForLine(line);
     const existing = s.occurrences.find((o) => sameLine(o, line));
     const map = texts;
     if (!map.has(key)) map.set(key, defaultQteText(existing, s.secable));

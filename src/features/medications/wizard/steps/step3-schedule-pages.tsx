@@ -10,7 +10,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { parseDecimal, prochainePriseIntervalle, type WizardFrequenceMode } from '../wizard-state';
 import { BLUE, BottomSheet, ChoiceChip, wizardStyles } from '../wizard-widgets';
-import { dateDebutRange, formatDate, jourCourt, joursDisponibles, keyForOcc, qteStr } from './frequency-rules';
+import { dateDebutRange, formatDate, jourCourt, joursDisponibles, keyForLine, qteStr } from './frequency-rules';
 import type { RowFor } from './step3-frequency';
 
 
@@ -50,7 +50,7 @@ export function MonthlyPage(props: {
               testID: `row-sem-${slot.semaine}-${slot.jour}`,
               onDelete: () => {
                 props.onSlots(props.slots.filter((x) => !(x.semaine === slot.semaine && x.jour === slot.jour)));
-                props.onRowDeleted(keyForOcc('mensuelSemaine', { moment: null, dateMois: null, semaineMois: slot.semaine, jour: slot.jour }));
+                props.onRowDeleted(keyForLine({ moment: null, dateMois: null, semaineMois: slot.semaine, jour: slot.jour }));
                 notifier.removeOccurrence({ moment: null, dateMois: null, semaineMois: slot.semaine, jour: slot.jour, quantite: 0 });
               },
             }),
@@ -64,7 +64,7 @@ export function MonthlyPage(props: {
               testID: `row-date-${d}`,
               onDelete: () => {
                 props.onDays(props.days.filter((x) => x !== d));
-                props.onRowDeleted(keyForOcc('mensuelDate', { moment: null, jour: null, semaineMois: null, dateMois: d }));
+                props.onRowDeleted(keyForLine({ moment: null, jour: null, semaineMois: null, dateMois: d }));
                 notifier.removeOccurrence({ moment: null, jour: null, semaineMois: null, dateMois: d, quantite: 0 });
               },
             }),

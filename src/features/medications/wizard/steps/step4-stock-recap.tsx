@@ -1,3 +1,4 @@
+import { nomDocteur } from '@/core/constants/labels';
 import { useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useRef, useState } from 'react';
@@ -27,7 +28,7 @@ function statutOrdonnance(o: Pick<Ordonnance, 'dateExpiration'>, at: Date): { la
   return { label: st.statutLabel, color: argbToCss(st.statutColor) };
 }
 
-const docteur = (o: Pick<Ordonnance, 'medecin'>) => `Dr ${o.medecin}`;
+const docteur = (o: Pick<Ordonnance, 'medecin'>) => nomDocteur(o.medecin);
 
 /** The medicine's last step: its stock, how long it lasts, a recap and the prescription. */
 export function Step4StockRecap() {

@@ -1,4 +1,5 @@
 // Texts of the medicine's last step: the stock's unit, the stock typed, and the recap's lines.
+import { forceDosage } from '@/core/constants/labels';
 import { estimationJours, parseDecimal, stockModele, type WizardState } from '../wizard-state';
 import { labelJourCourt, labelMomentCourt, labelQte, nombreStock } from '../../traitement-avec-prises';
 import { qteStr } from './frequency-rules';
@@ -73,7 +74,8 @@ export function labelFrequence(s: Pick<WizardState, 'frequenceMode' | 'occurrenc
 /** The recap card's lines under the name, each starting with "· ". */
 export function recapLines(s: WizardState): string[] {
   const lines: string[] = [];
-  if (s.dosage !== '') lines.push(`${s.dosage} ${s.dosageUnit}`);
+  const force = forceDosage(s.dosage, s.dosageUnit);
+  if (force !== '') lines.push(force);
   lines.push(FORMES[s.forme] ?? s.forme);
   if (s.voie !== '') lines.push(`Voie ${s.voie}`);
   lines.push(labelFrequence(s));
