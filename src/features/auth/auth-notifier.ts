@@ -31,6 +31,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
   private _lockingOut = false;
   // The stored attempts are read where the PIN is used: at start in PIN mode, else at the first check.
   private _attemptsRead = false;
+  private _pinChecks: Promise<unknown> = Promise.resolve();
   /** Completes when the current read of the stored settings has ended. */
   ready: Promise<void>;
 
@@ -176,7 +177,15 @@ export class AuthNotifier extends StateHolder<AuthState> {
     return this._lockingOut || this.state.lockoutSecondsRemaining >= 1;
   }
 
-  async verifyPin(pin: string): Promise<boolean> {
+  verifyPin(pin: string): Promise<boolean> {
+    // Checks run one after the other, in the order asked: a check that finishes its hashing
+    // first must not overtake the failure that starts a lockout.
+    const run = this._pinChecks.then(() => this._verifyPin(pin));
+    this._pinChecks = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _verifyPin(pin: string): Promise<boolean> {
     if (this._lockedOut()) return false;
     const secure = platform().secureStore;
     const stored = await secure.getItem(KEY_PIN);
