@@ -75,7 +75,7 @@ export function OrdonnanceDetailScreen({ id }: { id: string }) {
         <View style={[styles.root, { paddingTop: insets.top }]}>
           <OrdonnanceAppBar title="Ordonnance" />
           <View style={styles.centre}>
-            {ordonnance === null ? <Text style={{ color: c.textSecondary }}>Ordonnance introuvable.</Text> : <ActivityIndicator />}
+            {ordonnance === null ? <Text style={{ color: c.textSecondary }}>Ordonnance introuvable.</Text> : <ActivityIndicator accessibilityLabel="Chargement" />}
           </View>
         </View>
       </View>
@@ -195,7 +195,7 @@ function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
             <Pressable
               key={t.label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: tab === i }}
+              aria-selected={tab === i}
               testID={`ordonnance-tab-${i}`}
               onPress={() => selectTab(i)}
               style={[styles.tab, tab === i ? { backgroundColor: BLUE } : null]}
@@ -209,7 +209,7 @@ function OrdonnanceDetail({ ordonnance: o }: { ordonnance: Ordonnance }) {
         </View>
         {loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Chargement" />
           </View>
         ) : (
           <View style={styles.root}>
