@@ -39,7 +39,9 @@ function CardFrame({ color, icon, title, mark, children, testID }: { color: stri
       <View style={styles.cardHead}>
         <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
         <Text style={[styles.cardTitle, { color: textPrimary }]}>{title}</Text>
-        {mark ? <MaterialCommunityIcons aria-hidden name={mark} size={22} color={color} testID={`${testID}-mark`} /> : null}
+        {mark ? (
+          <MaterialCommunityIcons role="img" aria-label={mark === 'check-circle' ? 'Réglé' : 'À régler'} name={mark} size={22} color={color} testID={`${testID}-mark`} />
+        ) : null}
       </View>
       {children}
     </View>
