@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { sqlWrite } from './helpers';
 import { linkTraitement, seedOrdonnances } from './ordonnances-helpers';
+import { skipWelcomePages } from './shell-helpers';
 import { medicine, seed } from './today-helpers';
 
 const WED_0800 = '2025-01-15T08:00:00+01:00';
@@ -20,6 +21,10 @@ async function findings(page: Page): Promise<string[]> {
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
     .map((v) => `${v.id} (${v.nodes.length}): ${v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`).join(' || ')}`);
+}
+
+async function typePin(page: Page, digits: string): Promise<void> {
+  for (const d of digits) await page.getByTestId(`pin-key-${d}`).click();
 }
 
 async function expectReadable(page: Page, screen: string): Promise<void> {
@@ -93,6 +98,12 @@ test('a treatment\'s detail, its leaflet tab and its delete sheet', async ({ pag
   await page.getByTestId('detail-tab-Notice').click();
   await expectReadable(page, 'treatment detail, leaflet');
   await page.getByTestId('detail-tab-Infos').click();
+  await page.getByTestId('detail-stock-edit').click();
+  await expect(page.getByText("Nombre d'unites restantes")).toBeVisible();
+  await expectReadable(page, 'treatment stock sheet');
+  await page.keyboard.press('Escape');
+  await page.goto('/medications/a');
+  await expect(page.getByTestId('medication-detail-screen')).toBeVisible();
   await page.getByTestId('detail-delete').click();
   await expect(page.getByText('Cette action est irreversible', { exact: false })).toBeVisible();
   await expectReadable(page, 'treatment delete sheet');
@@ -158,10 +169,10 @@ test('the four health logs with a measure and the entry sheet open', async ({ pa
     await page.goto(path);
     await expect(page.getByTestId(screen)).toBeVisible();
     await expectReadable(page, path);
+    await page.getByTestId('log-add').click();
+    await expect(page.getByTestId('sheet-save')).toBeVisible();
+    await expectReadable(page, `${path}, entry sheet`);
   }
-  await page.getByTestId('log-add').click();
-  await expect(page.getByTestId('sheet-save')).toBeVisible();
-  await expectReadable(page, 'health log entry sheet');
 });
 
 test('the report, configured then previewed', async ({ page }) => {
@@ -181,6 +192,27 @@ test('the settings screens', async ({ page }) => {
     await page.waitForTimeout(700);
     await expectReadable(page, path);
   }
+  await page.goto('/settings/notifications');
+  await page.locator('[data-testid^="surv-tile-"]').first().click();
+  await expect(page.getByTestId('surv-sheet-switch')).toBeVisible();
+  await expectReadable(page, 'measure reminders sheet');
+});
+
+test('the first start: protection choice, PIN creation and the PIN lock', async ({ page }) => {
+  await page.goto('/');
+  await skipWelcomePages(page);
+  await expect(page.getByTestId('auth-choice-pin')).toBeVisible();
+  await expectReadable(page, 'protection choice');
+  await page.getByTestId('auth-choice-pin').click();
+  await expect(page.getByTestId('auth-pin-title')).toHaveText('Créez votre code PIN');
+  await expectReadable(page, 'PIN creation');
+  await typePin(page, '135790');
+  await expect(page.getByTestId('auth-pin-title')).toHaveText('Confirmez votre code PIN');
+  await typePin(page, '135790');
+  await expect(page).toHaveURL(/\/today$/);
+  await page.goto('/medications');
+  await expect(page.getByTestId('auth-pin-title')).toHaveText('Entrez votre code PIN');
+  await expectReadable(page, 'PIN lock');
 });
 
 test('the welcome pages and the lock choice', async ({ page }) => {
