@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // No worklet runtime in the app (see metro.config.js): keep the preset from adding its plugin.
+  return { presets: [['babel-preset-expo', { worklets: false, reanimated: false }]] };
 };

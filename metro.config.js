@@ -25,8 +25,14 @@ config.cacheVersion = `pilvo-${kind}`;
 config.cacheStores = [new FileStore({ root: path.join(os.tmpdir(), `metro-cache-pilvo-${kind}`) })];
 
 const hooksOff = path.join(__dirname, 'src/main/test-hooks.off.ts');
+// The app animates with React Native's Animated and runs every gesture on the JS thread, so it
+// needs no worklet runtime. Gesture-handler and the router still require these packages when
+// they are installed (npm installs them as peers of the router's drawer), which put ~700 KB
+// into the web entry: they resolve to nothing here, and gesture-handler takes its plain path.
+const unused = new Set(['react-native-reanimated', 'react-native-worklets']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (unused.has(moduleName)) return { type: 'empty' };
   if (!testHooks && /(^|[\\/])main[\\/]test-hooks$|^\.[\\/]test-hooks$/.test(moduleName)) {
     return { type: 'sourceFile', filePath: hooksOff };
   }

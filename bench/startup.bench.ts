@@ -15,6 +15,9 @@ import { serve } from '../e2e/serve';
 
 const EXPORT_DIR = 'dist-web';
 const RUNS = 5;
+// What a start must stay within: the entry script's size and the median time to a usable screen.
+const GOAL_ENTRY_MO = 3.0;
+const GOAL_USABLE_MS = 1300;
 const USABLE = '[data-testid="today-content"], [data-testid="today-no-treatment"], [data-testid="today-outside-moments"], [data-testid="today-all-done"]';
 
 function median(xs: number[]): number {
@@ -62,7 +65,10 @@ export async function run(): Promise<void> {
     const r = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', EXPORT_DIR], { stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_PILVO_TEST_HOOKS: '' } });
     if (r.status !== 0) throw new Error('web export failed');
   }
-  for (const b of entryBundles(EXPORT_DIR)) console.log(`paquet d'entrée ${b.file} : ${(b.bytes / 1024 / 1024).toFixed(2)} Mo (${b.bytes} octets)`);
+  for (const b of entryBundles(EXPORT_DIR)) {
+    const mo = b.bytes / 1024 / 1024;
+    console.log(`paquet d'entrée ${b.file} : ${mo.toFixed(2)} Mo (${b.bytes} octets), objectif ≤ ${GOAL_ENTRY_MO.toFixed(1)} Mo : ${mo <= GOAL_ENTRY_MO ? 'atteint' : 'manqué'}`);
+  }
 
   const { server, port } = await serve(EXPORT_DIR);
   const url = `http://127.0.0.1:${port}/`;
@@ -104,5 +110,6 @@ export async function run(): Promise<void> {
   }
   const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
   console.log(`première peinture : médiane ${median(paints).toFixed(0)} ms (${list(paints)})`);
-  console.log(`écran Aujourd'hui utilisable : médiane ${median(usable).toFixed(0)} ms (${list(usable)})`);
+  const m = median(usable);
+  console.log(`écran Aujourd'hui utilisable : médiane ${m.toFixed(0)} ms (${list(usable)}), objectif ≤ ${GOAL_USABLE_MS} ms : ${m <= GOAL_USABLE_MS ? 'atteint' : 'manqué'}`);
 }

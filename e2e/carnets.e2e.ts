@@ -193,7 +193,7 @@ test("the hub's chart draws the logs that have data, over a window chosen from t
   await page.goto('/carnets');
   const chart = page.getByTestId('surv-chart');
   await expect(chart).toContainText('7 derniers jours');
-  await expect(page.getByTestId('chart-range-semaine')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('chart-range-semaine')).toHaveAttribute('aria-checked', 'true');
   await expect(chart.getByText(/^(Glycémie|Tension|SpO₂|Poids)$/)).toHaveText(['Glycémie', 'Poids']);
   // Glucose is a line through three daily points; weight, a single dot.
   await expect(page.getByTestId('chart-serie-Glycémie')).toHaveAttribute('d', /^M[\d.]+ [\d.]+( C[\d. ]+){2}$/);

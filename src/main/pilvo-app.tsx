@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { StyleSheet, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
@@ -29,6 +30,18 @@ const themeModeLoadable = loadable(themeModeProvider);
 const appState = new PilvoAppState(appStore, { go, push });
 
 /** The root view: runs once start-up is done, inside the app's provider container. */
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type PaperIconProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+
+// Paper's own icons (in its buttons, chips and boxes) are decorative: the control around them
+// carries the name, so screen readers skip them.
+const PAPER_SETTINGS: PaperSettings = {
+  icon: (p: PaperIconProps) => (
+    <MaterialCommunityIcons aria-hidden name={p.name as ComponentProps<typeof MaterialCommunityIcons>['name']} size={p.size} color={p.color} testID={p.testID} />
+  ),
+};
+
 export function PilvoApp() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -68,7 +81,7 @@ function ThemedApp() {
 
   const navigationTheme = useMemo(() => toNavigationTheme(theme), [theme]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       <ThemeProvider value={navigationTheme}>
         <AppLocalizationsProvider locale="fr">
           <DismissKeyboardOnTap>

@@ -295,7 +295,7 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
       <View style={styles.body}>
         {hasBack ? (
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={onBack} style={styles.back} testID="auth-pin-back">
-            <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
+            <MaterialIcons aria-hidden name="arrow-back" size={24} color="#FFFFFF" />
           </Pressable>
         ) : (
           <View style={{ height: 8 }} />
@@ -332,7 +332,7 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
             if (ok && mounted.current) onAuthSuccess();
           }}
         >
-          <MaterialCommunityIcons name="fingerprint" size={56} color="#FFFFFF" />
+          <MaterialCommunityIcons aria-hidden name="fingerprint" size={56} color="#FFFFFF" />
         </Pressable>
         <Text style={styles.bioHint}>Appuyez pour déverrouiller</Text>
         <View style={styles.flex} />
@@ -353,12 +353,12 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
     const reading = state.status === 'loading';
     body = (
       <View style={[styles.body, styles.center]} testID="auth-lock-error">
-        <MaterialCommunityIcons name="lock-alert-outline" size={48} color="#FFFFFF" />
+        <MaterialCommunityIcons aria-hidden name="lock-alert-outline" size={48} color="#FFFFFF" />
         <Text style={styles.errorText}>
           {reading ? 'Lecture du réglage de verrouillage…' : 'Impossible de lire le réglage de verrouillage. Pilvo reste verrouillé.'}
         </Text>
         {reading ? (
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator accessibilityLabel="Chargement" color="#FFFFFF" />
         ) : (
           <Pressable accessibilityRole="button" onPress={() => unawaited(notifier.retry())} style={styles.retry} testID="auth-retry">
             <Text style={styles.retryText}>Réessayer</Text>
@@ -404,20 +404,20 @@ function OptionTile({ icon, title, subtitle, enabled, onPress, testID }: {
     <Animated.View style={{ opacity }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={onPress}
         style={styles.tile}
         testID={testID}
       >
         <View style={styles.badge}>
-          <MaterialCommunityIcons name={icon} size={22} color="#FFFFFF" />
+          <MaterialCommunityIcons aria-hidden name={icon} size={22} color="#FFFFFF" />
         </View>
         <View style={styles.flex}>
           <Text style={styles.tileTitle}>{title}</Text>
           <Text style={styles.tileSubtitle}>{subtitle}</Text>
         </View>
-        <MaterialIcons name="chevron-right" size={22} color="rgba(255, 255, 255, 0.55)" />
+        <MaterialIcons aria-hidden name="chevron-right" size={22} color="rgba(255, 255, 255, 0.55)" />
       </Pressable>
     </Animated.View>
   );
@@ -426,10 +426,10 @@ function OptionTile({ icon, title, subtitle, enabled, onPress, testID }: {
 function NoProtectionSheet({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onAnswer(false)}>
-      <Pressable style={styles.scrim} onPress={() => onAnswer(false)} accessibilityLabel="Fermer" />
+      <Pressable style={styles.scrim} onPress={() => onAnswer(false)} accessibilityRole="button" accessibilityLabel="Fermer" />
       <View style={styles.sheet} testID="auth-none-sheet">
         <View style={styles.handle} />
-        <MaterialCommunityIcons name="lock-open-variant-outline" size={36} color="#FFFFFF" />
+        <MaterialCommunityIcons aria-hidden name="lock-open-variant-outline" size={36} color="#FFFFFF" />
         <Text style={styles.sheetTitle}>Continuer sans protection ?</Text>
         <Text style={styles.sheetText}>Vos données ne seront pas protégées.</Text>
         <Pressable accessibilityRole="button" style={styles.sheetButton} onPress={() => onAnswer(true)} testID="auth-none-confirm">

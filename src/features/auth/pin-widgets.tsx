@@ -34,7 +34,7 @@ export function PinPadWidget({ onKey }: { onKey: (key: string) => void }) {
                   onKey(key);
                 }}
               >
-                {key === '⌫' ? <MaterialIcons name="backspace" size={24} color="#FFFFFF" /> : <Text style={styles.keyText}>{key}</Text>}
+                {key === '⌫' ? <MaterialIcons aria-hidden name="backspace" size={24} color="#FFFFFF" /> : <Text style={styles.keyText}>{key}</Text>}
               </Pressable>
             ),
           )}

@@ -84,7 +84,7 @@ function GlycemieSaisie({ onClose }: { onClose: () => void }) {
         big
         onSubmitEditing={() => noteRef.current?.focus()}
       />
-      <View style={styles.moments}>
+      <View style={styles.moments} accessibilityRole="radiogroup" accessibilityLabel="Moment">
         {GLYCEMIE_MOMENTS.map(([code, label]) => (
           <Chip
             key={code}

@@ -78,13 +78,13 @@ export function LogScreenFrame({ title, testID, periode, onPeriode, onAdd, onBac
   );
 }
 
-/** A chip drawn selected (blue tint and border) or not. */
+/** A chip drawn selected (blue tint and border) or not: one choice of a set, read as a radio. */
 export function Chip({ label, selected, onPress, fill, testID }: { label: string; selected: boolean; onPress: () => void; fill?: string; testID?: string }) {
   const { cardColor, separatorColor, textSecondary } = usePilvoTheme();
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-selected={selected}
+      accessibilityRole="radio"
+      aria-checked={selected}
       testID={testID}
       onPress={onPress}
       style={[
@@ -101,7 +101,7 @@ export function Chip({ label, selected, onPress, fill, testID }: { label: string
 
 function PeriodChips({ value, onChange }: { value: SurvPeriode; onChange: (p: SurvPeriode) => void }) {
   return (
-    <View>
+    <View accessibilityRole="radiogroup" accessibilityLabel="Période">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {SURV_PERIODES.map((p) => (
           <Chip key={p} label={SURV_PERIODE_LABELS[p]} selected={p === value} onPress={() => onChange(p)} testID={`periode-${p}`} />
@@ -124,7 +124,7 @@ export function LogList<T>({ state, empty, keyOf, render }: ListProps<T>) {
   if (state.state === 'loading') {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={BLUE} />
+        <ActivityIndicator accessibilityLabel="Chargement" color={BLUE} />
       </View>
     );
   }
@@ -304,7 +304,7 @@ export function EntrySheet({ title, right, onClose, children, testID, firstField
     <Modal transparent visible animationType="slide" onRequestClose={onClose} onShow={() => firstField?.current?.focus()}>
       <GestureHandlerRootView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          <Pressable style={[styles.fill, styles.scrim]} onPress={onClose} accessibilityLabel="Fermer" testID="sheet-scrim" />
+          <Pressable style={[styles.fill, styles.scrim]} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" testID="sheet-scrim" />
           <View style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]} testID={testID}>
             <GestureDetector gesture={drag}>
               <View>
@@ -403,13 +403,13 @@ export function SaveButton({ label = 'Enregistrer', enabled, saving, onPress, bu
       collapsable={false}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !active }}
+      aria-disabled={!active}
       disabled={!active}
       testID="sheet-save"
       onPress={onPress}
       style={[styles.save, { backgroundColor: active ? BLUE : separatorColor }]}
     >
-      {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.saveText}>{label}</Text>}
+      {saving ? <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" /> : <Text style={styles.saveText}>{label}</Text>}
     </Pressable>
   );
 }

@@ -85,14 +85,14 @@ export const SurvChart = forwardRef<View>(function SurvChart(_, ref) {
     <View ref={ref} collapsable={false} style={[styles.card, { backgroundColor: colours.cardColor }]} testID="surv-chart">
       <View style={styles.header}>
         <Text style={[styles.title, { color: colours.textSecondary }]}>{w.title}</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Échelle du graphique">
           {CHART_RANGES.map(([r, label]) => {
             const on = r === range;
             return (
               <Pressable
                 key={r}
-                accessibilityRole="button"
-                aria-selected={on}
+                accessibilityRole="radio"
+                aria-checked={on}
                 onPress={() => setChosen(r)}
                 style={[styles.chip, on ? { backgroundColor: BLUE } : null]}
                 testID={`chart-range-${r}`}

@@ -85,7 +85,7 @@ export function SurveillanceRemindersSheet({ type, onClosed }: { type: SurvType;
     <EntrySheet title={`Rappels — ${SURV_LABELS[type]}`} onClose={onClosed} testID="surv-sheet">
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={PRIMARY_LIGHT} />
+          <ActivityIndicator accessibilityLabel="Chargement" color={PRIMARY_LIGHT} />
         </View>
       ) : (
         <View style={styles.body}>
@@ -93,6 +93,7 @@ export function SurveillanceRemindersSheet({ type, onClosed }: { type: SurvType;
             <Text style={[styles.switchLabel, { color: textPrimary }]}>Activer les rappels</Text>
             <SettingsSwitch
               testID="surv-sheet-switch"
+              label="Activer les rappels"
               value={actif}
               onValueChange={(v) => {
                 playHaptic('selection');
@@ -107,15 +108,15 @@ export function SurveillanceRemindersSheet({ type, onClosed }: { type: SurvType;
                   <Text style={{ color: textSecondary }}>Rappel {i + 1}</Text>
                   <Text style={[styles.slotTime, { color: textPrimary }]}>{slot}</Text>
                 </Pressable>
-                <Pressable onPress={() => setSlots((s) => s.map((v, j) => (j === i ? null : v)))} style={styles.remove} accessibilityLabel={`Retirer le rappel ${i + 1}`} testID={`surv-slot-remove-${i + 1}`}>
-                  <MaterialCommunityIcons name="close" size={18} color={textSecondary} />
+                <Pressable onPress={() => setSlots((s) => s.map((v, j) => (j === i ? null : v)))} style={styles.remove} accessibilityRole="button" accessibilityLabel={`Retirer le rappel ${i + 1}`} testID={`surv-slot-remove-${i + 1}`}>
+                  <MaterialCommunityIcons aria-hidden name="close" size={18} color={textSecondary} />
                 </Pressable>
               </View>
             ) : null,
           )}
           {filled < SURV_SLOTS ? (
             <Pressable onPress={addSlot} style={styles.add} accessibilityRole="button" testID="surv-sheet-add">
-              <MaterialCommunityIcons name="plus" size={20} color={PRIMARY_LIGHT} />
+              <MaterialCommunityIcons aria-hidden name="plus" size={20} color={PRIMARY_LIGHT} />
               <Text style={styles.addText}>Ajouter</Text>
             </Pressable>
           ) : null}

@@ -307,7 +307,7 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
       right={
         <View style={styles.switchRow}>
           <Text style={{ color: textSecondary }}>Série</Text>
-          <Switch value={serie} onValueChange={toggleSerie} testID="tension-serie-switch" trackColor={{ true: BLUE }} />
+          <Switch value={serie} onValueChange={toggleSerie} accessibilityLabel="Série" testID="tension-serie-switch" trackColor={{ true: BLUE }} />
         </View>
       }
     >

@@ -107,7 +107,7 @@ function Preview({ medecinNom, bar }: { medecinNom: string | null; bar: (ready: 
 
 function PreviewBody({ state, medecinNom }: { state: ReturnType<typeof useAtomValue<typeof rapportLoadable>>; medecinNom: string | null }) {
   const { textPrimary, textSecondary } = usePilvoTheme();
-  if (state.state === 'loading') return <ActivityIndicator style={styles.centre} testID="rapport-preview-loading" />;
+  if (state.state === 'loading') return <ActivityIndicator accessibilityLabel="Chargement" style={styles.centre} testID="rapport-preview-loading" />;
   if (state.state === 'hasError') {
     return <Text style={[styles.centre, styles.errorText, { color: textPrimary }]}>{`Erreur lors de la génération : ${errorText(state.error)}`}</Text>;
   }
@@ -154,7 +154,7 @@ function PreviewBody({ state, medecinNom }: { state: ReturnType<typeof useAtomVa
           <Text style={[styles.cardTitle, { color: textSecondary }]}>CARNETS DE SURVEILLANCE</Text>
           {carnets.map((l) => (
             <View key={l} style={styles.logLine}>
-              <MaterialCommunityIcons name="chart-line" size={16} color={BLUE} />
+              <MaterialCommunityIcons aria-hidden name="chart-line" size={16} color={BLUE} />
               <Text style={{ color: textPrimary, marginLeft: 6, flex: 1 }}>{l}</Text>
             </View>
           ))}
@@ -338,19 +338,23 @@ export function RapportConsultationScreen() {
       key={preset}
       style={styles.radioRow}
       accessibilityRole="radio"
-      accessibilityState={{ checked: config.periode === preset }}
+      aria-checked={config.periode === preset}
       testID={`rapport-periode-${preset}`}
       onPress={() => (preset === 'personnalisee' ? setPicker({ kind: 'debut' }) : notifier.setPeriode(preset))}
     >
-      <RadioButton.Android value={preset} status={config.periode === preset ? 'checked' : 'unchecked'} color={BLUE} onPress={undefined} />
+      {/* Only a drawing: the row is the radio that screen readers reach. */}
+      <View aria-hidden pointerEvents="none">
+        <RadioButton.Android value={preset} status={config.periode === preset ? 'checked' : 'unchecked'} color={BLUE} onPress={undefined} role="none" />
+      </View>
       <Text style={{ color: textPrimary }}>{label}</Text>
     </Pressable>
   );
 
   const switchRow = (label: string, value: boolean, onToggle: () => void, testID: string) => (
-    <Pressable key={testID} style={styles.switchRow} onPress={onToggle} testID={testID} accessibilityRole="switch" accessibilityState={{ checked: value }}>
+    // The row answers a tap anywhere; screen readers reach the switch itself, named by the label.
+    <Pressable key={testID} style={styles.switchRow} onPress={onToggle} testID={testID} accessible={false} focusable={false}>
       <Text style={{ color: textPrimary, flex: 1 }}>{label}</Text>
-      <Switch value={value} onValueChange={onToggle} color={BLUE} />
+      <Switch value={value} onValueChange={onToggle} color={BLUE} accessibilityLabel={label} />
     </Pressable>
   );
 
@@ -398,7 +402,7 @@ export function RapportConsultationScreen() {
             )
           ) : null}
           <View style={[styles.field, { borderColor: separatorColor }]}>
-            <MaterialCommunityIcons name="email-outline" size={18} color={textSecondary} />
+            <MaterialCommunityIcons aria-hidden name="email-outline" size={18} color={textSecondary} />
             <TextInput
               value={email}
               onChangeText={(t) => {
@@ -433,15 +437,25 @@ export function RapportConsultationScreen() {
             <SectionLabel text="Traitements à inclure" />
             <Text style={{ color: textSecondary, fontSize: 12, marginBottom: 4 }}>Tous les traitements, quel que soit le médecin prescripteur.</Text>
             {traitements.state === 'loading' ? (
-              <ActivityIndicator />
+              <ActivityIndicator accessibilityLabel="Chargement" />
             ) : traitements.state === 'hasError' ? (
               <Text style={{ color: RED }}>{`Erreur : ${errorText(traitements.error)}`}</Text>
             ) : traitements.data.length === 0 ? (
               <Text style={{ color: textSecondary }}>Aucun traitement enregistré.</Text>
             ) : (
               traitements.data.map((t) => (
-                <Pressable key={t.id} style={styles.tickRow} onPress={() => notifier.toggleTraitement(t.id)} testID="rapport-traitement-choix">
-                  <Checkbox.Android status={config.traitementIds.includes(t.id) ? 'checked' : 'unchecked'} color={BLUE} />
+                <Pressable
+                  key={t.id}
+                  style={styles.tickRow}
+                  onPress={() => notifier.toggleTraitement(t.id)}
+                  testID="rapport-traitement-choix"
+                  accessibilityRole="checkbox"
+                  aria-checked={config.traitementIds.includes(t.id)}
+                >
+                  {/* Only a drawing: the row is the box that screen readers reach. */}
+                  <View aria-hidden pointerEvents="none">
+                    <Checkbox.Android status={config.traitementIds.includes(t.id) ? 'checked' : 'unchecked'} color={BLUE} role="none" />
+                  </View>
                   <View style={{ flex: 1 }}>
                     <Text style={{ color: textPrimary }}>{t.nomOrdonnance ? t.nomOrdonnance : t.nom}</Text>
                     <Text style={{ color: textSecondary, fontSize: 12 }}>{libelleGenre(t)}</Text>
@@ -486,7 +500,7 @@ export function RapportConsultationScreen() {
           buttonColor={BLUE}
           style={{ flex: 1 }}
           disabled={busy || !ready}
-          icon={busy ? () => <ActivityIndicator size="small" color="white" /> : 'email-outline'}
+          icon={busy ? () => <ActivityIndicator accessibilityLabel="Chargement" size="small" color="white" /> : 'email-outline'}
           onPress={() => unawaited(envoyer())}
           testID="rapport-envoyer"
         >
@@ -500,7 +514,7 @@ export function RapportConsultationScreen() {
           accessibilityLabel="Partager"
           testID="rapport-partager"
         >
-          <MaterialCommunityIcons name="share-variant" size={22} color={BLUE} />
+          <MaterialCommunityIcons aria-hidden name="share-variant" size={22} color={BLUE} />
         </Pressable>
       </View>
   );
@@ -539,7 +553,7 @@ export function RapportConsultationScreen() {
         actions={<GuideDialogButton label="Voir l'exemple" main onPress={() => unawaited(onVoirExemple())} />}
       >
         <View style={styles.logLine}>
-          <MaterialCommunityIcons name="file-pdf-box" size={28} color={BLUE} />
+          <MaterialCommunityIcons aria-hidden name="file-pdf-box" size={28} color={BLUE} />
         </View>
         <Text style={styles.dialogText}>
           Pendant cette découverte, vous n&apos;avez pas encore assez de données pour un rapport complet. Voici à quoi ressemblera votre rapport une fois vos

@@ -45,7 +45,7 @@ const rate30 = loadable(observanceProvider(30));
 function RateTile({ label, rate }: { label: string; rate: ReturnType<typeof useAtomValue<typeof rate7>> }) {
   const { cardColor, textSecondary } = usePilvoTheme();
   let value: React.ReactNode = null;
-  if (rate.state === 'loading') value = <ActivityIndicator size="small" />;
+  if (rate.state === 'loading') value = <ActivityIndicator accessibilityLabel="Chargement" size="small" />;
   else if (rate.state === 'hasData') {
     const t = tileTexts(rate.data);
     value =
@@ -174,7 +174,7 @@ export function HistoriqueScreen() {
   if (groups.state === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Chargement" />
       </View>
     );
   } else if (groups.state === 'hasError') {

@@ -224,7 +224,7 @@ export function MedicationsScreen() {
   if (groupes.state === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Chargement" />
       </View>
     );
   } else if (groupes.state === 'hasError') {
@@ -236,7 +236,7 @@ export function MedicationsScreen() {
   } else if (groupes.data.length === 0) {
     body = (
       <View style={[styles.centre, { paddingBottom: shellBottom }]} testID="medications-empty">
-        <MaterialCommunityIcons name="pill" size={80} color="rgba(0,88,161,0.25)" />
+        <MaterialCommunityIcons aria-hidden name="pill" size={80} color="rgba(0,88,161,0.25)" />
         <Text style={[styles.emptyTitle, { color: colours.textPrimary }]}>Aucun traitement configuré</Text>
         <Text style={[styles.emptyText, { color: colours.textSecondary }]}>
           {'Ajoutez votre premier traitement\npour commencer à gérer vos prises.'}
@@ -271,7 +271,7 @@ export function MedicationsScreen() {
             style={styles.add}
             hitSlop={4}
           >
-            <MaterialCommunityIcons name="plus" size={28} color="#0058A1" />
+            <MaterialCommunityIcons aria-hidden name="plus" size={28} color="#0058A1" />
           </Pressable>
         </View>
       </View>

@@ -52,7 +52,7 @@ const mainButton = () => screen.getByTestId('onboarding-next');
 
 async function toLastPage() {
   for (let i = 0; i < 3; i++) fireEvent.press(mainButton());
-  await waitFor(() => expect(screen.getByTestId('onboarding-dot-3')).toHaveProp('aria-selected', true));
+  await waitFor(() => expect(screen.getByTestId('onboarding-dot-3', { includeHiddenElements: true })).toHaveProp('aria-selected', true));
 }
 
 describe('first launch', () => {
@@ -93,7 +93,7 @@ describe('first launch', () => {
     await shownPages();
     fireEvent.scroll(screen.getByTestId('onboarding-pager'), { nativeEvent: { contentOffset: { x: 3 * 390, y: 0 } } });
     expect(mainButton()).toHaveTextContent('Commencer');
-    expect(screen.getByTestId('onboarding-dot-3')).toHaveProp('aria-selected', true);
+    expect(screen.getByTestId('onboarding-dot-3', { includeHiddenElements: true })).toHaveProp('aria-selected', true);
     fireEvent.press(mainButton());
     await waitFor(() => expect(step()).toBe('wizardOpen'));
   });

@@ -213,6 +213,8 @@ function OnboardingPages(props: { texts: AppLocalizations; replay: boolean; onFi
             onScroll={onScroll}
             scrollEventThrottle={16}
             testID="onboarding-pager"
+            // Reachable with the keyboard, so the pages can be scrolled without a pointer.
+            focusable
           >
             {pages.map((p, i) => (
               <View key={i} style={{ width, height }} testID={`onboarding-page-${i}`}>
@@ -221,7 +223,7 @@ function OnboardingPages(props: { texts: AppLocalizations; replay: boolean; onFi
             ))}
           </ScrollView>
         </View>
-        <View style={styles.dots}>
+        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${index + 1} sur ${pages.length}`}>
           {pages.map((_, i) => (
             <Dot key={i} active={i === index} index={i} />
           ))}
@@ -261,6 +263,7 @@ function Dot({ active, index }: { active: boolean; index: number }) {
   return (
     <Animated.View
       testID={`onboarding-dot-${index}`}
+      aria-hidden
       aria-selected={active}
       style={[styles.dot, { width, backgroundColor: active ? '#FFFFFF' : 'rgba(255,255,255,0.4)' }]}
     />

@@ -170,7 +170,7 @@ export function EnvoiPharmacieScreen({ id, lock }: { id: string; lock?: string }
         />
         {loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Chargement" />
           </View>
         ) : (
           <>
@@ -227,7 +227,7 @@ export function EnvoiPharmacieScreen({ id, lock }: { id: string; lock?: string }
                 onPress={() => unawaited(envoyer())}
                 style={[styles.send, { opacity: button.enabled || button.spinner ? 1 : 0.45 }]}
               >
-                {button.spinner ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Icon name="mi:send" size={18} color="#FFFFFF" />}
+                {button.spinner ? <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" /> : <Icon name="mi:send" size={18} color="#FFFFFF" />}
                 <Text style={styles.sendLabel}>{button.label}</Text>
               </Pressable>
             </View>
@@ -246,7 +246,7 @@ function TraitementRow({ traitement: t, selected, locked, onPress }: { traitemen
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={`envoi-row-${t.id}`}
       onPress={onPress}
       style={[

@@ -169,7 +169,7 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
         <OrdonnanceAppBar title={editing ? "Modifier l'ordonnance" : 'Nouvelle ordonnance'} />
         {loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Chargement" />
           </View>
         ) : (
           <ScrollView ref={scroll} contentContainerStyle={[styles.body, { paddingBottom: 120 }]} keyboardShouldPersistTaps="handled">
@@ -205,14 +205,14 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
               </Pressable>
             </Section>
             <Section title="Durée de validité">
-              <View ref={dureeKey} collapsable={false} style={styles.chips}>
+              <View ref={dureeKey} collapsable={false} style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Durée de validité">
                 {DUREES_VALIDITE.map((m) => {
                   const on = duree === m;
                   return (
                     <Pressable
                       key={m}
                       accessibilityRole="radio"
-                      accessibilityState={{ selected: on }}
+                      aria-checked={on}
                       testID={`ordonnance-duree-${m}`}
                       onPress={() => setDuree(m)}
                       style={[styles.chip, on ? { backgroundColor: c.chipSelectedFill, borderColor: BLUE } : { borderColor: c.separatorColor }]}
@@ -238,7 +238,7 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
                   </View>
                 ) : (
                   <>
-                    <Pressable testID="ordonnance-form-preview" onPress={() => setFullscreen(true)} style={[styles.preview, { borderColor: c.separatorColor }]}>
+                    <Pressable testID="ordonnance-form-preview" accessibilityRole="button" accessibilityLabel="Agrandir" onPress={() => setFullscreen(true)} style={[styles.preview, { borderColor: c.separatorColor }]}>
                       {OrdonnanceFileService.isPdf(photo.path) ? (
                         <View style={styles.pdf}>
                           <Icon name="mi:picture-as-pdf" size={56} color={RED} />
@@ -276,7 +276,7 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
                       <Pressable
                         key={t.id}
                         accessibilityRole="checkbox"
-                        accessibilityState={{ checked: on }}
+                        aria-checked={on}
                         testID={`ordonnance-form-traitement-${t.id}`}
                         onPress={() => toggle(t.id)}
                         style={[styles.row, on ? { backgroundColor: c.chipSelectedFill, borderColor: BLUE } : { backgroundColor: c.cardColor, borderColor: c.separatorColor }]}
@@ -305,7 +305,7 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
               onPress={() => unawaited(save())}
               style={[styles.save, { backgroundColor: canSave || saving ? BLUE : c.separatorColor }]}
             >
-              {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.saveText}>Enregistrer</Text>}
+              {saving ? <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" /> : <Text style={styles.saveText}>Enregistrer</Text>}
             </Pressable>
           </ScrollView>
         )}
@@ -367,7 +367,8 @@ function Field({ targetRef, ...props }: TextInputProps & { targetRef?: React.Ref
 function SourceSheet({ onClose, onPick }: { onClose: () => void; onPick: (s: OrdonnanceSource) => void }) {
   const c = usePilvoTheme();
   return (
-    <Pressable style={styles.scrim} onPress={onClose} testID="ordonnance-source-sheet">
+    // A tap outside the sheet closes it; screen readers reach the sheet's own rows.
+    <Pressable style={styles.scrim} onPress={onClose} testID="ordonnance-source-sheet" accessible={false} focusable={false}>
       <View style={[styles.sheet, { backgroundColor: c.cardColor }]}>
         <View style={styles.handle} />
         <Pressable accessibilityRole="button" style={styles.sheetRow} onPress={() => onPick(OrdonnanceSource.scanner)}>

@@ -70,7 +70,7 @@ export function OrdonnanceDetailScreen({ id }: { id: string }) {
         <View style={[styles.root, { paddingTop: insets.top }]}>
           <OrdonnanceAppBar title="Ordonnance" />
           <View style={styles.centre}>
-            {ordonnance === null ? <Text style={{ color: c.textSecondary }}>Ordonnance introuvable.</Text> : <ActivityIndicator />}
+            {ordonnance === null ? <Text style={{ color: c.textSecondary }}>Ordonnance introuvable.</Text> : <ActivityIndicator accessibilityLabel="Chargement" />}
           </View>
         </View>
       </View>
@@ -179,7 +179,7 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
             <Pressable
               key={t.label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: tab === i }}
+              aria-selected={tab === i}
               testID={`ordonnance-tab-${i}`}
               onPress={() => selectTab(i)}
               style={[styles.tab, tab === i ? { backgroundColor: BLUE } : null]}

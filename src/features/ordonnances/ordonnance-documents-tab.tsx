@@ -111,6 +111,8 @@ export function DocumentsTab({ ordonnanceId, pages, pageIndex, onSelect, reload,
             <Pressable
               key={p.id}
               testID={`ordonnance-thumb-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={`Page ${i + 1}`}
               onPress={() => onSelect(i)}
               style={[styles.thumb, i === pageIndex ? { borderColor: BLUE, borderWidth: 2 } : { borderColor: c.separatorColor, borderWidth: StyleSheet.hairlineWidth }]}
             >

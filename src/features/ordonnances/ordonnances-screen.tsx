@@ -69,7 +69,7 @@ export function OrdonnancesScreen() {
   if (actives.state === 'loading' || archives.state === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Chargement" />
       </View>
     );
   } else if (actives.state === 'hasError' || archives.state === 'hasError') {

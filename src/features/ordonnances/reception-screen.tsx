@@ -75,7 +75,7 @@ export function ReceptionScreen({ id, onClose }: { id: string; onClose: (result:
       <View style={[styles.root, { paddingTop: insets.top }]}>
         {state.loading ? (
           <View style={styles.centre}>
-            <ActivityIndicator />
+            <ActivityIndicator accessibilityLabel="Chargement" />
           </View>
         ) : !state.ordonnance ? (
           <>
@@ -211,7 +211,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
       <View style={styles.root} testID="reception-screen">
         <GradientBackground />
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Chargement" />
         </View>
       </View>
     );
@@ -269,6 +269,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
                     <View ref={i === 0 ? fieldsKey : undefined} collapsable={false} style={styles.fields}>
                       <TextInput
                         testID={`reception-boites-${t.id}`}
+                        accessibilityLabel={`Boîtes, ${t.nom}`}
                         value={l.boites}
                         onChangeText={(v) => update(i, { boites: filtrerBoites(v) })}
                         keyboardType="decimal-pad"
@@ -277,6 +278,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
                       />
                       <TextInput
                         testID={`reception-contenance-${t.id}`}
+                        accessibilityLabel={`Contenance, ${t.nom}`}
                         value={l.contenance}
                         editable={!nonDelivre}
                         onChangeText={(v) => update(i, { contenance: filtrerContenance(v) })}
@@ -308,7 +310,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
             onPress={() => unawaited(confirmer())}
             style={[styles.confirm, { backgroundColor: canConfirm || saving ? BLUE : c.separatorColor }]}
           >
-            {saving ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.confirmText}>Confirmer la réception</Text>}
+            {saving ? <ActivityIndicator accessibilityLabel="Chargement" size="small" color="#FFFFFF" /> : <Text style={styles.confirmText}>Confirmer la réception</Text>}
           </Pressable>
         </View>
       </View>

@@ -37,9 +37,11 @@ function CardFrame({ color, icon, title, mark, children, testID }: { color: stri
   return (
     <View style={[styles.card, { backgroundColor: cardColor, borderColor: withOpacity(color, 0.4) }]} testID={testID}>
       <View style={styles.cardHead}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
         <Text style={[styles.cardTitle, { color: textPrimary }]}>{title}</Text>
-        {mark ? <MaterialCommunityIcons name={mark} size={22} color={color} testID={`${testID}-mark`} /> : null}
+        {mark ? (
+          <MaterialCommunityIcons role="img" aria-label={mark === 'check-circle' ? 'Réglé' : 'À régler'} name={mark} size={22} color={color} testID={`${testID}-mark`} />
+        ) : null}
       </View>
       {children}
     </View>

@@ -224,7 +224,7 @@ export function OutcomeDialog({ outcome, onClose }: { outcome: Outcome; onClose:
 }
 
 export function ButtonSpinner({ color }: { color: string }) {
-  return <ActivityIndicator size={16} color={color} style={{ marginRight: 8 }} />;
+  return <ActivityIndicator accessibilityLabel="Chargement" size={16} color={color} style={{ marginRight: 8 }} />;
 }
 
 const styles = StyleSheet.create({

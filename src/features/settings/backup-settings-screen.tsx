@@ -141,7 +141,7 @@ export function BackupSettingsScreen() {
           testID="backup-import-button"
         />
         <View style={styles.warning}>
-          <MaterialCommunityIcons name="information-outline" size={18} color={ORANGE} style={styles.icon} />
+          <MaterialCommunityIcons aria-hidden name="information-outline" size={18} color={ORANGE} style={styles.icon} />
           <Text style={[styles.warningText, { color: textPrimary }]}>
             Le code utilisé pour chiffrer la sauvegarde n&apos;est jamais stocké par Pilvo. S&apos;il est perdu ou oublié, le fichier est définitivement illisible — personne, pas même Pilvo, ne peut le récupérer. Notez-le quelque part de sûr si ce n&apos;est pas votre code PIN habituel.
           </Text>
@@ -176,7 +176,7 @@ function ActionButton({ filled, icon, label, busy, onPress, testID }: {
       style={[filled ? styles.filled : styles.outlined, busy ? styles.disabled : null]}
       testID={testID}
     >
-      {busy ? <ButtonSpinner color={ink} /> : <MaterialCommunityIcons name={icon} size={18} color={ink} style={styles.icon} />}
+      {busy ? <ButtonSpinner color={ink} /> : <MaterialCommunityIcons aria-hidden name={icon} size={18} color={ink} style={styles.icon} />}
       <Text style={[styles.buttonText, { color: ink }]}>{label}</Text>
     </Pressable>
   );
@@ -191,7 +191,7 @@ function Card({ icon, title, text, colors }: {
   return (
     <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.separatorColor }]}>
       <View style={styles.cardRow}>
-        <MaterialCommunityIcons name={icon} size={20} color={PRIMARY_LIGHT} style={styles.icon} />
+        <MaterialCommunityIcons aria-hidden name={icon} size={20} color={PRIMARY_LIGHT} style={styles.icon} />
         <Text style={[styles.cardTitle, { color: colors.textPrimary }]}>{title}</Text>
       </View>
       <Text style={[styles.cardText, { color: colors.textSecondary }]}>{text}</Text>

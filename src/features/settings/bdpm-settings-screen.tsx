@@ -45,7 +45,7 @@ export function BdpmSettingsView({ state, onTelecharger }: { state: BdpmImportSt
       <ScrollView contentContainerStyle={styles.content}>
         <View style={[styles.card, { backgroundColor: cardColor }]}>
           <View style={styles.cardTitleRow}>
-            <MaterialCommunityIcons name="pill" size={24} color={PRIMARY_LIGHT} />
+            <MaterialCommunityIcons aria-hidden name="pill" size={24} color={PRIMARY_LIGHT} />
             <Text style={[styles.cardTitle, { color: textPrimary }]}>Base publique des médicaments (BDPM)</Text>
           </View>
           <Text style={[styles.body, { color: textSecondary }]}>
@@ -70,7 +70,7 @@ export function BdpmSettingsView({ state, onTelecharger }: { state: BdpmImportSt
 function Notice({ color, icon, text, testID }: { color: string; icon: IconName; text: string; testID: string }) {
   return (
     <View style={[styles.notice, { backgroundColor: `${color}1F`, borderColor: `${color}66` }]} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={22} color={color} />
       <Text style={[styles.noticeText, { color }]}>{text}</Text>
     </View>
   );

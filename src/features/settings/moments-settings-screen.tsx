@@ -130,7 +130,7 @@ export function MomentsSettingsScreen() {
             return (
               <SettingsCard key={key}>
                 <View style={styles.row} testID={`moment-row-${key}`}>
-                  <MaterialCommunityIcons name={icon} size={22} color={PRIMARY_LIGHT} />
+                  <MaterialCommunityIcons aria-hidden name={icon} size={22} color={PRIMARY_LIGHT} />
                   <Text style={[styles.label, { color: textPrimary }]}>{label}</Text>
                   <TimeChip minutes={r.start} onPress={() => pickTime(key, r.start, true)} testID={`moment-start-${key}`} />
                   <Text style={[styles.dash, { color: textSecondary }]}>—</Text>
@@ -142,7 +142,7 @@ export function MomentsSettingsScreen() {
           <SectionHeader text="PRISE AUTOMATIQUE" />
           <SettingsCard>
             <View style={styles.row}>
-              <MaterialCommunityIcons name="alarm" size={22} color={PRIMARY_LIGHT} />
+              <MaterialCommunityIcons aria-hidden name="alarm" size={22} color={PRIMARY_LIGHT} />
               <View style={styles.delayTexts}>
                 <Text style={[styles.delayTitle, { color: textPrimary }]}>Délai avant retard / prise auto</Text>
                 <Text style={[styles.delaySub, { color: textSecondary }]}>Relatif à la fin du créneau concerné</Text>
@@ -153,7 +153,7 @@ export function MomentsSettingsScreen() {
                 anchor={
                   <Pressable onPress={() => setMenu(true)} style={styles.dropdown} testID="delay-dropdown" accessibilityRole="button">
                     <Text style={[styles.dropdownText, { color: textPrimary }]}>{prefs.delaiAutoTakeMinutes} min</Text>
-                    <MaterialCommunityIcons name="menu-down" size={20} color={textSecondary} />
+                    <MaterialCommunityIcons aria-hidden name="menu-down" size={20} color={textSecondary} />
                   </Pressable>
                 }
               >

@@ -271,7 +271,7 @@ export function NotificationsSettingsScreen() {
               icon="bell-outline"
               title="Activer les rappels de prises"
               right={
-                <SettingsSwitch testID="notif-enabled-switch" value={state.enabled && state.permission} disabled={!state.permission} onValueChange={toggle('enabled')} />
+                <SettingsSwitch testID="notif-enabled-switch" label="Activer les rappels de prises" value={state.enabled && state.permission} disabled={!state.permission} onValueChange={toggle('enabled')} />
               }
             />
           </SettingsCard>
@@ -311,7 +311,7 @@ export function NotificationsSettingsScreen() {
             <SettingsTile
               icon="package-variant-closed"
               title="Stock faible (moins de 7 jours)"
-              right={<SettingsSwitch testID="notif-stock-switch" value={state.stock} onValueChange={toggle('stock')} />}
+              right={<SettingsSwitch testID="notif-stock-switch" label="Stock faible (moins de 7 jours)" value={state.stock} onValueChange={toggle('stock')} />}
             />
           </SettingsCard>
           <SectionHeader text="ORDONNANCES" />
@@ -319,7 +319,7 @@ export function NotificationsSettingsScreen() {
             <SettingsTile
               icon="file-document-outline"
               title="Expiration ordonnance (moins de 30 jours)"
-              right={<SettingsSwitch testID="notif-ord-switch" value={state.ord} onValueChange={toggle('ord')} />}
+              right={<SettingsSwitch testID="notif-ord-switch" label="Expiration ordonnance (moins de 30 jours)" value={state.ord} onValueChange={toggle('ord')} />}
             />
           </SettingsCard>
           {state.stock || state.ord ? (
@@ -365,7 +365,7 @@ export function NotificationsSettingsScreen() {
       <Portal>
         <Dialog visible={dialog} onDismiss={() => setDialog(false)} style={{ backgroundColor: theme.colors.surface }} testID="heartbeat-dialog">
           <View style={styles.dialogIcon}>
-            <MaterialCommunityIcons name="broadcast" size={32} color={PRIMARY_LIGHT} />
+            <MaterialCommunityIcons aria-hidden name="broadcast" size={32} color={PRIMARY_LIGHT} />
           </View>
           <Dialog.Title style={styles.dialogTitle}>{HOW_REMINDERS_COME.title}</Dialog.Title>
           <Dialog.Content>

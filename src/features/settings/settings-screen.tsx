@@ -118,13 +118,13 @@ function MenuTile({
     <View style={[styles.tile, { backgroundColor: dark ? '#1E1E1E' : '#FFFFFF', borderColor: dark ? '#38383A' : '#E5E5EA' }]}>
       <Pressable onPress={onPress} style={styles.tileRow} accessibilityRole="button" accessibilityLabel={title}>
         <View style={styles.tileIcon}>
-          <MaterialCommunityIcons name={icon} size={20} color={PRIMARY_LIGHT} />
+          <MaterialCommunityIcons aria-hidden name={icon} size={20} color={PRIMARY_LIGHT} />
         </View>
         <View style={styles.tileTexts}>
           <Text style={[styles.tileTitle, { color: textPrimary }]}>{title}</Text>
           <Text style={[styles.tileSubtitle, { color: textSecondary }]}>{subtitle}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={textSecondary} />
+        <MaterialCommunityIcons aria-hidden name="chevron-right" size={20} color={textSecondary} />
       </Pressable>
     </View>
   );

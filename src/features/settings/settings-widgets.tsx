@@ -74,7 +74,7 @@ export function SettingsTile({
   const { textPrimary, textSecondary } = usePilvoTheme();
   return (
     <Pressable onPress={onPress} disabled={!onPress || disabled} style={styles.tile} testID={testID} accessibilityRole={onPress ? 'button' : undefined}>
-      <MaterialCommunityIcons name={icon} size={22} color={PRIMARY_LIGHT} style={styles.tileIcon} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={22} color={PRIMARY_LIGHT} style={styles.tileIcon} />
       <View style={styles.tileTexts}>
         <Text style={[styles.tileTitle, { color: textPrimary }]}>{title}</Text>
         {subtitle ? <Text style={[styles.tileSubtitle, { color: textSecondary }]}>{subtitle}</Text> : null}
@@ -86,7 +86,7 @@ export function SettingsTile({
 
 export function Chevron() {
   const { textSecondary } = usePilvoTheme();
-  return <MaterialCommunityIcons name="chevron-right" size={20} color={textSecondary} />;
+  return <MaterialCommunityIcons aria-hidden name="chevron-right" size={20} color={textSecondary} />;
 }
 
 /** A coloured notice with its icon, title, text and one action. */
@@ -110,7 +110,7 @@ export function Banner({
   const { textPrimary, textSecondary } = usePilvoTheme();
   return (
     <View style={[styles.banner, { borderColor: color, backgroundColor: withAlpha(color, 0.1) }]} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={26} color={color} style={styles.bannerIcon} />
+      <MaterialCommunityIcons aria-hidden name={icon} size={26} color={color} style={styles.bannerIcon} />
       <View style={styles.tileTexts}>
         <Text style={[styles.bannerTitle, { color: textPrimary }]}>{title}</Text>
         <Text style={[styles.bannerText, { color: textSecondary }]}>{text}</Text>
@@ -122,11 +122,24 @@ export function Banner({
   );
 }
 
-/** A switch in the primary blue. */
-export function SettingsSwitch({ value, onValueChange, disabled, testID }: { value: boolean; onValueChange: (v: boolean) => void; disabled?: boolean; testID: string }) {
+/** A switch in the primary blue, named for screen readers by the text of its row. */
+export function SettingsSwitch({
+  value,
+  onValueChange,
+  disabled,
+  testID,
+  label,
+}: {
+  value: boolean;
+  onValueChange: (v: boolean) => void;
+  disabled?: boolean;
+  testID: string;
+  label: string;
+}) {
   return (
     <Switch
       testID={testID}
+      accessibilityLabel={label}
       value={value}
       disabled={disabled}
       onValueChange={onValueChange}
@@ -140,7 +153,7 @@ export function SettingsSwitch({ value, onValueChange, disabled, testID }: { val
 export function CenteredProgress() {
   return (
     <View style={styles.progress}>
-      <ActivityIndicator color={PRIMARY_LIGHT} />
+      <ActivityIndicator accessibilityLabel="Chargement" color={PRIMARY_LIGHT} />
     </View>
   );
 }

@@ -347,7 +347,7 @@ export function TodayScreen() {
   if (queue.state === 'loading') {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Chargement" />
       </View>
     );
   } else if (queue.state === 'hasError') {

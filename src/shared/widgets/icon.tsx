@@ -8,8 +8,13 @@ type MciName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 /** A material icon: "mi:<name>" (Material Icons) or "mci:<name>" (community set, outlined ones). */
 export type IconName = `mi:${MiName}` | `mci:${MciName}`;
 
-export function Icon({ name, size, color }: { name: IconName; size: number; color: string }) {
+/**
+ * Decorative by default: hidden from screen readers, which read the text or the label of the
+ * control around it. An icon that alone carries a meaning gets a `label` and is read as an image.
+ */
+export function Icon({ name, size, color, label }: { name: IconName; size: number; color: string; label?: string }) {
   const [family, glyph] = name.split(':') as ['mi' | 'mci', string];
-  if (family === 'mci') return <MaterialCommunityIcons name={glyph as MciName} size={size} color={color} />;
-  return <MaterialIcons name={glyph as MiName} size={size} color={color} />;
+  const a11y = label != null ? ({ role: 'img', 'aria-label': label } as const) : ({ 'aria-hidden': true } as const);
+  if (family === 'mci') return <MaterialCommunityIcons name={glyph as MciName} size={size} color={color} {...a11y} />;
+  return <MaterialIcons name={glyph as MiName} size={size} color={color} {...a11y} />;
 }

@@ -24,7 +24,7 @@ export function LaunchLoadingView({ logo = LOGO_PILVO }: { logo?: ImageSourcePro
           <FallbackLogo />
         )}
         <View style={styles.rest}>
-          <ActivityIndicator color="#FFFFFF" size={28} />
+          <ActivityIndicator accessibilityLabel="Chargement" color="#FFFFFF" size={28} />
         </View>
       </SafeAreaView>
     </View>
@@ -35,7 +35,7 @@ export function FallbackLogo() {
   return (
     <View style={styles.fallback} testID="launch-fallback-logo">
       <View style={styles.circle}>
-        <MaterialCommunityIcons name="medication" size={32} color="#FFFFFF" />
+        <MaterialCommunityIcons aria-hidden name="medication" size={32} color="#FFFFFF" />
       </View>
       <View style={styles.fallbackGap} />
       <Text style={styles.word}>pilvo</Text>

@@ -58,7 +58,7 @@ export function BadgeView({ badge, b }: { badge: MedBadge; b: number }) {
   );
   if (!badge.onTap) return disc;
   return (
-    <Pressable onPress={badge.onTap} hitSlop={4}>
+    <Pressable onPress={badge.onTap} hitSlop={4} accessibilityRole="button">
       {disc}
     </Pressable>
   );

@@ -133,9 +133,10 @@ export function MedicationCard({
   const button = (
     <Animated.View
       testID={testID}
-      accessibilityRole="button"
+      // A card that validates the intake reads as a box ticked once taken; otherwise a named picture.
+      accessibilityRole={onTap ? 'checkbox' : 'image'}
       accessibilityLabel={nom}
-      accessibilityState={{ checked: validated }}
+      aria-checked={onTap ? validated : undefined}
       style={[
         styles.button,
         {

@@ -27,7 +27,7 @@ export function PilvoAppBar({ title, onBack, backRef, actions }: { title: string
             style={styles.back}
             hitSlop={4}
           >
-            <MaterialIcons name="arrow-back-ios-new" size={20} color={PRIMARY_LIGHT} />
+            <MaterialIcons aria-hidden name="arrow-back-ios-new" size={20} color={PRIMARY_LIGHT} />
           </Pressable>
         ) : null}
         <Text

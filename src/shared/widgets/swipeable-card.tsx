@@ -112,7 +112,9 @@ export function SwipeableCard(props: SwipeableCardProps) {
       )}
       <GestureDetector gesture={pan}>
         <View testID={`swipe-${id}`} style={{ transform: [{ translateX: faceOffset(p, geometry) }] }}>
-          {p !== 0 ? <Pressable onPress={() => ctrl.close()}>{children}</Pressable> : children}
+          {p !== 0 ? <Pressable onPress={() => ctrl.close()} accessible={false} focusable={false}>
+              {children}
+            </Pressable> : children}
         </View>
       </GestureDetector>
     </View>

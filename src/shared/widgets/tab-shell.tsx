@@ -115,13 +115,14 @@ export function MainShell({ child }: { child: ReactNode }) {
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={closeDial}
+          accessibilityRole="button"
           accessibilityLabel="Fermer le menu"
           testID="dial-scrim"
         />
       ) : null}
 
       {menuShown ? (
-        <View style={[styles.menu, { bottom: b + 76 }]} pointerEvents="box-none" testID="dial-menu">
+        <View style={[styles.menu, { bottom: b + 76 }]} pointerEvents="box-none" testID="dial-menu" accessibilityRole="menu">
           {[...DIAL_ITEMS.keys()].reverse().map((i) => (
             <DialMenuItem key={i} index={i} item={DIAL_ITEMS[i]} progress={progress} dark={isDark} onPress={onDialItem} />
           ))}
@@ -134,6 +135,7 @@ export function MainShell({ child }: { child: ReactNode }) {
           { height: TAB_BAR_HEIGHT + b, backgroundColor: barFill, borderTopColor: isDark ? '#38383A' : '#D1D1D6' },
         ]}
         testID="tab-bar"
+        accessibilityRole="tablist"
       >
         <View style={styles.strip}>
           <View style={styles.half}>
@@ -155,12 +157,12 @@ export function MainShell({ child }: { child: ReactNode }) {
         style={[styles.dialButton, { left: width / 2 - 28, bottom: b + 20 }]}
         accessibilityRole="button"
         accessibilityLabel="Menu"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         testID="dial-button"
       >
         <View style={styles.dialCircle}>
           <Animated.View style={{ transform: [{ rotate: rotation }] }}>
-            <MaterialCommunityIcons name="cog" size={26} color="#FFFFFF" />
+            <MaterialCommunityIcons aria-hidden name="cog" size={26} color="#FFFFFF" />
           </Animated.View>
         </View>
       </Pressable>
@@ -193,7 +195,7 @@ function NavItem({
       testID={`tab-${tab.path.slice(1)}`}
     >
       <Animated.View style={[styles.iconBox, { backgroundColor: background }]}>
-        <MaterialCommunityIcons name={active ? tab.activeIcon : tab.icon} size={22} color={active ? '#FFFFFF' : inactiveColor} />
+        <MaterialCommunityIcons aria-hidden name={active ? tab.activeIcon : tab.icon} size={22} color={active ? '#FFFFFF' : inactiveColor} />
       </Animated.View>
       <View style={styles.navGap} />
       <Text
@@ -232,7 +234,7 @@ function DialMenuItem({
           accessibilityRole="menuitem"
           testID={`dial-item-${index}`}
         >
-          <MaterialCommunityIcons name={item.icon} size={20} color={ORANGE} />
+          <MaterialCommunityIcons aria-hidden name={item.icon} size={20} color={ORANGE} />
           <View style={styles.pillGap} />
           <Text style={[styles.pillLabel, { color: dark ? '#E5E5E5' : '#8E8E93' }]}>{item.label}</Text>
         </Pressable>

@@ -63,6 +63,7 @@ export function DetailInfoPage({ scrollRef, frequenceKey, deleteKey, ...p }: Inf
           trailing={
             <Switch
               testID="detail-auto-take-switch"
+              accessibilityLabel="Prise automatique"
               value={p.autoTake}
               onValueChange={p.onToggleAutoTake}
               trackColor={{ true: BLUE, false: colours.separatorColor }}

@@ -19,7 +19,7 @@ export function DetailNoticePage({ state, onRefresh, bottomInset }: { state: Not
           testID="notice-refresh"
           accessibilityRole="button"
           accessibilityLabel="Mettre à jour"
-          accessibilityState={{ disabled: loading }}
+          aria-disabled={loading}
           disabled={loading}
           onPress={onRefresh}
           style={[styles.refresh, loading ? { opacity: 0.35 } : null]}
@@ -29,7 +29,7 @@ export function DetailNoticePage({ state, onRefresh, bottomInset }: { state: Not
       </View>
       {state.kind === 'chargement' ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="small" />
+          <ActivityIndicator accessibilityLabel="Chargement" size="small" />
           <Text style={{ color: colours.textSecondary }}>Récupération de la notice…</Text>
         </View>
       ) : state.kind === 'erreur' ? (

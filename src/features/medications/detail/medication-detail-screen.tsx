@@ -46,7 +46,7 @@ function AppBar({ title, backKey, onBack, onEdit }: { title?: string; backKey?: 
     <View style={[styles.bar, { marginTop: insets.top }]}>
       <View ref={backKey} collapsable={false}>
         <Pressable testID="detail-back" accessibilityRole="button" accessibilityLabel="Retour" onPress={onBack} style={styles.barButton}>
-          <MaterialIcons name="arrow-back" size={24} color={textPrimary} />
+          <MaterialIcons aria-hidden name="arrow-back" size={24} color={textPrimary} />
         </Pressable>
       </View>
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.barTitle, { color: textPrimary }]}>
@@ -54,7 +54,7 @@ function AppBar({ title, backKey, onBack, onEdit }: { title?: string; backKey?: 
       </Text>
       {onEdit ? (
         <Pressable testID="detail-edit" accessibilityRole="button" accessibilityLabel="Modifier" onPress={onEdit} style={styles.barButton}>
-          <MaterialIcons name="edit" size={22} color={BLUE} />
+          <MaterialIcons aria-hidden name="edit" size={22} color={BLUE} />
         </Pressable>
       ) : null}
     </View>
@@ -78,7 +78,7 @@ export function MedicationDetailScreen({ id, openNotice, openStock }: { id: stri
   if (value.state === 'loading') {
     return (
       <Centred>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Chargement" />
       </Centred>
     );
   }
@@ -310,13 +310,13 @@ function DetailBody({ item, openNotice, openStock }: { item: TraitementAvecPrise
         {prescrit != null ? <Text style={styles.prescrit}>Prescrit : {prescrit}</Text> : null}
       </View>
       {hasCis ? (
-        <View style={[styles.tabs, { borderBottomColor: colours.separatorColor }]}>
+        <View style={[styles.tabs, { borderBottomColor: colours.separatorColor }]} accessibilityRole="tablist">
           {['Infos', 'Notice'].map((label, i) => (
             <Pressable
               key={label}
               testID={`detail-tab-${label}`}
               accessibilityRole="tab"
-              accessibilityState={{ selected: shownPage === i }}
+              aria-selected={shownPage === i}
               onPress={() => setPage(i)}
               style={[styles.tab, shownPage === i ? styles.tabSelected : null]}
             >

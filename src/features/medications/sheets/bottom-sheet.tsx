@@ -72,7 +72,7 @@ function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: 
 
   return (
     <KeyboardAvoidingView style={StyleSheet.absoluteFill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <Pressable testID="sheet-backdrop" accessibilityLabel="Fermer" style={styles.backdrop} onPress={onDismiss} />
+      <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Fermer" style={styles.backdrop} onPress={onDismiss} />
       <Animated.View
         testID="bottom-sheet"
         style={[styles.sheet, { backgroundColor: colours.cardColor, paddingBottom: 16 + insets.bottom, transform: [{ translateY: slide }] }]}

@@ -88,7 +88,7 @@ export function BdpmScannerScreen({
       <View style={[styles.bar, { paddingTop: insets.top }]}>
         <View style={styles.barRow}>
           <Pressable onPress={pop} accessibilityRole="button" accessibilityLabel="Retour" style={styles.iconButton} testID="scanner-back">
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+            <MaterialCommunityIcons aria-hidden name="arrow-left" size={24} color="#FFFFFF" />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Scanner la boîte
@@ -96,12 +96,12 @@ export function BdpmScannerScreen({
           <Pressable
             onPress={() => setTorch((t) => !t)}
             accessibilityRole="switch"
-            accessibilityState={{ checked: torch }}
+            aria-checked={torch}
             accessibilityLabel="Lampe"
             style={styles.iconButton}
             testID="scanner-torch"
           >
-            <MaterialCommunityIcons name={torch ? 'flash' : 'flash-off'} size={24} color="#FFFFFF" />
+            <MaterialCommunityIcons aria-hidden name={torch ? 'flash' : 'flash-off'} size={24} color="#FFFFFF" />
           </Pressable>
         </View>
       </View>

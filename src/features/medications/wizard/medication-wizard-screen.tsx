@@ -207,7 +207,7 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
       <View style={styles.fill} testID="medication-wizard-screen">
         <LoadingGradient dark={c.isDark} />
         <View style={styles.centre}>
-          <ActivityIndicator color={BLUE} testID="wizard-loading" />
+          <ActivityIndicator accessibilityLabel="Chargement" color={BLUE} testID="wizard-loading" />
         </View>
         {missingDialog}
       </View>
@@ -262,7 +262,7 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
           <Pressable
             testID="wizard-next"
             accessibilityRole="button"
-            accessibilityState={{ disabled: !complete }}
+            aria-disabled={!complete}
             disabled={!complete}
             onPress={() => unawaited(onNext())}
             style={[styles.next, { backgroundColor: complete ? ORANGE : c.separatorColor }]}
@@ -352,7 +352,7 @@ function StepDot({ index, current }: { index: number; current: number }) {
   const fill = anim.interpolate({ inputRange: [0, 1, 2], outputRange: [theme.colors.surface, ORANGE, BLUE] });
   const border = anim.interpolate({ inputRange: [0, 1, 2], outputRange: [c.separatorColor, ORANGE, BLUE] });
   return (
-    <Animated.View testID={`wizard-dot-${index}`} accessibilityLabel={look === 2 ? 'fait' : look === 1 ? 'en cours' : 'à venir'} style={[styles.dot, { backgroundColor: fill, borderColor: border }]}>
+    <Animated.View testID={`wizard-dot-${index}`} accessibilityRole="image" accessibilityLabel={look === 2 ? 'fait' : look === 1 ? 'en cours' : 'à venir'} style={[styles.dot, { backgroundColor: fill, borderColor: border }]}>
       {look === 2 ? (
         <Icon name="mi:check" size={16} color="#FFFFFF" />
       ) : (

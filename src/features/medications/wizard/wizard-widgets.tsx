@@ -22,8 +22,8 @@ export function ChoiceChip(props: { label: string; selected: boolean; onPress: (
   const c = usePilvoTheme();
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected: props.selected }}
+      accessibilityRole="radio"
+      aria-checked={props.selected}
       testID={props.testID}
       onPress={props.onPress}
       style={[
@@ -65,7 +65,7 @@ export function BottomSheet(props: { visible: boolean; onDismiss: () => void; ch
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={props.onDismiss} accessibilityLabel="Fermer" testID="sheet-scrim" />
+        <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={props.onDismiss} accessibilityRole="button" accessibilityLabel="Fermer" testID="sheet-scrim" />
         <View testID={props.testID} style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}>
           <View style={[styles.handle, { backgroundColor: c.separatorColor }]} />
           {props.children}
@@ -93,7 +93,7 @@ export function Dropdown(props: {
       <Pressable
         testID={props.testID}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => {
           if (!open) props.onOpen?.();
           setOpen(!open);

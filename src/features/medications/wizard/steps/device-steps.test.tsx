@@ -28,7 +28,8 @@ const renderWizard = (fields: Partial<WizardState>) => renderWizardScreen(store,
 
 const state = () => store.get(wizardProvider);
 const nextEnabled = () => !screen.getByTestId('wizard-next').props.accessibilityState.disabled;
-const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.selected as boolean;
+// These choices are radios: a screen reader reads the chosen one as checked.
+const selected = (id: string) => screen.getByTestId(id).props.accessibilityState.checked as boolean;
 const typeKeys = (id: string, text: string) => {
   for (let i = 1; i <= text.length; i++) fireEvent.changeText(screen.getByTestId(id), text.slice(0, i));
 };

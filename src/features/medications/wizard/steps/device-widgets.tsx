@@ -40,7 +40,7 @@ export function SelectCard(props: { icon: IconName; title: string; subtitle?: st
   const look = useSelectionLook(props.selected);
   const tint = props.selected ? BLUE : c.textSecondary;
   return (
-    <Pressable accessibilityRole="radio" accessibilityState={{ selected: props.selected }} testID={props.testID} onPress={props.onPress}>
+    <Pressable accessibilityRole="radio" aria-checked={props.selected} testID={props.testID} onPress={props.onPress}>
       <Animated.View style={[styles.card, look]}>
         <Icon name={props.icon} size={24} color={tint} />
         <View style={styles.cardBody}>
@@ -57,7 +57,7 @@ function Option(props: { label: string; selected: boolean; onPress: () => void; 
   const c = usePilvoTheme();
   const look = useSelectionLook(props.selected);
   return (
-    <Pressable style={styles.optionWrap} accessibilityRole="radio" accessibilityState={{ selected: props.selected }} testID={props.testID} onPress={props.onPress}>
+    <Pressable style={styles.optionWrap} accessibilityRole="radio" aria-checked={props.selected} testID={props.testID} onPress={props.onPress}>
       <Animated.View style={[styles.option, look]}>
         <Text style={[styles.optionText, { color: props.selected ? BLUE : c.textSecondary }]}>{props.label}</Text>
       </Animated.View>

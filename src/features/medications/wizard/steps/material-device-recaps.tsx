@@ -22,6 +22,7 @@ export function Step3MaterialRecap() {
       <Text style={[styles.question, { color: c.textSecondary }]}>Combien en avez-vous ?</Text>
       <NumberField
         testID="material-stock"
+        label="Combien en avez-vous ?"
         large
         decimal
         suffix="unité(s)"

@@ -25,7 +25,7 @@ export function OccurrenceRow({ target, ...props }: {
     <View ref={target} collapsable={false} style={styles.row} testID={props.testID}>
       <Pressable
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: props.ticked }}
+        aria-checked={props.ticked}
         accessibilityLabel={props.label}
         testID={props.testID ? `${props.testID}-tick` : undefined}
         onPress={() => props.onToggle(!props.ticked)}
@@ -40,6 +40,7 @@ export function OccurrenceRow({ target, ...props }: {
       <View style={[styles.qty, { borderColor: c.separatorColor, backgroundColor: c.inputFill, opacity: props.ticked ? 1 : 0.3 }]} pointerEvents={props.ticked ? 'auto' : 'none'}>
         <TextInput
           testID={props.testID ? `${props.testID}-qte` : undefined}
+          accessibilityLabel={`Quantité, ${props.label}`}
           value={props.text}
           editable={props.ticked}
           selectTextOnFocus

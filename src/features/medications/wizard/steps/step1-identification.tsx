@@ -182,15 +182,15 @@ export function Step1Identification() {
   const query = nom.trim();
   return (
     <ScrollView ref={scrollRef} keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll} testID="step-identification">
-      <View style={styles.types}>
+      <View style={styles.types} accessibilityRole="radiogroup" accessibilityLabel="Type">
         {TYPES.map((t) => {
           const selected = type === t.type;
           return (
             <View key={t.type} style={styles.typeCell} ref={t.type === 'medicament' ? typeChipRef : undefined} collapsable={false}>
               <Pressable
                 testID={`type-${t.type}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected }}
+                accessibilityRole="radio"
+                aria-checked={selected}
                 onPress={() => onTypeTap(t.type)}
                 style={[
                   styles.typeChip,

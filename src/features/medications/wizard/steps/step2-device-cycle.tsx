@@ -24,6 +24,7 @@ export function Step2DeviceCycle() {
       <View style={{ height: 8 }} />
       <NumberField
         testID="device-cycle"
+        label="Cycle de renouvellement"
         decimal
         hint="Cycle de renouvellement"
         suffix="jours"

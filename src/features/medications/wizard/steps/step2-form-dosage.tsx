@@ -105,13 +105,13 @@ export function Step2FormDosage() {
   const multi = s.usageMode !== 'single';
   return (
     <View style={styles.fill} testID="step-form-dosage">
-      <View style={[styles.tabs, { borderColor: c.separatorColor, backgroundColor: c.cardColor }]}>
+      <View style={[styles.tabs, { borderColor: c.separatorColor, backgroundColor: c.cardColor }]} accessibilityRole="tablist">
         {TABS.map((label, i) => (
           <Pressable
             key={label}
             testID={`form-tab-${i}`}
             accessibilityRole="tab"
-            accessibilityState={{ selected: tab === i }}
+            aria-selected={tab === i}
             onPress={() => setTab(i)}
             style={[styles.tab, tab === i ? { backgroundColor: BLUE } : null]}
           >
@@ -147,17 +147,18 @@ export function Step2FormDosage() {
           ) : null}
           <SectionLabel>Mode d&apos;utilisation</SectionLabel>
           <View style={wizardStyles.row}>
-            <Pressable onPress={() => notifier.setUsageMode('single')} testID="usage-single">
+            <Pressable onPress={() => notifier.setUsageMode('single')} testID="usage-single" accessibilityRole="button">
               <Text style={[styles.side, multi ? { color: c.textSecondary, opacity: 0.6 } : styles.sideOn]}>Usage unique</Text>
             </Pressable>
             <Switch
               testID="usage-switch"
+              accessibilityLabel="Multi-usage"
               value={multi}
               onValueChange={(v) => notifier.setUsageMode(v ? 'multi' : 'single')}
               trackColor={{ true: BLUE, false: c.separatorColor }}
               style={styles.switch}
             />
-            <Pressable onPress={() => notifier.setUsageMode('multi')} testID="usage-multi">
+            <Pressable onPress={() => notifier.setUsageMode('multi')} testID="usage-multi" accessibilityRole="button">
               <Text style={[styles.side, multi ? styles.sideOn : { color: c.textSecondary, opacity: 0.6 }]}>Multi-usage</Text>
             </Pressable>
           </View>
@@ -166,6 +167,7 @@ export function Step2FormDosage() {
               <SectionLabel>Volume du conditionnement</SectionLabel>
               <NumberField
                 testID="wizard-volume"
+                label="Volume du conditionnement"
                 value={volume}
                 hint="ex. 3, 10, 100"
                 suffix="ml"
@@ -180,6 +182,7 @@ export function Step2FormDosage() {
                 <View style={styles.fill}>
                   <NumberField
                     testID="wizard-dose"
+                    label="Dose par prise"
                     value={dose}
                     hint="ex. 0.2, 1, 10"
                     decimal
@@ -208,6 +211,7 @@ export function Step2FormDosage() {
           <Faded active={s.gererPeremption}>
             <NumberField
               testID="wizard-duree"
+              label="Durée après ouverture"
               value={duree}
               hint="ex. 28"
               suffix="jours"
@@ -231,6 +235,7 @@ export function Step2FormDosage() {
             <View style={styles.fill}>
               <NumberField
                 testID="wizard-dosage"
+                label="Dosage (informatif)"
                 value={dosage}
                 hint="ex. 500, 100"
                 onChange={(t) => {
@@ -276,12 +281,15 @@ export function NumberField(props: {
   testID?: string;
   large?: boolean;
   error?: boolean;
+  /** What a screen reader names the field: the question or section title above it. */
+  label: string;
 }) {
   const c = usePilvoTheme();
   return (
     <View style={[wizardStyles.row, styles.numberField, { borderColor: props.error ? '#E02E10' : c.separatorColor, backgroundColor: c.inputFill }, props.large ? styles.large : null]}>
       <TextInput
         testID={props.testID}
+        accessibilityLabel={props.label}
         value={props.value}
         onChangeText={props.onChange}
         editable={props.editable ?? true}

@@ -56,6 +56,7 @@ export function Step2MaterialMode() {
           <Text style={section}>Quantité par déclenchement</Text>
           <NumberField
             testID="material-quantite"
+            label="Quantité par déclenchement"
             decimal
             suffix="unité(s)"
             value={qte}
@@ -71,6 +72,7 @@ export function Step2MaterialMode() {
           <Text style={section}>Cycle de remplacement</Text>
           <NumberField
             testID="material-cycle"
+            label="Cycle de remplacement"
             decimal
             suffix="jours"
             value={cycle}

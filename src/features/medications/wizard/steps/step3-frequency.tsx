@@ -218,9 +218,9 @@ export function Step3Frequency() {
 
   return (
     <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" testID="step-frequency" contentContainerStyle={styles.scroll}>
-      <View style={[styles.tabs, { borderBottomColor: c.separatorColor }]}>
+      <View style={[styles.tabs, { borderBottomColor: c.separatorColor }]} accessibilityRole="tablist">
         {TABS.map((label, i) => (
-          <Pressable key={label} testID={`freq-tab-${i}`} accessibilityRole="tab" accessibilityState={{ selected: selectedTab === i }} onPress={() => onTab(i)} style={styles.tab}>
+          <Pressable key={label} testID={`freq-tab-${i}`} accessibilityRole="tab" aria-selected={selectedTab === i} onPress={() => onTab(i)} style={styles.tab}>
             <Text style={[styles.tabText, { color: selectedTab === i ? BLUE : c.textSecondary, fontWeight: selectedTab === i ? '700' : '500' }]}>{label}</Text>
             <View style={[styles.tabLine, { backgroundColor: selectedTab === i ? BLUE : 'transparent' }]} />
           </Pressable>
@@ -244,7 +244,7 @@ export function Step3Frequency() {
           <Text style={{ color: c.textSecondary, fontSize: 13 }}>{s.autoTake ? 'Validée auto 30 min après l\'heure prévue' : 'Validation manuelle requise'}</Text>
         </View>
         <View ref={autoTakeKey} collapsable={false}>
-          <Switch testID="wizard-autotake" value={s.autoTake} onValueChange={(v) => notifier.setAutoTake(v)} trackColor={{ true: BLUE, false: c.separatorColor }} />
+          <Switch testID="wizard-autotake" accessibilityLabel="Prise automatique" value={s.autoTake} onValueChange={(v) => notifier.setAutoTake(v)} trackColor={{ true: BLUE, false: c.separatorColor }} />
         </View>
       </View>
     </ScrollView>

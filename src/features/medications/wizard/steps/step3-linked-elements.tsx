@@ -177,7 +177,7 @@ function SheetButton({ label, enabled, onPress, testID }: { label: string; enabl
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       testID={testID}
       onPress={onPress}

@@ -141,7 +141,7 @@ function CreneauPickerSheet({ slots, onClose }: { slots: CreneauSemaine[]; onClo
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: dejaExistant }}
+        aria-disabled={dejaExistant}
         disabled={dejaExistant}
         testID="creneau-add"
         onPress={() => onClose({ semaine, jour })}
@@ -177,6 +177,7 @@ export function IntervalPage({ valueText, onValueText }: { valueText: string | n
       <View style={wizardStyles.row}>
         <TextInput
           testID="intervalle-valeur"
+          accessibilityLabel="Tous les"
           value={text}
           keyboardType="decimal-pad"
           inputMode="decimal"

@@ -63,6 +63,7 @@ export function Step4StockRecap() {
       <View ref={stockRef} collapsable={false}>
         <NumberField
           testID="wizard-stock"
+          label={`Combien de ${unit} avez-vous ?`}
           large
           decimal
           value={text}
