@@ -89,7 +89,7 @@ describe('the file', () => {
     expect(Object.keys(json)).toEqual([
       'formatVersion', 'exportedAt', 'schemaVersion', 'traitements', 'prises', 'historique', 'ordonnances', 'ordonnancesPages',
       'passagesPharmacie', 'livraisonsTraitement', 'pharmacie', 'mesuresGlycemie', 'mesuresTension', 'mesuresSpo2', 'mesuresPoids',
-      'historiqueStock', 'historiqueLigne',
+      'historiqueStock', 'historiqueLigne', 'prisesRemplacees',
     ]);
     expect(json).toMatchObject({ formatVersion: 1, exportedAt: '2025-03-14T09:26:07.045', schemaVersion: 10 });
     expect(Object.keys(json.traitements[0]).slice(0, 6)).toEqual(['id', 'nom', 'type', 'forme', 'voie', 'secable']);
@@ -257,6 +257,34 @@ describe('restore', () => {
     await db.traitementsDao.retirerPrises(doli.id);
     await service.applyRestore(backup);
     expect(await db.traitementsDao.getPrisesRemplacees(doli.id)).toEqual([]);
+  });
+
+  test("the schedules a treatment had before a change go with it, and a new line never takes one of their ids", async () => {
+    const [doli] = await db.traitementsDao.getAllTraitements({ estFictif: false });
+    const before = await db.traitementsDao.getPrisesForTraitement(doli.id);
+    p.clock.set(new Date(2025, 2, 14, 20, 0));
+    await db.traitementsDao.retirerPrises(doli.id);
+    const replaced = await db.traitementsDao.getPrisesRemplacees(doli.id);
+    expect(replaced.map((r) => r.ligne)).toEqual(before);
+    const file = await exported();
+    // A phone that never held those lines: its own id sequence knows nothing of them.
+    await db.customUpdate("DELETE FROM sqlite_sequence WHERE name = 'prises'", [], []);
+    await service.applyRestore(await readBack(file));
+    expect(await db.traitementsDao.getPrisesRemplacees(doli.id)).toEqual(replaced);
+    const added = await db.traitementsDao.insertPrise({ traitementId: doli.id, frequenceMode: 'daily', moment: 'evening', quantite: 1 });
+    expect(Math.max(...before.map((l) => l.id))).toBeLessThan(added);
+  });
+
+  test('a schedule record of a treatment the file does not hold, or with a crafted id, is refused or left out', async () => {
+    const file = await exported();
+    const json = (await readBack(file)).json as Record<string, Record<string, unknown>[]>;
+    expect(json.prisesRemplacees).toEqual([]);
+    const line = { id: 70, traitementId: 'doli', frequenceMode: 'daily', moment: 'morning', jour: null, dateMois: null, semaineMois: null, quantite: 1, fin: '2025-03-01T08:00:00.000' };
+    const crafted = await rebuilt(file, (_e, j) => (j.prisesRemplacees = [{ ...line, traitementId: '../x' }]));
+    await expect(readBack(crafted)).rejects.toThrow('identifiant refusé à la ligne 1 de « prisesRemplacees »');
+    const older = await rebuilt(file, (_e, j) => delete j.prisesRemplacees);
+    await service.applyRestore(await readBack(older));
+    expect(await db.all('SELECT * FROM prises_remplacees')).toEqual([]);
   });
 
   test('a restored page is written into the pages folder and its row points there', async () => {

@@ -13,7 +13,6 @@ import type { BackupFileType } from '@/platform/backup-files/types';
 import { BackupException, BackupInvalidFileException } from './backup-errors';
 import { decryptFile, encryptArchive, FORMAT_VERSION } from './backup-format';
 import { loadFflate } from './fflate-loader';
-import { REPLACED_LINES_TABLE } from '@/core/database/replaced-lines';
 import { BACKUP_TABLES, DELETE_ORDER, fieldOrDefault, REQUIRED_ARRAYS, withBoolDefaults, type BackupKey } from './backup-tables';
 
 export const BACKUP_FILE_TYPE: BackupFileType = { extension: 'pilvobak', mimeType: 'application/octet-stream' };
@@ -229,8 +228,6 @@ export class BackupService {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
           for (const t of BACKUP_TABLES) b.insertRows(t.record, plan.rows.get(t.key)!);
         });
-        // Replaced lines belong to the treatments being replaced: restored treatments reuse ids.
-        await tx.customUpdate(`DELETE FROM "${REPLACED_LINES_TABLE}"`, [], []);
       });
     } catch (error) {
       await discardStaged();
@@ -326,6 +323,7 @@ const REAL_PRESCRIPTIONS = 'SELECT id FROM ordonnances WHERE est_fictif = 0';
 const REAL_ROWS: Partial<Record<BackupKey, string>> = {
   traitements: 'est_fictif = 0',
   prises: `traitement_id IN (${REAL_TREATMENTS})`,
+  prisesRemplacees: `traitement_id IN (${REAL_TREATMENTS})`,
   historique: 'est_fictif = 0',
   ordonnances: 'est_fictif = 0',
   ordonnancesPages: `ordonnance_id IN (${REAL_PRESCRIPTIONS})`,

@@ -13,6 +13,7 @@ import { passagesPharmacie, PassagesPharmacieData } from '@/core/database/tables
 import { pharmacie, PharmacieData } from '@/core/database/tables/pharmacie';
 import { Prise, prises } from '@/core/database/tables/prises';
 import { Traitement, traitements } from '@/core/database/tables/traitements';
+import { PriseRemplaceeData, prisesRemplacees } from '@/core/database/replaced-lines';
 import { HistoriqueLigneData, historiqueLigne, HistoriqueStockData, historiqueStock } from '@/core/database/stock-records';
 
 export type BackupKey =
@@ -29,7 +30,8 @@ export type BackupKey =
   | 'mesuresSpo2'
   | 'mesuresPoids'
   | 'historiqueStock'
-  | 'historiqueLigne';
+  | 'historiqueLigne'
+  | 'prisesRemplacees';
 
 export interface BackupTable {
   key: BackupKey;
@@ -81,10 +83,13 @@ export const BACKUP_TABLES: readonly BackupTable[] = [
   // What each intake took and which line it was for: optional, older files have neither.
   entry('historiqueStock', historiqueStock, HistoriqueStockData, NO_DEFAULTS, true),
   entry('historiqueLigne', historiqueLigne, HistoriqueLigneData, NO_DEFAULTS, true),
+  // The lines each schedule change replaced: optional, older files have none.
+  entry('prisesRemplacees', prisesRemplacees, PriseRemplaceeData),
 ];
 
 /** The order in which the restore empties the tables: rows that point at others go first. */
 export const DELETE_ORDER: readonly BackupKey[] = [
+  'prisesRemplacees',
   'historiqueStock',
   'historiqueLigne',
   'livraisonsTraitement',
