@@ -159,3 +159,26 @@ describe('a day-29–31 line on a shorter month\'s last day', () => {
     expect(queue.map((q) => q.pris)).toEqual([true]);
   });
 });
+
+describe('a re-plan in the last minute before a day-29–31 reminder', () => {
+  test.each([
+    ['day 31 on 30 June 2026', 31, new Date(2026, 5, 30)],
+    ['day 31 on 28 February 2027', 31, new Date(2027, 1, 28)],
+    ['day 29 on 29 March 2026 (clocks forward)', 29, new Date(2026, 2, 29)],
+    ['day 31 on 31 October 2026, after the clocks went back', 31, new Date(2026, 9, 31)],
+  ])('%s: keeps it on that day, and the run after it plans next month\'s', async (_case, day, on) => {
+    h = harness(new Date(on.getFullYear(), on.getMonth(), on.getDate(), 7, 59, 30));
+    await h.medicine('m');
+    await h.line('m', { frequenceMode: 'monthly_date', dateMois: day });
+    await scheduler.scheduleAll();
+    const n = h.p.notifications;
+    const id = idPriseCle('m', `monthlyDate_${day}`);
+    expect(n.nextFiring(id)).toEqual(new Date(on.getFullYear(), on.getMonth(), on.getDate(), 8, 0));
+    h.p.clock.set(new Date(on.getFullYear(), on.getMonth(), on.getDate(), 8, 0));
+    expect(n.fireDue().map((f) => [f.id, f.content.payload])).toEqual([[id, `m|monthlyDate|${label(on).slice(0, 10)}`]]);
+    h.p.clock.set(new Date(on.getFullYear(), on.getMonth(), on.getDate(), 8, 1));
+    await scheduler.scheduleAll();
+    const next = new Date(on.getFullYear(), on.getMonth() + 1, 1);
+    expect(n.nextFiring(id)).toEqual(new Date(next.getFullYear(), next.getMonth(), Math.min(day, lastDay(next.getFullYear(), next.getMonth())), 8, 0));
+  });
+});
