@@ -118,7 +118,7 @@ function nonDailyCatchUp(t: Traitement, line: Prise, word: ModeWord, key: string
   };
 }
 
-/** The last day of the month that every month has; a monthly trigger repeats on it soundly. */
+/** The last day that every month has: up to it, the phone's monthly trigger keeps to the day. */
 const ALWAYS_IN_MONTH = 28;
 
 function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, ctx: PlanContext): PlannedReminder | null {
@@ -168,8 +168,9 @@ function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, 
       const word = MODE_WORDS.monthly_date;
       const catchUp = nonDailyCatchUp(t, line, word, key, concerns, covered, ctx, hm);
       if (line.dateMois > ALWAYS_IN_MONTH) {
-        // The phone's monthly trigger fires such a day on the 1st after a shorter month: a
-        // one-shot reminder on its next due day, planned again at each run.
+        // The phone's monthly trigger rolls such a day into the next month after a shorter one
+        // (1 July for a 31st, 3 March after February): a one-shot reminder on its next due
+        // day instead, planned again at each run.
         return {
           traitementId: t.id,
           word,
