@@ -120,6 +120,23 @@ test('a re-plan in the last minute before them keeps the weekly and monthly remi
   const eight = Date.parse('2026-03-29T08:00:00+02:00');
   await expect.poll(async () => (await pending(page)).map((p) => p.at)).toEqual([eight, eight]);
   await page.clock.fastForward('00:45');
-  await expect(banner(page, 'Hebdo — 1 comprimé')).toBeVisible();
-  await expect(banner(page, 'Mensuel — 1 comprimé')).toBeVisible();
+  await showBanner(page, 'Hebdo — 1 comprimé');
+  await showBanner(page, 'Mensuel — 1 comprimé');
+});
+
+test('a day-31 line is reminded and listed on 30 June, then planned for 31 July', async ({ page }) => {
+  await page.clock.install({ time: '2026-06-30T07:58:30+02:00' });
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [medicine('m', 'Mensuel', { stockQuantite: 5, createdAt: CREATED })],
+    prises: [{ traitementId: 'm', frequenceMode: 'monthly_date', dateMois: 31, quantite: 1 }],
+  });
+  await expect(page.getByTestId('today-name')).toHaveText('Mensuel');
+  await expect.poll(async () => (await pending(page)).map((p) => [p.id, p.at])).toEqual([[idPriseCle('m', 'monthlyDate_31'), Date.parse('2026-06-30T08:00:00+02:00')]]);
+  await page.clock.fastForward('01:35');
+  const reminder = await showBanner(page, 'Mensuel — 1 comprimé');
+  await reminder.getByTestId('notification-action-pris').click();
+  await expect.poll(() => historyRows(page)).toEqual([expect.objectContaining({ traitement_id: 'm', type: 'normal' })]);
+  expect(await stockOf(page, 'm')).toBe(4);
+  await expect.poll(async () => (await pending(page)).map((p) => p.at)).toEqual([Date.parse('2026-07-31T08:00:00+02:00')]);
 });

@@ -118,6 +118,9 @@ function nonDailyCatchUp(t: Traitement, line: Prise, word: ModeWord, key: string
   };
 }
 
+/** The last day that every month has: up to it, the phone's monthly trigger keeps to the day. */
+const ALWAYS_IN_MONTH = 28;
+
 function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, ctx: PlanContext): PlannedReminder | null {
   const hm = ctx.hours.get('morning') ?? ([8, 0] as const);
   const [h, m] = hm;
@@ -163,6 +166,19 @@ function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, 
       const key = `monthlyDate_${line.dateMois}`;
       const id = idPriseCle(t.id, key);
       const word = MODE_WORDS.monthly_date;
+      const catchUp = nonDailyCatchUp(t, line, word, key, concerns, covered, ctx, hm);
+      if (line.dateMois > ALWAYS_IN_MONTH) {
+        // The phone's monthly trigger rolls such a day into the next month after a shorter one
+        // (1 July for a 31st, 3 March after February): a one-shot reminder on its next due
+        // day instead, planned again at each run.
+        return {
+          traitementId: t.id,
+          word,
+          request: { id, content: nonDailyReminder(word, body, intakePayload(t.id, word, first)), trigger: { type: 'date', date: first } },
+          log: `[Scheduler] Prise mensuelle (date) : ${t.nom} le ${line.dateMois} ${hhmm(h, m)} → ${dmy(first)} id=${id}`,
+          catchUp,
+        };
+      }
       return {
         traitementId: t.id,
         word,
@@ -172,7 +188,7 @@ function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, 
           trigger: { type: 'monthly', day: line.dateMois, hour: h, minute: m, first },
         },
         log: `[Scheduler] Prise mensuelle (date) : ${t.nom} le ${line.dateMois} ${hhmm(h, m)} id=${id}`,
-        catchUp: nonDailyCatchUp(t, line, word, key, concerns, covered, ctx, hm),
+        catchUp,
       };
     }
     case 'monthly_week': {

@@ -95,7 +95,7 @@ describe('daily reminders and their catch-up', () => {
 });
 
 describe('other frequency modes', () => {
-  it('day 31 planned in April falls on 1 May; the fifth Friday of a month with four falls in the next', async () => {
+  it('day 31 planned in April falls on 30 April, as a one-shot; the fifth Friday of a month with four falls in the next', async () => {
     // April 2025 has four Fridays (4, 11, 18, 25).
     start(new Date(2025, 3, 10, 9, 0));
     await h.medicine('m');
@@ -106,13 +106,13 @@ describe('other frequency modes', () => {
     await h.line('h', { frequenceMode: 'weekly', jour: 'monday' });
     await scheduler.scheduleAll();
     const n = h.p.notifications;
-    expect(n.nextFiring(idPriseCle('m', 'monthlyDate_31'))).toEqual(new Date(2025, 4, 1, 8, 0));
+    expect(n.nextFiring(idPriseCle('m', 'monthlyDate_31'))).toEqual(new Date(2025, 3, 30, 8, 0));
     expect(n.nextFiring(idPriseCle('w', 'monthlyWeek_5_friday'))).toEqual(new Date(2025, 4, 2, 8, 0));
     expect(n.nextFiring(idPriseCle('h', 'weekly_monday'))).toEqual(new Date(2025, 3, 14, 8, 0));
     const byId = new Map((await n.pending()).map((r) => [r.id, r]));
     expect(byId.get(idPriseCle('h', 'weekly_monday'))!.content).toMatchObject({ title: 'Prise prévue', payload: 'h|weekly', groupKey: 'group_prise_hebdo' });
     expect(byId.get(idPriseCle('h', 'weekly_monday'))!.trigger).toMatchObject({ type: 'weekly', weekday: 1, hour: 8, minute: 0 });
-    expect(byId.get(idPriseCle('m', 'monthlyDate_31'))!.trigger).toMatchObject({ type: 'monthly', day: 31 });
+    expect(byId.get(idPriseCle('m', 'monthlyDate_31'))).toMatchObject({ trigger: { type: 'date' }, content: { payload: 'm|monthlyDate|2025-04-30' } });
     expect(byId.get(idPriseCle('w', 'monthlyWeek_5_friday'))!.trigger.type).toBe('date');
     expect(log.lines).toContain(`[Scheduler] Prise mensuelle (semaine) : w semaine 5 friday 8h00 → 2/5/2025 id=${idPriseCle('w', 'monthlyWeek_5_friday')}`);
   });

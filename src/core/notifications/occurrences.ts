@@ -1,6 +1,8 @@
 // When a reminder fires next, in local calendar terms: a day is a calendar day (23, 24 or 25
 // hours across the clock changes), so a planned time keeps its local time of day.
 
+import { jourDuMoisDue } from '@/core/utils/frequency-rules';
+
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
 /**
@@ -46,10 +48,19 @@ export function nextWeekdayOccurrence(now: Date, jour: string, h: number, m: num
   return t;
 }
 
-/** Day n of this month at h:m (a day past the month's end rolls into the next), else next month's. */
+/** The due day of a day-`n` line in a month (0-based, may run past December) at h:m. */
+function monthlyDueDate(year: number, month: number, n: number, h: number, m: number): Date {
+  const first = at(year, month, 1, h, m);
+  return at(first.getFullYear(), first.getMonth(), jourDuMoisDue(n, first), h, m);
+}
+
+/**
+ * This month's due day of a day-`n` line at h:m while it is ahead, else next month's; in a month
+ * without day n, its last day.
+ */
 export function nextMonthlyDateOccurrence(now: Date, n: number, h: number, m: number): Date {
-  const c = at(now.getFullYear(), now.getMonth(), n, h, m);
-  return notAhead(c, now) ? at(now.getFullYear(), now.getMonth() + 1, n, h, m) : c;
+  const c = monthlyDueDate(now.getFullYear(), now.getMonth(), n, h, m);
+  return notAhead(c, now) ? monthlyDueDate(now.getFullYear(), now.getMonth() + 1, n, h, m) : c;
 }
 
 /** The n-th given weekday of a month (0-based month); a fifth one the month lacks falls into the next. */

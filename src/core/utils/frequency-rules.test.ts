@@ -53,9 +53,18 @@ describe('priseConcerneAujourdhui', () => {
     expect(concerne(p, moment, date)).toBe(expected);
   });
 
-  it('a monthly_date line for day 31 is never concerned in a 30-day month', () => {
-    const p = ligne({ frequenceMode: 'monthly_date', dateMois: 31 });
-    for (let day = 1; day <= 30; day++) expect(concerne(p, 'morning', new Date(2024, 5, day))).toBe(false);
+  it.each([
+    ['day 31 in June 2024', 31, 2024, 5, [30]],
+    ['day 29 in February 2024 (leap)', 29, 2024, 1, [29]],
+    ['day 29 in February 2027', 29, 2027, 1, [28]],
+    ['day 30 in February 2027', 30, 2027, 1, [28]],
+    ['day 31 in July 2024', 31, 2024, 6, [31]],
+    ['day 28 in February 2027', 28, 2027, 1, [28]],
+  ])('a monthly_date line of %s concerns its own day, else the month\'s last', (_label, dateMois, y, m, expected) => {
+    const p = ligne({ frequenceMode: 'monthly_date', dateMois });
+    const days: number[] = [];
+    for (let d = new Date(y, m, 1); d.getMonth() === m; d = new Date(y, m, d.getDate() + 1)) if (concerne(p, 'morning', d)) days.push(d.getDate());
+    expect(days).toEqual(expected);
   });
 
   // July 2024 begins on a Monday: its Mondays are the 1st, 8th, 15th, 22nd and 29th.

@@ -16,12 +16,20 @@ export function isoWeekday(d: Date): number {
   return d.getDay() === 0 ? 7 : d.getDay();
 }
 
+/**
+ * The day of the month on which a line of day `dateMois` is due in the month of `date`: its own
+ * day, or the month's last day when the month is shorter (a day-31 line is due on 30 June).
+ */
+export function jourDuMoisDue(dateMois: number, date: Date): number {
+  return Math.min(dateMois, new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate());
+}
+
 export type PriseFrequence = Pick<Prise, 'frequenceMode' | 'moment' | 'jour' | 'dateMois' | 'semaineMois'>;
 
 /**
  * Whether an intake line concerns the day of `date`. Only a daily line compares the moment; an
  * interval line (or an unknown mode) never concerns a day here. A null field on the line matches
- * nothing.
+ * nothing. A monthly line of day 29–31 concerns a shorter month's last day.
  */
 export function priseConcerneAujourdhui(prise: PriseFrequence, moment: string, date: Date, jourSemaine: string): boolean {
   switch (prise.frequenceMode) {
@@ -30,7 +38,7 @@ export function priseConcerneAujourdhui(prise: PriseFrequence, moment: string, d
     case 'weekly':
       return prise.jour === jourSemaine;
     case 'monthly_date':
-      return prise.dateMois === date.getDate();
+      return prise.dateMois != null && jourDuMoisDue(prise.dateMois, date) === date.getDate();
     case 'monthly_week': {
       const semaine = Math.floor((date.getDate() - 1) / 7) + 1;
       return prise.semaineMois === semaine && prise.jour === jourSemaine;

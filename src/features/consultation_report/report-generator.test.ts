@@ -199,11 +199,19 @@ describe('expected days by frequency', () => {
     expect(missed).toEqual(expectedDays);
   });
 
-  it('counts nothing in a 30-day month for a line on the 31st', async () => {
-    clock().set(new Date(2025, 5, 15));
-    const lines = [prise({ traitementId: 't1', frequenceMode: 'monthly_date', dateMois: 31 })];
-    const { tr } = await rapport(T, lines, [], new Date(2025, 3, 1), new Date(2025, 3, 30));
-    expect(tr.attendus).toBe(0);
+  // As the reminders and the today queue: a day the month lacks is due on its last day.
+  it.each([
+    ['the 31st in April 2026', 31, new Date(2026, 3, 1), new Date(2026, 3, 30), [30]],
+    ['the 29th in February 2027', 29, new Date(2027, 1, 1), new Date(2027, 1, 28), [28]],
+    ['the 30th over February and March 2027', 30, new Date(2027, 1, 1), new Date(2027, 2, 31), [28, 30]],
+  ] as const)('a line on %s is expected once a month', async (_label, dateMois, debut, fin, expectedDays) => {
+    clock().set(new Date(2027, 5, 15));
+    const lines = [prise({ traitementId: 't1', frequenceMode: 'monthly_date', dateMois })];
+    const rows = [takenAt(new Date(debut.getFullYear(), debut.getMonth(), expectedDays[0], 9, 0))];
+    const { report, tr } = await rapport(T, lines, rows, debut, fin);
+    const statuts = tr.timelines[0].statuts;
+    expect(report.jours.filter((_d, i) => statuts[i] !== 'none').map((d) => d.getDate())).toEqual(expectedDays);
+    expect([tr.pris, tr.attendus]).toEqual([1, expectedDays.length]);
   });
 });
 

@@ -4,7 +4,7 @@ import { labelForme, labelMoment } from '@/core/constants/labels';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
-import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
+import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
 import { coveredLines } from '@/core/utils/intake-coverage';
 import { horaires, lignesDuJour, type LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
@@ -104,19 +104,9 @@ export function joursDeLaPeriode(debut: Date, fin: Date): Date[] {
   return jours;
 }
 
-export function _estAttendu(line: Pick<Prise, 'frequenceMode' | 'jour' | 'dateMois' | 'semaineMois'>, day: Date): boolean {
-  switch (line.frequenceMode) {
-    case 'daily':
-      return true;
-    case 'weekly':
-      return line.jour === weekdayCode(day);
-    case 'monthly_date':
-      return line.dateMois === day.getDate();
-    case 'monthly_week':
-      return line.semaineMois === Math.floor((day.getDate() - 1) / 7) + 1 && line.jour === weekdayCode(day);
-    default:
-      return false;
-  }
+/** Whether a line is due on a day, by the rule of the today queue and the reminders. */
+export function _estAttendu(line: Pick<Prise, 'frequenceMode' | 'moment' | 'jour' | 'dateMois' | 'semaineMois'>, day: Date): boolean {
+  return line.frequenceMode === 'daily' || priseConcerneAujourdhui(line, '', day, weekdayCode(day));
 }
 
 export function _labelFrequence(mode: string, moments: readonly string[]): string {
