@@ -7,6 +7,7 @@ import { platform } from '@/platform';
 import type { MemoryLifecycle } from '@/platform/lifecycle/memory';
 
 import { navigationGate } from '@/features/auth/auth-gate';
+import { hasAnyTraitementProvider, releaseTodayWarmUp, todayQueueItemsProvider } from '@/features/today/today-providers';
 
 import { PilvoAppState } from './pilvo-app-state';
 
@@ -56,6 +57,16 @@ describe('PilvoAppState', () => {
     expect(scheduleAll).toHaveBeenCalledTimes(1);
     expect(log.lines.filter((l) => l.includes('_injectServicesOnce() debut'))).toHaveLength(1);
     await settle();
+  });
+
+  it('reads the today list during the lock screen, before any screen asks for it', async () => {
+    const state = new PilvoAppState(store, navigation);
+    state.didBuild();
+    lifecycle().flushFrame();
+    for (let i = 0; i < 30; i++) await settle();
+    expect(store.get(todayQueueItemsProvider)).toEqual({ state: 'hasData', data: [] });
+    expect(store.get(hasAnyTraitementProvider)).toBe(false);
+    releaseTodayWarmUp(store);
   });
 
   it('traces the first build, then the first frame, then the injection', () => {

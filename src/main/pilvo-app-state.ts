@@ -1,6 +1,7 @@
 import { databaseProvider, historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import { whenUnlocked } from '@/features/auth/auth-gate';
 import { lierDonneesFictivesAuTour } from '@/features/onboarding/demo-data';
+import { warmUpTodayQueue } from '@/features/today/today-providers';
 import { NotificationActions } from '@/core/notifications/notification-actions';
 import { NotificationScheduler } from '@/core/notifications/notification-scheduler';
 import { ReviewPromptService } from '@/core/settings/review-prompt-service';
@@ -68,6 +69,9 @@ export class PilvoAppState {
     // No tour runs at start-up: the demo rows of one cut short go, and each later tour takes its
     // own. The watch lasts as long as the store, the process.
     lierDonneesFictivesAuTour(this._store);
+    // The first screen after the lock is the today screen: its list is read while the lock
+    // screen shows its loading view, rather than after.
+    warmUpTodayQueue(this._store);
     // A notification's navigation waits until the user is past the lock screen.
     NotificationActions.instance.setNavigator(
       (path) => whenUnlocked(() => this._navigation.go(path)),

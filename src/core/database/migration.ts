@@ -23,9 +23,13 @@ export interface MigrationStrategy {
   openSteps: readonly OpenStep[];
 }
 
+// Each step sends its statements as one script: in the browser every call is a round trip to
+// the database's worker.
+const script = (statements: readonly string[]) => statements.map((s) => s.replace(/;\s*$/, '')).join(';\n');
+
 /** Indexes are (re)made at every open, so files made before they existed get them too. */
 const createIndexes: OpenStep = async (exec) => {
-  for (const sql of indexStatements) await exec.exec(sql);
+  await exec.exec(script(indexStatements));
 };
 
 /**
@@ -33,21 +37,26 @@ const createIndexes: OpenStep = async (exec) => {
  * its columns existed gets them (empty for its older rows).
  */
 const createStockRecords: OpenStep = async (exec) => {
-  for (const sql of stockRecordStatements) await exec.exec(sql);
-  const columns = new Map<string, Set<string>>();
-  for (const table of SIDE_TABLES) columns.set(table, new Set((await exec.all(`PRAGMA table_info("${table}")`)).map((r) => String(r.name))));
-  for (const sql of addMissingColumnsSql((t) => columns.get(t) ?? new Set())) await exec.exec(sql);
+  await exec.exec(script(stockRecordStatements));
+  const columns = new Map<string, Set<string>>(SIDE_TABLES.map((t) => [t, new Set<string>()]));
+  const rows = await exec.all(
+    `SELECT m.name AS t, c.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS c WHERE m.type = 'table' AND m.name IN (${SIDE_TABLES.map(() => '?').join(', ')})`,
+    SIDE_TABLES,
+  );
+  for (const r of rows) columns.get(String(r.t))?.add(String(r.c));
+  const missing = addMissingColumnsSql((t) => columns.get(t) ?? new Set());
+  if (missing.length > 0) await exec.exec(script(missing));
 };
 
 /** The lines replaced by schedule changes, made at open like the stock records. */
 const createReplacedLines: OpenStep = async (exec) => {
-  for (const sql of replacedLineStatements) await exec.exec(sql);
+  await exec.exec(script(replacedLineStatements));
 };
 
 export const defaultMigration: MigrationStrategy = {
   schemaVersion: SCHEMA_VERSION,
   async onCreate(exec) {
-    for (const table of allSchemaEntities) await exec.exec(createTableSql(table));
+    await exec.exec(script(allSchemaEntities.map(createTableSql)));
   },
   upgradeSteps,
   openSteps: [createIndexes, createStockRecords, createReplacedLines, archiveExpiredOrdonnances],
@@ -69,9 +78,7 @@ export async function readUserVersion(exec: SqlExecutor): Promise<number> {
 export async function runMigration(exec: SqlExecutor, strategy: MigrationStrategy, now: Date): Promise<void> {
   // Another connection on the file (the background task's database object) may hold the write
   // lock for a moment: wait for it rather than fail, and let readers go on while one writes.
-  await exec.exec('PRAGMA busy_timeout = 5000');
-  await exec.all('PRAGMA journal_mode = WAL');
-  await exec.exec('PRAGMA foreign_keys = OFF');
+  await exec.exec('PRAGMA busy_timeout = 5000;\nPRAGMA journal_mode = WAL;\nPRAGMA foreign_keys = OFF');
   await exec.exec('BEGIN IMMEDIATE');
   try {
     const stored = await readUserVersion(exec);

@@ -8,6 +8,8 @@ import { guideActiveProvider, guideStepProvider } from './today-guide';
 import { createTodayQueue } from './today-queue';
 
 export const {
+  warmUpTodayQueue,
+  releaseTodayWarmUp,
   todayItemsProvider,
   todayRechargesProvider,
   todayCapteursExpiresProvider,

@@ -396,3 +396,32 @@ describe('confirmations that overlap', () => {
     expect((await h.get(id)).stockQuantite).toBe(10);
   });
 });
+
+describe('the read ahead of the screen', () => {
+  const settled = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+  };
+
+  it('has the list and the no-treatment answer ready before any screen reads them, and validates nothing', async () => {
+    const med = await h.add({ nom: 'Aspirine' }, [daily('morning')]);
+    h.queue.warmUpTodayQueue(h.store);
+    await settled();
+    const q = h.store.get(h.queue.todayQueueItemsProvider);
+    expect(q.state === 'hasData' && q.data.map((i) => i.traitement.id)).toEqual([med]);
+    expect(h.store.get(h.queue.hasAnyTraitementProvider)).toBe(true);
+    expect(state().validated.size).toBe(0);
+    h.queue.releaseTodayWarmUp(h.store);
+  });
+
+  it('follows the writes made meanwhile, and ends when released', async () => {
+    h.queue.warmUpTodayQueue(h.store);
+    await settled();
+    expect(h.store.get(h.queue.todayQueueItemsProvider)).toEqual({ state: 'hasData', data: [] });
+    const med = await h.add({ nom: 'Aspirine' }, [daily('morning')]);
+    await settled();
+    const q = h.store.get(h.queue.todayQueueItemsProvider);
+    expect(q.state === 'hasData' && q.data.map((i) => i.traitement.id)).toEqual([med]);
+    h.queue.releaseTodayWarmUp(h.store);
+    h.queue.releaseTodayWarmUp(h.store);
+  });
+});

@@ -486,7 +486,32 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     return slot.notifier;
   }
 
+  // The list read ahead of the screen, behind the lock screen's loading view, so that the first
+  // build of the screen shows it. Only reads: the notifier (and its automatic intakes) starts with
+  // the screen.
+  const warmUpSlot = atom((get) => {
+    const slot: { stop: (() => void) | null } = { stop: null };
+    onDispose(get, () => slot.stop?.());
+    return slot;
+  });
+
+  function warmUpTodayQueue(store: PilvoStore): void {
+    const slot = store.get(warmUpSlot);
+    if (slot.stop) return;
+    const stops = [store.sub(todayQueueItemsProvider, () => undefined), store.sub(hasAnyTraitementProvider, () => undefined)];
+    slot.stop = () => stops.forEach((stop) => stop());
+  }
+
+  /** The screen holds the list now (or no longer needs it read ahead). */
+  function releaseTodayWarmUp(store: PilvoStore): void {
+    const slot = store.get(warmUpSlot);
+    slot.stop?.();
+    slot.stop = null;
+  }
+
   return {
+    warmUpTodayQueue,
+    releaseTodayWarmUp,
     todayItemsProvider,
     todayRechargesProvider,
     todayCapteursExpiresProvider,

@@ -29,6 +29,7 @@ import { isIntake, type TodayItem } from './today-item';
 import {
   hasAnyTraitementProvider,
   linkedElementsStatusProvider,
+  releaseTodayWarmUp,
   todayQueueItemsProvider,
   todayQueueNotifier,
   todayQueueProvider,
@@ -243,6 +244,8 @@ export function TodayScreen() {
 
   useEffect(() => {
     mounted.current = true;
+    // The screen's own reads hold the list from here.
+    releaseTodayWarmUp(store);
     if (!processFlags.firstBuildTraced) {
       processFlags.firstBuildTraced = true;
       StartupTrace.mark('TodayScreen.build() — premier build');
