@@ -12,6 +12,12 @@ import type { DbSession } from './pilvo-database';
 import { HistoriqueData, type HistoriqueCompanion } from './tables/historique';
 import type { Prise } from './tables/prises';
 
+/** The treatment's lines in force on the day of `day`: a past day keeps the schedule it had. */
+export async function lignesEnVigueur(session: DbSession, traitementId: string, day: Date): Promise<readonly Prise[]> {
+  const dao = session.traitementsDao;
+  return lignesDuJour(horaires(await dao.getPrisesForTraitement(traitementId), await dao.getPrisesRemplacees(traitementId)), day);
+}
+
 /** The treatment's lines and which of them the taken rows of the day of `day` cover. */
 export async function coverageOnDay(
   session: DbSession,
@@ -26,11 +32,7 @@ export async function coverageOnDay(
     )
   ).map((r) => HistoriqueData.map(r));
   const recorded = await session.historiqueDao.getLignes(rows.map((r) => r.id));
-  // The lines in force that day: a past day keeps the schedule it had.
-  const lines = lignesDuJour(
-    horaires(await session.traitementsDao.getPrisesForTraitement(traitementId), await session.traitementsDao.getPrisesRemplacees(traitementId)),
-    day,
-  );
+  const lines = await lignesEnVigueur(session, traitementId, day);
   const weekday = jourSemaineFrom(isoWeekday(day));
   return { lines, covered: coveredLines(lines, rows, recorded, (l) => concernsDay(l, day, weekday)) };
 }
