@@ -4,19 +4,14 @@
 import { calendarDayRange } from '@/core/utils/day-arithmetic';
 import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
-import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
-import { enregistrerPrise, type RecordedIntake } from './intake-writes';
+import { enregistrerPrise, lignesEnVigueur, type RecordedIntake } from './intake-writes';
 import type { DbSession } from './pilvo-database';
 import { HistoriqueData, type HistoriqueCompanion } from './tables/historique';
 import type { Prise } from './tables/prises';
 
-/** The treatment's lines in force on the day of `day`: a past day keeps the schedule it had. */
-export async function lignesEnVigueur(session: DbSession, traitementId: string, day: Date): Promise<readonly Prise[]> {
-  const dao = session.traitementsDao;
-  return lignesDuJour(horaires(await dao.getPrisesForTraitement(traitementId), await dao.getPrisesRemplacees(traitementId)), day);
-}
+export { lignesEnVigueur };
 
 /** The treatment's lines and which of them the taken rows of the day of `day` cover. */
 export async function coverageOnDay(
