@@ -98,6 +98,20 @@ describe.each(DAYS.map((d) => [d.toDateString(), d]))('an automatic intake taken
     expect(await h.rows()).toEqual([]);
   });
 
+  test.each(takeBacks.slice(1))('the medicine edited in the wizard, then %s, is not taken again in the round', async (_l, takeBack) => {
+    const id = await autoTaken(day);
+    clock().set(at(day, 7, 40));
+    const s = (await loadWizardState(h.db.traitementsDao, id))!;
+    await saveWizardState(h.db, { ...s, stockInitial: 20 }, { id, now: at(day, 7, 40), estFictif: false, newId: () => 'x' });
+    await settle();
+    await takeBack();
+    await settle();
+    clock().set(at(day, 7, 45));
+    await checkAutoTake(h.db);
+    await tickAt(h, at(day, 7, 46));
+    expect(await h.rows()).toEqual([]);
+  });
+
   it('is taken automatically again the next day', async () => {
     const id = await autoTaken(day);
     const [item] = await h.items((k) => k.length === 1);
