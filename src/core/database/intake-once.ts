@@ -4,13 +4,14 @@
 import { calendarDayRange } from '@/core/utils/day-arithmetic';
 import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
-import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
-import { enregistrerPrise, type RecordedIntake } from './intake-writes';
+import { enregistrerPrise, lignesEnVigueur, type RecordedIntake } from './intake-writes';
 import type { DbSession } from './pilvo-database';
 import { HistoriqueData, type HistoriqueCompanion } from './tables/historique';
 import type { Prise } from './tables/prises';
+
+export { lignesEnVigueur };
 
 /** The treatment's lines and which of them the taken rows of the day of `day` cover. */
 export async function coverageOnDay(
@@ -26,11 +27,7 @@ export async function coverageOnDay(
     )
   ).map((r) => HistoriqueData.map(r));
   const recorded = await session.historiqueDao.getLignes(rows.map((r) => r.id));
-  // The lines in force that day: a past day keeps the schedule it had.
-  const lines = lignesDuJour(
-    horaires(await session.traitementsDao.getPrisesForTraitement(traitementId), await session.traitementsDao.getPrisesRemplacees(traitementId)),
-    day,
-  );
+  const lines = await lignesEnVigueur(session, traitementId, day);
   const weekday = jourSemaineFrom(isoWeekday(day));
   return { lines, covered: coveredLines(lines, rows, recorded, (l) => concernsDay(l, day, weekday)) };
 }

@@ -2,6 +2,7 @@
 // took, and the records kept beside it (which line, how much stock). Every writer of intakes (the
 // today queue, the history screen, reminders, background work) goes through these, so that a
 // delete or an undo gives back exactly what the intake took.
+import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import { secondsToDateTime } from './columns';
@@ -134,6 +135,12 @@ export function ligneDeLaPrise(lines: readonly Prise[], moment: string): Prise |
   return lines.find((l) => (l.moment ?? 'occurrence') === moment) ?? lines.find((l) => l.moment == null) ?? null;
 }
 
+/** The treatment's lines in force on the day of `day`: a past day keeps the schedule it had. */
+export async function lignesEnVigueur(session: DbSession, traitementId: string, day: Date): Promise<readonly Prise[]> {
+  const dao = session.traitementsDao;
+  return lignesDuJour(horaires(await dao.getPrisesForTraitement(traitementId), await dao.getPrisesRemplacees(traitementId)), day);
+}
+
 /** The intake line a row was recorded for; for an older row without that record, the line of its moment. */
 async function ligneIdOf(tx: DbSession, row: HistoriqueData): Promise<number | null> {
   const recorded = (await tx.historiqueDao.getLignes([row.id])).get(row.id);
@@ -143,7 +150,7 @@ async function ligneIdOf(tx: DbSession, row: HistoriqueData): Promise<number | n
 
 /**
  * What a row without a stock record is taken to have taken, from the treatments as they are now:
- * the line of its moment's quantity (its share of a pack for a pack-counted stock); for a refill,
+ * the quantity of the line of its moment in force on its day (its share of a pack for a pack-counted stock); for a refill,
  * each linked element's quantity per trigger.
  */
 async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRecord[]> {
@@ -159,7 +166,7 @@ async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRec
     }
     return out;
   }
-  const line = ligneDeLaPrise(await dao.getPrisesForTraitement(t.id), row.moment);
+  const line = ligneDeLaPrise(await lignesEnVigueur(tx, t.id, row.date), row.moment);
   if (!line) return [];
   if (t.stockModele !== 'fraction') return [{ traitementId: t.id, quantite: line.quantite }];
   if (t.doseParPrise == null) return [];

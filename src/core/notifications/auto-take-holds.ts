@@ -2,6 +2,8 @@
 // them for the rest of their round, a day and a moment: every automatic path (the today queue's
 // ticker, the re-plan's step, in the foreground or the background) reads this record, which
 // lives in the preferences so that it outlasts a restart and is shared by every context.
+import type { DbSession } from '@/core/database/pilvo-database';
+import type { Prise } from '@/core/database/tables/prises';
 import { platform } from '@/platform';
 
 const HOLDS_KEY = 'auto_take_retenues';
@@ -42,4 +44,17 @@ export function holdAutoTake(traitementId: string, priseId: number, at: Date, mo
 /** Whether the user took the line back in the round of `at` at `moment`. */
 export function autoTakeHeld(traitementId: string, priseId: number, at: Date, moment: string | null): boolean {
   return readHolds()[lineKey(traitementId, priseId)] === roundOf(at, moment);
+}
+
+const sameSlot = (a: Prise, b: Prise) =>
+  a.frequenceMode === b.frequenceMode && a.moment === b.moment && a.jour === b.jour && a.dateMois === b.dateMois && a.semaineMois === b.semaineMois;
+
+/**
+ * Whether the user took the line back in the round, or a line it replaced at the same place in
+ * the schedule: an edit saved after the take-back gives the treatment's lines new ids.
+ */
+export async function autoTakeHeldIn(session: DbSession, line: Prise, at: Date, moment: string | null): Promise<boolean> {
+  if (autoTakeHeld(line.traitementId, line.id, at, moment)) return true;
+  const replaced = await session.traitementsDao.getPrisesRemplacees(line.traitementId);
+  return replaced.some((r) => sameSlot(r.ligne, line) && autoTakeHeld(line.traitementId, r.ligne.id, at, moment));
 }

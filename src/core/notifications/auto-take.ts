@@ -8,7 +8,7 @@ import { localMidnight } from '@/core/utils/day-arithmetic';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
 import { now } from '@/platform';
 
-import { autoTakeHeld } from './auto-take-holds';
+import { autoTakeHeldIn } from './auto-take-holds';
 import { autoDosageDisplay } from './intake-rules';
 import { recordIntakeOnce } from './intake-recorder';
 import { readLignes, readRealTraitements } from './scheduler-reads';
@@ -34,9 +34,9 @@ export async function checkAutoTake(db: PilvoDatabase | null): Promise<void> {
       try {
         // The hold is read inside the recording's transaction, so that a take-back committed
         // just before is seen.
-        const r = await db.transaction((tx) =>
-          autoTakeHeld(t.id, line.id, at, moment)
-            ? Promise.resolve({ status: 'already' } as const)
+        const r = await db.transaction(async (tx) =>
+          (await autoTakeHeldIn(tx, line, at, moment))
+            ? ({ status: 'already' } as const)
             : recordIntakeOnce(tx, { traitementId: t.id, candidates: [line], moment: line.moment ?? moment, type: 'auto', dosageDisplay: autoDosageDisplay }),
         );
         if (r.status === 'recorded') debugLog(`[Scheduler] Prise auto (arrière-plan) : ${t.nom} ${moment}`);

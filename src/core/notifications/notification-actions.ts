@@ -1,4 +1,5 @@
 import { HistoriqueDao } from '@/core/database/daos/historique-dao';
+import { lignesEnVigueur } from '@/core/database/intake-once';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import type { Prise } from '@/core/database/tables/prises';
 import { localMidnight } from '@/core/utils/day-arithmetic';
@@ -175,7 +176,8 @@ export class NotificationActions {
       const at = now();
       // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
       const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
-      const candidates = resolveLines(await db.traitementsDao.getPrisesForTraitement(t.id), word, rowDate);
+      // The lines of the reminder's day: a schedule edited since does not apply to it.
+      const candidates = resolveLines(await lignesEnVigueur(db, t.id, day), word, rowDate);
       if (candidates.length === 0) {
         debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
         return true;

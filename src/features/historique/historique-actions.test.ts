@@ -45,6 +45,20 @@ const del = (row: HistoriqueData) => supprimerEtRestaurer(db, row);
 const mark = (l: HistoriqueLigne) => marquerCommePris(db, l);
 
 describe('deleting a row', () => {
+  it('gives back, for an older row without a stock record, the dose of the line in force on its day', async () => {
+    const id = await add({ stockQuantite: 8 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 1 }]);
+    const row = await addRow(id, new Date(2025, 2, 10, 8, 0), { moment: 'morning' });
+    // The dose raised to two tablets the day after, as a wizard edit replaces the lines.
+    clock().set(new Date(2025, 2, 11, 12, 0));
+    await db.transaction(async (tx) => {
+      await tx.traitementsDao.retirerPrises(id);
+      await tx.traitementsDao.insertPrise(priseRow(id, { frequenceMode: 'daily', moment: 'morning', quantite: 2 }));
+    });
+    clock().set(NOW);
+    await del(row);
+    expect(await stock(id)).toBe(9);
+  });
+
   it.each([
     ['a unit intake', { stockQuantite: 8 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 2 }], 'morning', 10],
     ['a pack intake', { stockModele: 'fraction', stockQuantite: 1.5, volumeConditionnement: 4, doseParPrise: 1 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 2 }], 'morning', 2],

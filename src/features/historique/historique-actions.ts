@@ -1,13 +1,12 @@
 // The two writes of the history screen, each all-or-nothing: deleting a row (its stock given
 // back) and recording a missed intake as taken (its stock taken as a validation would).
-import { enregistrerPriseUneFois } from '@/core/database/intake-once';
+import { enregistrerPriseUneFois, lignesEnVigueur } from '@/core/database/intake-once';
 import { enregistrerPrise, supprimerEntree } from '@/core/database/intake-writes';
 import type { DbSession } from '@/core/database/pilvo-database';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { forceDosage, labelForme } from '@/core/constants/labels';
-import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { holdAutoTake } from '@/core/notifications/auto-take-holds';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
 import { localMidnight } from '@/core/utils/day-arithmetic';
@@ -47,7 +46,7 @@ export async function marquerCommePris(db: DbSession, ligne: HistoriqueLigne): P
   await db.transaction(async (tx) => {
     const t = await tx.traitementsDao.getTraitementById(ligne.traitementId);
     // The lines in force on the missed day: a schedule changed since does not apply to it.
-    const lines = t ? lignesDuJour(horaires(await tx.traitementsDao.getPrisesForTraitement(t.id), await tx.traitementsDao.getPrisesRemplacees(t.id)), ligne.date) : [];
+    const lines = t ? await lignesEnVigueur(tx, t.id, ligne.date) : [];
     const matching = lines.filter((l) => (l.moment ?? 'occurrence') === ligne.moment);
     const line = matching[0] ?? null;
     const row = {

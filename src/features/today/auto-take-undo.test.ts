@@ -3,6 +3,7 @@
 // ticker, the re-plan's step, and after a restart.
 import { checkAutoTake } from '@/core/notifications/auto-take';
 import { supprimerEtRestaurer } from '@/features/historique/historique-actions';
+import { loadWizardState, saveWizardState } from '@/features/medications/wizard/wizard-persistence';
 import { platform } from '@/platform';
 import type { MemoryClock } from '@/platform/clock/memory';
 
@@ -82,6 +83,33 @@ describe.each(DAYS.map((d) => [d.toDateString(), d]))('an automatic intake taken
     await checkAutoTake(h.db);
     expect(await h.rows()).toEqual([]);
     expect((await h.get(id)).stockQuantite).toBe(10);
+  });
+
+  test.each(takeBacks)('%s, then the medicine edited in the wizard, is not taken again in the round', async (_l, takeBack) => {
+    const id = await autoTaken(day);
+    await takeBack();
+    await settle();
+    // An edit that keeps the schedule still gives the treatment new line ids.
+    clock().set(at(day, 7, 40));
+    const s = (await loadWizardState(h.db.traitementsDao, id))!;
+    await saveWizardState(h.db, { ...s, stockInitial: 20 }, { id, now: at(day, 7, 40), estFictif: false, newId: () => 'x' });
+    await checkAutoTake(h.db);
+    await tickAt(h, at(day, 7, 41));
+    expect(await h.rows()).toEqual([]);
+  });
+
+  test.each(takeBacks.slice(1))('the medicine edited in the wizard, then %s, is not taken again in the round', async (_l, takeBack) => {
+    const id = await autoTaken(day);
+    clock().set(at(day, 7, 40));
+    const s = (await loadWizardState(h.db.traitementsDao, id))!;
+    await saveWizardState(h.db, { ...s, stockInitial: 20 }, { id, now: at(day, 7, 40), estFictif: false, newId: () => 'x' });
+    await settle();
+    await takeBack();
+    await settle();
+    clock().set(at(day, 7, 45));
+    await checkAutoTake(h.db);
+    await tickAt(h, at(day, 7, 46));
+    expect(await h.rows()).toEqual([]);
   });
 
   it('is taken automatically again the next day', async () => {

@@ -2,6 +2,8 @@
 // the today screen, a delete in the history) puts the previous date back with the stock.
 import { enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
 import { joursAvantPeremption } from '@/core/utils/expiry';
+import { joursDeStock } from '@/core/utils/jours-de-stock';
+import { loadWizardState, saveWizardState } from '@/features/medications/wizard/wizard-persistence';
 import { supprimerEtRestaurer } from '@/features/historique/historique-actions';
 import { platform } from '@/platform';
 import type { MemoryClock } from '@/platform/clock/memory';
@@ -20,6 +22,7 @@ afterEach(async () => {
 /** A pen opened 25 days ago, used for 28 days, with 0.05 of its pack left over a whole one. */
 const pen = (opened: Date) => ({
   stockModele: 'fraction',
+  usageMode: 'multi',
   forme: 'pen',
   stockQuantite: 1.05,
   volumeConditionnement: 3,
@@ -64,6 +67,23 @@ describe.each(MORNINGS.map((m) => [m.toDateString(), m]))('a dose that opens a n
     expect(t.stockQuantite).toBeCloseTo(1.05, 9);
     expect(t.dateOuverture).toEqual(opened);
     expect(joursAvantPeremption(t)).toBe(3);
+  });
+
+  test.each(takeBacks)('the medicine edited in the wizard (two packs added), then %s', async (_l, takeBack) => {
+    const taken = await takeByQueue();
+    clock().set(new Date(morning.getTime() + 2 * 60_000));
+    const s = (await loadWizardState(h.db.traitementsDao, taken.id))!;
+    await saveWizardState(h.db, { ...s, stockInitial: s.stockInitial + 2 }, { id: taken.id, now: new Date(morning.getTime() + 2 * 60_000), estFictif: false, newId: () => 'x' });
+    expect(await h.get(taken.id)).toMatchObject({ dateOuverture: morning });
+    expect((await h.get(taken.id)).stockQuantite).toBeCloseTo(2.95, 9);
+    clock().set(new Date(morning.getTime() + 5 * 60_000));
+    await takeBack(taken);
+    const t = await h.get(taken.id);
+    expect(t.stockQuantite).toBeCloseTo(3.05, 9);
+    expect(t.dateOuverture).toEqual(opened);
+    expect(joursAvantPeremption(t)).toBe(3);
+    // 3.05 pens of 10 doses at one dose a day.
+    expect(joursDeStock(t, await h.db.traitementsDao.getPrisesForTraitement(taken.id))).toBe(30);
   });
 
   it('keeps an opening date set since the intake (a new pack opened by hand)', async () => {

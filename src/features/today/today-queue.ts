@@ -6,11 +6,12 @@ import { atomFamily } from 'jotai-family';
 import { loadable } from 'jotai/utils';
 
 import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
+import type { DbSession } from '@/core/database/pilvo-database';
 import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import { enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { onDispose, type PilvoStore } from '@/core/database/providers';
-import { autoTakeHeld, holdAutoTake } from '@/core/notifications/auto-take-holds';
+import { autoTakeHeldIn, holdAutoTake } from '@/core/notifications/auto-take-holds';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
@@ -369,7 +370,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       const at = now();
       const auto = !byUser && item.autoTake;
       const round = this._store.get(inputs.momentActuel);
-      const held = () => auto && autoTakeHeld(t.id, item.prise!.id, at, round);
+      const held = async (session: DbSession) => auto && (await autoTakeHeldIn(session, item.prise!, at, round));
       const row = {
         traitementId: t.id,
         traitementNom: t.nom,
@@ -383,14 +384,14 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       };
       // The hold is read inside the recording's transaction, so that a take-back committed just
       // before is seen.
-      const r = await db.transaction(async (tx) => (held() ? null : enregistrerPriseUneFois(tx, row, [item.prise!])));
+      const r = await db.transaction(async (tx) => ((await held(tx)) ? null : enregistrerPriseUneFois(tx, row, [item.prise!])));
       // Recorded meanwhile by a reminder or an automatic intake: nothing more is written.
       applied.historiqueId = r?.historiqueId ?? null;
       applied.written = true;
       // The row may be gone already, deleted before any read of the queue showed it.
       if (r) void this._checkRow(item.key, applied);
       // Taken back by the user meanwhile: the automatic intake is dropped, the item is to take.
-      if (!r && held()) throw new HeldBack();
+      if (!r && (await held(db))) throw new HeldBack();
     }
 
     private _afterValidationDelay(key: string): void {
@@ -455,7 +456,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       for (const item of items) {
         if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key) || this._noAutoTake.has(item.key)) continue;
         // Taken back by the user in this round, here before a restart or in the history.
-        if (item.prise && autoTakeHeld(item.traitement.id, item.prise.id, at, moment)) continue;
+        if (item.prise && (await autoTakeHeldIn(this._store.get(inputs.traitementsDao).db, item.prise, at, moment))) continue;
         // The list was read before the earlier validations of this tick: an intake recorded
         // elsewhere meanwhile (a reminder's action) has left the queue and is not taken again.
         if (!this._items().some((it) => it.key === item.key)) continue;

@@ -1,0 +1,109 @@
+// A schedule edited in the wizard between a reminder and its late answer: the answer counts for
+// the reminder's day under the lines in force that day, so a dose already taken that day is not
+// taken again, and a dose not taken yet is recorded once, for the day's own line.
+import { enregistrerPriseUneFois } from '@/core/database/intake-once';
+import { HistoriqueData } from '@/core/database/tables/historique';
+import { loadWizardState, saveWizardState } from '@/features/medications/wizard/wizard-persistence';
+import { occurrence } from '@/features/medications/wizard/wizard-state';
+import { genererRapport } from '@/features/consultation_report/report-generator';
+import { marquerCommePris } from '@/features/historique/historique-actions';
+import { ACTION_PRIS } from '@/platform/notifications/types';
+import { now } from '@/platform';
+
+import { NotificationActions } from './notification-actions';
+import { idPrise } from './notification-ids';
+import { NotificationScheduler } from './notification-scheduler';
+import { harness, type Harness } from './testing';
+
+const scheduler = NotificationScheduler.instance;
+let h: Harness;
+let actions: NotificationActions;
+
+function start(at: Date) {
+  h = harness(at);
+  actions = new NotificationActions();
+  actions.setDatabase(h.db);
+  actions.setNavigator(() => {}, () => {});
+}
+afterEach(async () => {
+  await h.close();
+});
+
+const clock = (at: Date) => h.p.clock.set(at);
+const n = () => h.p.notifications;
+function fire(at: Date, id: number) {
+  clock(at);
+  const shown = n().fireDue().find((x) => x.id === id);
+  if (!shown) throw new Error(`nothing of id ${id} fired at ${at.toString()}`);
+  return shown;
+}
+const on = (day: Date, hh: number, mm = 0) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hh, mm);
+const rows = async () => (await h.db.all('SELECT * FROM historique WHERE taken = 1 ORDER BY id')).map((r) => HistoriqueData.map(r));
+
+/** The bedtime dose edited in the wizard from 1 to 2 tablets (its line is replaced). */
+async function editDose() {
+  const s = (await loadWizardState(h.db.traitementsDao, 'a'))!;
+  await saveWizardState(h.db, { ...s, occurrences: [occurrence({ moment: 'bedtime', quantite: 2 })] }, { id: 'a', now: now(), estFictif: false, newId: () => 'x' });
+}
+
+async function report(day: Date) {
+  const t = (await h.db.traitementsDao.getTraitementById('a'))!;
+  const r = await genererRapport(on(day, 0), on(day, 23, 59), h.db.historiqueDao, true, [t], h.db.traitementsDao);
+  return r.traitements[0];
+}
+
+// The evening of each 2026 clock change and the change day itself, then the next day.
+const NIGHTS = [
+  ['28 March → 29 March', new Date(2026, 2, 28), new Date(2026, 2, 29)],
+  ['24 October → 25 October', new Date(2026, 9, 24), new Date(2026, 9, 25)],
+  ['25 October → 26 October', new Date(2026, 9, 25), new Date(2026, 9, 26)],
+] as const;
+
+describe('a schedule edited after midnight, then the late answer to last evening\'s reminder', () => {
+  test.each(NIGHTS)('%s: the dose was already taken in the app, the answer takes nothing', async (_case, day, next) => {
+    start(on(day, 21, 0));
+    await h.medicine('a', { stockQuantite: 10 });
+    await h.line('a', { moment: 'bedtime' });
+    await scheduler.scheduleAll();
+    const reminder = fire(on(day, 22, 0), idPrise('a', 'bedtime'));
+    // Taken from the today screen, the banner left in the tray.
+    clock(on(day, 22, 10));
+    const [line] = await h.db.traitementsDao.getPrisesForTraitement('a');
+    await recordFromQueue(line.id);
+    clock(on(next, 0, 5));
+    await editDose();
+    clock(on(next, 0, 15));
+    await actions.handleResponse(n().responseTo(reminder, ACTION_PRIS));
+    expect((await rows()).map((r) => r.date)).toEqual([on(day, 22, 10)]);
+    expect(await h.stock('a')).toBe(9);
+  });
+
+  test.each(NIGHTS)('%s: the dose not taken yet is recorded once, for that evening\'s line', async (_case, day, next) => {
+    start(on(day, 21, 0));
+    await h.medicine('a', { stockQuantite: 10 });
+    const old = await h.line('a', { moment: 'bedtime' });
+    await scheduler.scheduleAll();
+    const reminder = fire(on(day, 22, 0), idPrise('a', 'bedtime'));
+    clock(on(next, 0, 5));
+    await editDose();
+    clock(on(next, 0, 15));
+    await actions.handleResponse(n().responseTo(reminder, ACTION_PRIS));
+    const taken = await rows();
+    expect(taken.map((r) => r.date)).toEqual([on(day, 22, 0)]);
+    // That evening's dose was one tablet, under the line then in force.
+    expect(await h.stock('a')).toBe(9);
+    expect([...(await h.db.historiqueDao.getLignes([taken[0].id])).values()]).toEqual([old]);
+    // The history's list of that day has nothing left to mark, and "mark as taken" adds nothing.
+    const r = await report(day);
+    expect([r.pris, r.attendus]).toEqual([1, 1]);
+    await marquerCommePris(h.db, { entree: null, traitementId: 'a', nom: 'a', dosage: null, date: day, moment: 'bedtime', type: 'manque', taken: false });
+    expect(await rows()).toHaveLength(1);
+    expect(await h.stock('a')).toBe(9);
+  });
+});
+
+async function recordFromQueue(lineId: number) {
+  const lines = (await h.db.traitementsDao.getPrisesForTraitement('a')).filter((l) => l.id === lineId);
+  const row = { traitementId: 'a', traitementNom: 'a', dosageDisplay: null, date: now(), moment: 'bedtime', taken: true, type: 'normal', createdAt: now(), estFictif: false };
+  expect(await enregistrerPriseUneFois(h.db, row, lines)).not.toBeNull();
+}
