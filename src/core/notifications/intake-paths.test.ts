@@ -6,7 +6,8 @@ import type { MemoryClock } from '@/platform/clock/memory';
 import { ACTION_PRIS } from '@/platform/notifications/types';
 
 import { checkAutoTake } from './auto-take';
-import { NotificationActions } from './notification-actions';
+import type { NotificationActions } from './notification-actions';
+import { answeringActions } from './testing';
 
 let h: ReturnType<typeof queueHarness>;
 let actions: NotificationActions;
@@ -17,9 +18,7 @@ const notifier = () => h.queue.todayQueueNotifier(h.store);
 beforeEach(() => {
   (platform().clock as MemoryClock).set(new Date(2025, 0, 15, 8, 0));
   h = queueHarness('morning');
-  actions = new NotificationActions();
-  actions.setDatabase(h.db);
-  actions.setNavigator(() => {}, () => {});
+  actions = answeringActions(h);
 });
 afterEach(async () => {
   notifier().dispose();

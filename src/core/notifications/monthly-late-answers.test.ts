@@ -4,10 +4,10 @@ import { HistoriqueData } from '@/core/database/tables/historique';
 import { genererRapport } from '@/features/consultation_report/report-generator';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
-import { NotificationActions } from './notification-actions';
+import type { NotificationActions } from './notification-actions';
 import { idPriseCle } from './notification-ids';
 import { NotificationScheduler } from './notification-scheduler';
-import { harness, type Harness } from './testing';
+import { answeringActions, harness, type Harness } from './testing';
 
 const scheduler = NotificationScheduler.instance;
 let h: Harness;
@@ -24,9 +24,7 @@ const rows = async () => (await h.db.all('SELECT * FROM historique WHERE taken =
 
 async function start(day: Date) {
   h = harness(on(day, 7, 0));
-  actions = new NotificationActions();
-  actions.setDatabase(h.db);
-  actions.setNavigator(() => {}, () => {});
+  actions = answeringActions(h);
   await h.medicine('d', { stockQuantite: 10 });
   await h.line('d', { frequenceMode: 'monthly_date', dateMois: 31 });
   await scheduler.scheduleAll();

@@ -6,11 +6,11 @@ import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
 import { recordIntakeOnce } from './intake-recorder';
 import { autoDosageDisplay } from './intake-rules';
-import { NotificationActions } from './notification-actions';
+import type { NotificationActions } from './notification-actions';
 import { idPrise, idPriseCle, idSnooze, idSnoozeOf } from './notification-ids';
 import { NotificationScheduler } from './notification-scheduler';
 import { NotificationService } from './notification-service';
-import { harness, type Harness } from './testing';
+import { answeringActions, fireAt, harness, type Harness } from './testing';
 
 const scheduler = NotificationScheduler.instance;
 let h: Harness;
@@ -18,9 +18,7 @@ let actions: NotificationActions;
 
 function start(at: Date) {
   h = harness(at);
-  actions = new NotificationActions();
-  actions.setDatabase(h.db);
-  actions.setNavigator(() => {}, () => {});
+  actions = answeringActions(h);
 }
 afterEach(async () => {
   await h.close();
@@ -28,13 +26,7 @@ afterEach(async () => {
 
 const clock = (at: Date) => h.p.clock.set(at);
 const n = () => h.p.notifications;
-/** Fires what is due at `at` and returns the one of that id. */
-function fire(at: Date, id: number) {
-  clock(at);
-  const shown = n().fireDue().find((x) => x.id === id);
-  if (!shown) throw new Error(`nothing of id ${id} fired at ${at.toString()}`);
-  return shown;
-}
+const fire = (at: Date, id: number) => fireAt(h, at, id);
 const answer = (shown: ReturnType<typeof fire>, actionId: string) => actions.handleResponse(n().responseTo(shown, actionId));
 const historyRows = async () => (await h.db.all('SELECT * FROM historique ORDER BY id')).map((r) => HistoriqueData.map(r));
 const rowDays = async () => (await historyRows()).map((r) => label(r.date));

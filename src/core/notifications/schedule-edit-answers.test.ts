@@ -10,10 +10,10 @@ import { marquerCommePris } from '@/features/historique/historique-actions';
 import { ACTION_PRIS } from '@/platform/notifications/types';
 import { now } from '@/platform';
 
-import { NotificationActions } from './notification-actions';
+import type { NotificationActions } from './notification-actions';
 import { idPrise } from './notification-ids';
 import { NotificationScheduler } from './notification-scheduler';
-import { harness, type Harness } from './testing';
+import { answeringActions, fireAt, harness, type Harness } from './testing';
 
 const scheduler = NotificationScheduler.instance;
 let h: Harness;
@@ -21,9 +21,7 @@ let actions: NotificationActions;
 
 function start(at: Date) {
   h = harness(at);
-  actions = new NotificationActions();
-  actions.setDatabase(h.db);
-  actions.setNavigator(() => {}, () => {});
+  actions = answeringActions(h);
 }
 afterEach(async () => {
   await h.close();
@@ -31,12 +29,7 @@ afterEach(async () => {
 
 const clock = (at: Date) => h.p.clock.set(at);
 const n = () => h.p.notifications;
-function fire(at: Date, id: number) {
-  clock(at);
-  const shown = n().fireDue().find((x) => x.id === id);
-  if (!shown) throw new Error(`nothing of id ${id} fired at ${at.toString()}`);
-  return shown;
-}
+const fire = (at: Date, id: number) => fireAt(h, at, id);
 const on = (day: Date, hh: number, mm = 0) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), hh, mm);
 const rows = async () => (await h.db.all('SELECT * FROM historique WHERE taken = 1 ORDER BY id')).map((r) => HistoriqueData.map(r));
 

@@ -6,6 +6,7 @@ import type { TraitementsCompanion } from '@/core/database/tables/traitements';
 import { testDatabase } from '@/core/database/testing';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
+import { NotificationActions } from './notification-actions';
 import { NotificationScheduler } from './notification-scheduler';
 
 export interface Harness {
@@ -63,4 +64,20 @@ export function harness(start: Date): Harness {
       await db.close();
     },
   };
+}
+
+/** Notification actions answering on the harness's database, with no screen to open. */
+export function answeringActions(h: { db: PilvoDatabase }): NotificationActions {
+  const actions = new NotificationActions();
+  actions.setDatabase(h.db);
+  actions.setNavigator(() => {}, () => {});
+  return actions;
+}
+
+/** Moves the clock to `at`, fires what is due and returns the one of that id. */
+export function fireAt(h: Harness, at: Date, id: number): ReturnType<MemoryPlatform['notifications']['fireDue']>[number] {
+  h.p.clock.set(at);
+  const shown = h.p.notifications.fireDue().find((x) => x.id === id);
+  if (!shown) throw new Error(`nothing of id ${id} fired at ${at.toString()}`);
+  return shown;
 }
