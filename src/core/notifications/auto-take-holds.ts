@@ -54,7 +54,14 @@ const sameSlot = (a: Prise, b: Prise) =>
  * the schedule: an edit saved after the take-back gives the treatment's lines new ids.
  */
 export async function autoTakeHeldIn(session: DbSession, line: Prise, at: Date, moment: string | null): Promise<boolean> {
-  if (autoTakeHeld(line.traitementId, line.id, at, moment)) return true;
+  const round = roundOf(at, moment);
+  const holds = readHolds();
+  const held = (priseId: number) => holds[lineKey(line.traitementId, priseId)] === round;
+  if (held(line.id)) return true;
+  // The replaced lines are read only when the treatment holds something in this round: the
+  // automatic paths ask at every tick.
+  const prefix = `${line.traitementId}|`;
+  if (!Object.entries(holds).some(([k, v]) => k.startsWith(prefix) && v === round)) return false;
   const replaced = await session.traitementsDao.getPrisesRemplacees(line.traitementId);
-  return replaced.some((r) => sameSlot(r.ligne, line) && autoTakeHeld(line.traitementId, r.ligne.id, at, moment));
+  return replaced.some((r) => sameSlot(r.ligne, line) && held(r.ligne.id));
 }
