@@ -1,7 +1,9 @@
 // When a reminder fires next, in local calendar terms: a day is a calendar day (23, 24 or 25
 // hours across the clock changes), so a planned time keeps its local time of day.
 
-import { jourDuMoisDue } from '@/core/utils/frequency-rules';
+import { calendarDaysBetween, isIntervalDueDay, jourDuMoisDue } from '@/core/utils/frequency-rules';
+
+export { isIntervalDueDay };
 
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
@@ -74,17 +76,6 @@ export function nthWeekdayOfMonth(year: number, month: number, n: number, jour: 
 export function nextMonthlyWeekOccurrence(now: Date, w: number, jour: string, h: number, m: number): Date {
   const c = nthWeekdayOfMonth(now.getFullYear(), now.getMonth(), w, jour, h, m);
   return notAhead(c, now) ? nthWeekdayOfMonth(now.getFullYear(), now.getMonth() + 1, w, jour, h, m) : c;
-}
-
-/** Calendar days from the day of `a` to the day of `b`. */
-function calendarDaysBetween(a: Date, b: Date): number {
-  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
-}
-
-/** Whether the day of `now` is a due day of an interval schedule. */
-export function isIntervalDueDay(now: Date, dateDebut: Date, g: number): boolean {
-  const elapsed = calendarDaysBetween(dateDebut, now);
-  return elapsed >= 0 && elapsed % g === 0;
 }
 
 /**

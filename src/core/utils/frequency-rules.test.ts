@@ -1,4 +1,4 @@
-import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui, type PriseFrequence } from './frequency-rules';
+import { isoWeekday, jourSemaineFrom, ligneDueLeJour, priseConcerneAujourdhui, type PriseFrequence } from './frequency-rules';
 
 function ligne(overrides: Partial<PriseFrequence>): PriseFrequence {
   return { frequenceMode: 'daily', moment: null, jour: null, dateMois: null, semaineMois: null, ...overrides };
@@ -99,5 +99,29 @@ describe('priseConcerneAujourdhui', () => {
     const p = ligne({ frequenceMode: 'monthly_week', jour: 'tuesday', semaineMois: 5 });
     expect(concerne(p, 'morning', new Date(2024, 6, 29))).toBe(false);
     expect(concerne(p, 'morning', new Date(2024, 6, 30))).toBe(true);
+  });
+});
+
+describe('ligneDueLeJour', () => {
+  const start = { dateDebut: new Date(2026, 2, 27, 9, 0), cycleJours: 2 }; // Friday 27 March 2026
+  it.each([
+    // Every 2 days across the spring clock change (29 March) and the autumn one (25 October).
+    [ligne({ frequenceMode: 'interval' }), start, new Date(2026, 2, 27, 0, 0), true],
+    [ligne({ frequenceMode: 'interval' }), start, new Date(2026, 2, 28, 23, 59), false],
+    [ligne({ frequenceMode: 'interval' }), start, new Date(2026, 2, 29, 0, 30), true],
+    [ligne({ frequenceMode: 'interval' }), start, new Date(2026, 2, 31, 23, 30), true],
+    [ligne({ frequenceMode: 'interval' }), { dateDebut: new Date(2026, 9, 23, 8), cycleJours: 2 }, new Date(2026, 9, 25, 23, 30), true],
+    [ligne({ frequenceMode: 'interval' }), { dateDebut: new Date(2026, 9, 23, 8), cycleJours: 2 }, new Date(2026, 9, 26, 0, 30), false],
+    // Before its first day, or with no cycle, an interval line is due on no day.
+    [ligne({ frequenceMode: 'interval' }), start, new Date(2026, 2, 25, 12, 0), false],
+    [ligne({ frequenceMode: 'interval' }), { dateDebut: null, cycleJours: 2 }, new Date(2026, 2, 27, 12, 0), false],
+    [ligne({ frequenceMode: 'interval' }), { dateDebut: start.dateDebut, cycleJours: 0 }, new Date(2026, 2, 27, 12, 0), false],
+    // The other modes keep their own days; a daily line is due every day whatever its moment.
+    [ligne({ frequenceMode: 'daily', moment: 'evening' }), start, new Date(2026, 2, 28, 8, 0), true],
+    [ligne({ frequenceMode: 'weekly', jour: 'monday' }), start, new Date(2026, 2, 30, 8, 0), true],
+    [ligne({ frequenceMode: 'weekly', jour: 'monday' }), start, new Date(2026, 2, 31, 8, 0), false],
+    [ligne({ frequenceMode: 'monthly_date', dateMois: 31 }), start, new Date(2026, 5, 30, 8, 0), true],
+  ])('%o with %o on %s → %s', (line, t, day, due) => {
+    expect(ligneDueLeJour(line, t, day)).toBe(due);
   });
 });

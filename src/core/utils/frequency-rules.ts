@@ -1,4 +1,5 @@
 import type { Prise } from '@/core/database/tables/prises';
+import type { Traitement } from '@/core/database/tables/traitements';
 
 const WEEKDAY_CODES = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
@@ -45,5 +46,36 @@ export function priseConcerneAujourdhui(prise: PriseFrequence, moment: string, d
     }
     default:
       return false;
+  }
+}
+
+/** Calendar days from the day of `a` to the day of `b` (whatever the clock changes between). */
+export function calendarDaysBetween(a: Date, b: Date): number {
+  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
+}
+
+/** Whether the day of `day` is a due day of an interval schedule: every `g` calendar days from the day of `dateDebut`. */
+export function isIntervalDueDay(day: Date, dateDebut: Date, g: number): boolean {
+  const elapsed = calendarDaysBetween(dateDebut, day);
+  return elapsed >= 0 && elapsed % g === 0;
+}
+
+/** What an interval line needs of its treatment: the first due day and the number of days between two. */
+export type IntervalSchedule = Pick<Traitement, 'dateDebut' | 'cycleJours'>;
+
+/**
+ * Whether a line is due on the day of `day`, at any moment: a daily line every day; a weekly or
+ * monthly line on the days it concerns; an interval line on the due days its treatment's cycle
+ * gives (the days its reminders come), never when the cycle is unknown. The one rule for every
+ * path that asks which doses a day expects.
+ */
+export function ligneDueLeJour(line: PriseFrequence, t: IntervalSchedule, day: Date): boolean {
+  switch (line.frequenceMode) {
+    case 'daily':
+      return true;
+    case 'interval':
+      return t.dateDebut != null && t.cycleJours != null && t.cycleJours >= 1 && isIntervalDueDay(day, t.dateDebut, t.cycleJours);
+    default:
+      return priseConcerneAujourdhui(line, '', day, jourSemaineFrom(isoWeekday(day)));
   }
 }
