@@ -194,3 +194,14 @@ describe('alerts go with what they speak of', () => {
     expect(shown().slice(3).map((n) => n.body)).toEqual(['Stock pour 3 jours', 'Pompe — recharge due']);
   });
 });
+
+test('a platform that cannot list what it shows still marks the day, so the alerts are not posted again', async () => {
+  h = harness(new Date(2026, 4, 10, 9, 5));
+  await h.medicine('doli', { nom: 'Doliprane', stockQuantite: 3 });
+  await h.line('doli', { moment: 'morning' });
+  h.p.notifications.presented = () => Promise.reject(new Error('unavailable'));
+  await checkAndFireAlerts(h.db);
+  await checkAndFireAlerts(h.db);
+  expect(shown().map((n) => n.body)).toEqual(['Stock pour 3 jours']);
+  expect(h.p.prefs.getString('notif_alertes_last_date')).toBe('2026-05-10');
+});

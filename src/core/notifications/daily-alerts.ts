@@ -222,7 +222,12 @@ export async function checkAndFireAlerts(db: PilvoDatabase | null): Promise<void
   // What this run did not post again speaks of an item or a condition that is gone. A kind
   // switched off posts nothing new, and what it showed stays until the user dismisses it.
   const ran = new Set<AlertKind>([...(stockOn ? (['stock', 'dispositif'] as const) : []), ...(ordOn ? (['ordonnance'] as const) : [])]);
-  await withdrawShownAlerts((kind, _item, id) => ran.has(kind) && !posted.has(id));
+  try {
+    await withdrawShownAlerts((kind, _item, id) => ran.has(kind) && !posted.has(id));
+  } catch (error) {
+    // The day's alerts are posted: a failed sweep must not post them again at every re-plan.
+    debugLog(`[Scheduler] Retrait des alertes perimees impossible : ${String(error)}`);
+  }
   platform().prefs.setString(ALERTS_LAST_DATE_KEY, key);
   debugLog(`[Scheduler] Alertes stock/ord./dispositifs emises pour ${key}.`);
 }
