@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { databaseProvider } from '@/core/database/providers';
 import { afterStartupReplan, notificationTestHooks } from '@/core/notifications/notification-test-hooks';
 import { captureDebugLog } from '@/core/utils/debug-log';
@@ -19,7 +21,7 @@ export function installTestHooks(): void {
   if (!testHooksEnabled()) return;
   const db = () => appStore.get(databaseProvider);
   const log = captureDebugLog();
-  (window as unknown as { __pilvoTest: unknown }).__pilvoTest = {
+  (globalThis as unknown as { __pilvoTest: unknown }).__pilvoTest = {
     all: (sql: string, params: unknown[] = []) => db().all(sql, params),
     write: (sql: string, params: unknown[] = []) => db().customUpdate(sql, params, []),
     // Treatments, intake lines and history rows written through the data-access objects.
@@ -47,7 +49,7 @@ export function installTestHooks(): void {
 const paths: string[] = [];
 
 export function testHooksEnabled(): boolean {
-  return process.env.EXPO_PUBLIC_PILVO_TEST_HOOKS === '1' && typeof window !== 'undefined';
+  return process.env.EXPO_PUBLIC_PILVO_TEST_HOOKS === '1' && Platform.OS === 'web';
 }
 
 /** Notes a path shown by the router (test build only). */

@@ -1,5 +1,5 @@
 import { bdpmSiteUrl, bdpmUserAgent } from '@/core/database/bdpm/public-site';
-import { decodeWindows1252 } from '@/core/database/bdpm/parser';
+import { decodeText, decodeWindows1252 } from '@/core/database/bdpm/parser';
 import { platform } from '@/platform';
 
 import { htmlParser } from './html-parser';
@@ -23,11 +23,7 @@ function decodePage(bytes: Uint8Array, contentType: string | null): string {
   if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'windows-1252' || charset === 'cp1252') {
     return decodeWindows1252(bytes);
   }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return charset === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeWindows1252(bytes);
-  }
+  return charset === 'utf-8' ? new TextDecoder('utf-8').decode(bytes) : decodeText(bytes);
 }
 
 /** Fetches a speciality's patient leaflet from the public site and cuts it into sections. */

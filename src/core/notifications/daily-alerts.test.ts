@@ -1,4 +1,7 @@
 import { captureDebugLog } from '@/core/utils/debug-log';
+import { OrdonnancesDao } from '@/core/database/daos/ordonnances-dao';
+import { supprimerTraitement } from '@/features/medications/medication-writes';
+import { supprimerOrdonnance } from '@/features/ordonnances/ordonnance-delete';
 
 import { calcJoursRestants, checkAndFireAlerts } from './daily-alerts';
 import { idDispositif, idOrdonnance, idStock } from './notification-ids';
@@ -135,4 +138,70 @@ describe('daily alerts', () => {
     expect(shown()).toEqual([]);
     expect(h.p.prefs.getString('notif_alertes_last_date')).toBe('2025-01-15');
   });
+});
+
+describe('alerts go with what they speak of', () => {
+  const TEN_MAY = new Date(2026, 4, 10, 9, 5);
+  const tray = async () => (await h.p.notifications.presented()).map((n) => n.content.title).sort();
+
+  /** On 10 May at 09:05 the run posts a stock alert, a device's refill alert and a prescription's. */
+  async function threeAlerts(): Promise<void> {
+    h = harness(TEN_MAY);
+    await h.medicine('doli', { nom: 'Doliprane', stockQuantite: 3 });
+    await h.line('doli', { moment: 'morning' });
+    await h.medicine('pump', { nom: 'Pompe', type: 'device', cycleJours: 3, dateDebut: new Date(2026, 4, 7, 9, 0) });
+    await h.db.customUpdate(
+      `INSERT INTO ordonnances (id, medecin, date_emission, duree_validite_mois, date_expiration, source, created_at) VALUES ('o1', 'Dr Martin', ?, 3, ?, 'manuel', ?)`,
+      [new Date(2026, 1, 19), new Date(2026, 4, 19, 12, 0), new Date(2026, 1, 19)],
+      [],
+    );
+    await checkAndFireAlerts(h.db);
+    expect(shown().map((n) => n.body)).toEqual(['Stock pour 3 jours', 'Expire dans 9 jours', 'Pompe — recharge due']);
+    expect(await tray()).toEqual(['⚠️ Doliprane', '📋 Renouvellement — Dr Martin', '🔋 Recharge à faire']);
+  }
+
+  it('deleting the medicine, the device and the prescription as the screens do withdraws their alerts at once', async () => {
+    await threeAlerts();
+    const intake = { title: 'Médicaments du matin', body: 'x', payload: 'other|morning', channelId: 'pilvo_prises', actions: 'intake', groupKey: null, high: true, alertOnce: false } as const;
+    await h.p.notifications.show(7, intake);
+    await supprimerTraitement(h.db, 'doli');
+    await supprimerTraitement(h.db, 'pump');
+    await supprimerOrdonnance(new OrdonnancesDao(h.db), 'o1');
+    // Only the alerts: another notification stays.
+    expect(await tray()).toEqual(['Médicaments du matin']);
+  });
+
+  it('a later alert run withdraws every alert whose item or condition is gone', async () => {
+    await threeAlerts();
+    // Deleted behind the screens' back (another path, an older version), and a device no longer one.
+    await h.db.traitementsDao.deletePrisesForTraitement('doli');
+    await h.db.traitementsDao.deleteTraitement('doli');
+    await h.db.customUpdate(`UPDATE traitements SET type = 'standard' WHERE id = 'pump'`, [], []);
+    await h.db.customUpdate(`DELETE FROM ordonnances WHERE id = 'o1'`, [], []);
+    for (const day of [11, 12]) {
+      h.p.clock.set(new Date(2026, 4, day, 9, 5));
+      await checkAndFireAlerts(h.db);
+      expect(await tray()).toEqual([]);
+    }
+  });
+
+  it('an alert of a kind switched off stays until dismissed; those still due are posted again', async () => {
+    await threeAlerts();
+    h.p.prefs.setBool('notif_ord_enabled', false);
+    h.p.clock.set(new Date(2026, 4, 11, 9, 5));
+    await checkAndFireAlerts(h.db);
+    expect(await tray()).toEqual(['⚠️ Doliprane', '📋 Renouvellement — Dr Martin', '🔋 Recharge à faire']);
+    expect(shown().slice(3).map((n) => n.body)).toEqual(['Stock pour 3 jours', 'Pompe — recharge due']);
+  });
+});
+
+test('a platform that cannot list what it shows still marks the day, so the alerts are not posted again', async () => {
+  h = harness(new Date(2026, 4, 10, 9, 5));
+  await h.medicine('doli', { nom: 'Doliprane', stockQuantite: 3 });
+  await h.line('doli', { moment: 'morning' });
+  h.p.notifications.presented = () => Promise.reject(new Error('unavailable'));
+  await checkAndFireAlerts(h.db);
+  await checkAndFireAlerts(h.db);
+  expect(shown().map((n) => n.body)).toEqual(['Stock pour 3 jours']);
+  expect(h.p.prefs.getString('notif_alertes_last_date')).toBe('2026-05-10');
 });

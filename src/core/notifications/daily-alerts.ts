@@ -10,7 +10,7 @@ import { dernierCycleDispositif } from '@/core/utils/device-cycle';
 import { joursDeStock } from '@/core/utils/jours-de-stock';
 import { now, platform } from '@/platform';
 
-import { dispositifAlert, idDispositif, idOrdonnance, idStock, ordonnanceAlert, stockAlert } from './notification-ids';
+import { dispositifAlert, idDispositif, idOrdonnance, idStock, ordonnanceAlert, splitPayload, stockAlert } from './notification-ids';
 import { NotificationService } from './notification-service';
 import { readLignes, readRealTraitements } from './scheduler-reads';
 
@@ -92,7 +92,7 @@ async function everTaken(db: PilvoDatabase, traitementId: string): Promise<boole
   return rows.length > 0;
 }
 
-async function scheduleStockAlerts(db: PilvoDatabase): Promise<void> {
+async function scheduleStockAlerts(db: PilvoDatabase, posted: Set<number>): Promise<void> {
   const n = platform().notifications;
   const traitements = await readRealTraitements(db);
   const lignes = await readLignes(db);
@@ -116,6 +116,7 @@ async function scheduleStockAlerts(db: PilvoDatabase): Promise<void> {
       debugLog(`[Scheduler] Stock incalculable : ${t.nom}`);
     } else if (days < 8) {
       await n.show(id, stockAlert(t.nom, stockAlertText(days), t.id));
+      posted.add(id);
       debugLog(`[Scheduler] Alerte stock : ${t.nom} — ${days} jours`);
     }
   }
@@ -126,7 +127,7 @@ export function ordonnanceAlertText(days: number): string {
   return `Expire dans ${days} jour${days >= 2 ? 's' : ''}`;
 }
 
-async function scheduleOrdonnanceAlerts(db: PilvoDatabase): Promise<void> {
+async function scheduleOrdonnanceAlerts(db: PilvoDatabase, posted: Set<number>): Promise<void> {
   const n = platform().notifications;
   const rows = await db.all('SELECT * FROM "ordonnances" WHERE "est_fictif" = 0 ORDER BY rowid');
   const at = now();
@@ -136,11 +137,12 @@ async function scheduleOrdonnanceAlerts(db: PilvoDatabase): Promise<void> {
     await n.cancel(id);
     if (days < 0 || days > 30) continue;
     await n.show(id, ordonnanceAlert(o.medecin, ordonnanceAlertText(days), o.id));
+    posted.add(id);
     debugLog(`[Scheduler] Alerte ordonnance : ${o.medecin} — ${days} jours`);
   }
 }
 
-async function scheduleDispositifAlerts(db: PilvoDatabase): Promise<void> {
+async function scheduleDispositifAlerts(db: PilvoDatabase, posted: Set<number>): Promise<void> {
   const n = platform().notifications;
   const today = localMidnight(now());
   for (const t of await readRealTraitements(db)) {
@@ -153,8 +155,45 @@ async function scheduleDispositifAlerts(db: PilvoDatabase): Promise<void> {
     const due = dernierCycleDispositif(t);
     if (due === null || due.getTime() > today.getTime()) continue;
     await n.show(id, dispositifAlert(device, `${t.nom}${device ? ' — recharge due' : ' — à changer'}`, t.id));
+    posted.add(id);
     debugLog(`[Scheduler] Alerte dispositif/matériel : ${t.nom}`);
   }
+}
+
+type AlertKind = 'stock' | 'ordonnance' | 'dispositif';
+const ALERT_KINDS: ReadonlySet<string> = new Set<AlertKind>(['stock', 'ordonnance', 'dispositif']);
+
+/**
+ * Withdraws the alerts on show that `gone` picks, by their payload: "stock", "ordonnance" or
+ * "dispositif" and the item's id. Other notifications that share an id stay.
+ */
+async function withdrawShownAlerts(gone: (kind: AlertKind, itemId: string, id: number) => boolean): Promise<void> {
+  const n = platform().notifications;
+  for (const p of await n.presented()) {
+    const [kind, itemId] = splitPayload(p.content.payload);
+    if (!ALERT_KINDS.has(kind) || !gone(kind as AlertKind, itemId ?? '', p.id)) continue;
+    await n.cancel(p.id);
+    debugLog(`[Scheduler] Alerte retiree : ${p.content.payload ?? ''}`);
+  }
+}
+
+async function withdrawAlertsOf(kinds: readonly AlertKind[], itemId: string): Promise<void> {
+  try {
+    await withdrawShownAlerts((kind, item) => kinds.includes(kind) && item === itemId);
+  } catch (error) {
+    // The item is gone all the same; the next alert run withdraws what is left.
+    debugLog(`[Scheduler] Retrait des alertes de ${itemId} impossible : ${String(error)}`);
+  }
+}
+
+/** A deleted treatment's stock alert and device or material alert leave the tray with it. */
+export function retirerAlertesTraitement(traitementId: string): Promise<void> {
+  return withdrawAlertsOf(['stock', 'dispositif'], traitementId);
+}
+
+/** A deleted prescription's expiry alert leaves the tray with it. */
+export function retirerAlertesOrdonnance(ordonnanceId: string): Promise<void> {
+  return withdrawAlertsOf(['ordonnance'], ordonnanceId);
 }
 
 /**
@@ -176,9 +215,19 @@ export async function checkAndFireAlerts(db: PilvoDatabase | null): Promise<void
   }
   const stockOn = prefSwitch('notif_stock_enabled');
   const ordOn = prefSwitch('notif_ord_enabled');
-  if (stockOn) await scheduleStockAlerts(db);
-  if (ordOn) await scheduleOrdonnanceAlerts(db);
-  if (stockOn) await scheduleDispositifAlerts(db);
+  const posted = new Set<number>();
+  if (stockOn) await scheduleStockAlerts(db, posted);
+  if (ordOn) await scheduleOrdonnanceAlerts(db, posted);
+  if (stockOn) await scheduleDispositifAlerts(db, posted);
+  // What this run did not post again speaks of an item or a condition that is gone. A kind
+  // switched off posts nothing new, and what it showed stays until the user dismisses it.
+  const ran = new Set<AlertKind>([...(stockOn ? (['stock', 'dispositif'] as const) : []), ...(ordOn ? (['ordonnance'] as const) : [])]);
+  try {
+    await withdrawShownAlerts((kind, _item, id) => ran.has(kind) && !posted.has(id));
+  } catch (error) {
+    // The day's alerts are posted: a failed sweep must not post them again at every re-plan.
+    debugLog(`[Scheduler] Retrait des alertes perimees impossible : ${String(error)}`);
+  }
   platform().prefs.setString(ALERTS_LAST_DATE_KEY, key);
   debugLog(`[Scheduler] Alertes stock/ord./dispositifs emises pour ${key}.`);
 }

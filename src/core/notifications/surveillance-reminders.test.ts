@@ -102,7 +102,9 @@ describe('scheduleSurveillanceReminders', () => {
     await scheduleSurveillanceReminders(config);
     expect(p.notifications.shown.map((s) => s.id)).toEqual(Array(shown).fill(999001));
     expect(firing(999001)).toEqual(new Date(2025, 0, 16, 8, 0));
-    // The next day has its own catch-up.
+    // The next day the reminder comes at its time, and a re-plan after it posts nothing more.
+    p.clock.set(new Date(2025, 0, 16, 8, 0));
+    expect(p.notifications.fireDue().map((s) => s.id)).toEqual([999001]);
     p.clock.set(new Date(2025, 0, 16, 9, 0));
     await scheduleSurveillanceReminders(config);
     expect(p.notifications.shown).toHaveLength(shown + 1);
@@ -117,5 +119,75 @@ describe('scheduleSurveillanceReminders', () => {
     NotificationScheduler.instance.setDatabase(null);
     await NotificationScheduler.instance.scheduleAll();
     expect(firing(999020)).toEqual(new Date(2025, 0, 15, 21, 30));
+  });
+});
+
+describe('one measurement reminder per slot and day', () => {
+  const posts = (id: number, day: Date) =>
+    p.notifications.shown.filter((s) => s.id === id && s.at.getFullYear() === day.getFullYear() && s.at.getMonth() === day.getMonth() && s.at.getDate() === day.getDate());
+  const config = (type: 'glycemie' | 'poids', slot: string) => SurvRemindersConfig.empty().copyWithType(type, new SurvTypeConfig(true, [slot]));
+
+  test.each<[string, 'glycemie' | 'poids', string, Date, Date[]]>([
+    // [case, log, slot, the day, the full re-plans after the slot's time]
+    ['weight at 08:00', 'poids', '08:00', new Date(2026, 4, 12), [new Date(2026, 4, 12, 8, 15), new Date(2026, 4, 12, 20, 5)]],
+    ['weight at 20:00, the app opened at 20:05', 'poids', '20:00', new Date(2026, 4, 12), [new Date(2026, 4, 12, 20, 5)]],
+    ['glucose at 00:00', 'glycemie', '00:00', new Date(2026, 4, 12), [new Date(2026, 4, 12, 0, 15), new Date(2026, 4, 12, 9, 0)]],
+    ['glucose at 00:00 on 29 March', 'glycemie', '00:00', new Date(2026, 2, 29), [new Date(2026, 2, 29, 0, 15), new Date(2026, 2, 29, 3, 15), new Date(2026, 2, 29, 23, 0)]],
+    ['weight at 08:00 on 29 March', 'poids', '08:00', new Date(2026, 2, 29), [new Date(2026, 2, 29, 8, 15)]],
+    ['glucose at 02:30 on 29 March (03:30 that day)', 'glycemie', '02:30', new Date(2026, 2, 29), [new Date(2026, 2, 29, 3, 45), new Date(2026, 2, 29, 12, 0)]],
+    ['glucose at 00:00 on 25 October', 'glycemie', '00:00', new Date(2026, 9, 25), [new Date(2026, 9, 25, 0, 15), new Date(2026, 9, 25, 2, 45), new Date(2026, 9, 25, 23, 0)]],
+    ['weight at 08:00 on 25 October', 'poids', '08:00', new Date(2026, 9, 25), [new Date(2026, 9, 25, 8, 15)]],
+  ])('%s: the reminder comes at its time and no re-plan after it posts it again', async (_case, type, slot, day, replans) => {
+    // Set the evening before; the heartbeat re-plans every 15 minutes.
+    p.clock.set(new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1, 21, 0));
+    p.prefs.setString(SURV_RAPPELS_KEY, config(type, slot).toJsonString());
+    NotificationScheduler.instance.setDatabase(null);
+    await NotificationScheduler.instance.scheduleAll();
+    const id = idSurveillance(type, 0);
+    const due = firing(id)!;
+    expect(due.getDate()).toBe(day.getDate());
+    p.clock.set(due);
+    expect(p.notifications.fireDue().map((s) => s.id)).toEqual([id]);
+    for (const at of replans) {
+      p.clock.set(at);
+      await NotificationScheduler.instance.scheduleAll();
+    }
+    expect(posts(id, day)).toHaveLength(1);
+    expect(firing(id)!.getDate()).toBe(new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getDate());
+  });
+
+  test.each<[string, () => Promise<void>]>([
+    [
+      'the slot set after its time',
+      async () => {
+        p.clock.set(new Date(2026, 4, 12, 10, 0));
+        await saveSurvRemindersConfig(config('poids', '08:00'));
+      },
+    ],
+    [
+      'the phone off at the slot, its requests lost meanwhile',
+      async () => {
+        p.clock.set(new Date(2026, 4, 11, 21, 0));
+        await saveSurvRemindersConfig(config('poids', '08:00'));
+        p.clock.set(new Date(2026, 4, 12, 7, 0));
+        await p.notifications.cancel(idSurveillance('poids', 0));
+        p.clock.set(new Date(2026, 4, 12, 10, 0));
+        await NotificationScheduler.instance.scheduleAll();
+      },
+    ],
+  ])('%s: one catch-up that day, alerting once; the next day only the reminder', async (_case, arrange) => {
+    const id = idSurveillance('poids', 0);
+    NotificationScheduler.instance.setDatabase(null);
+    await arrange();
+    expect(posts(id, new Date(2026, 4, 12)).map((s) => s.content.alertOnce)).toEqual([true]);
+    p.clock.set(new Date(2026, 4, 12, 10, 15));
+    await NotificationScheduler.instance.scheduleAll();
+    expect(posts(id, new Date(2026, 4, 12))).toHaveLength(1);
+
+    p.clock.set(new Date(2026, 4, 13, 8, 0));
+    expect(p.notifications.fireDue().map((s) => [s.id, s.content.alertOnce])).toEqual([[id, false]]);
+    p.clock.set(new Date(2026, 4, 13, 8, 15));
+    await NotificationScheduler.instance.scheduleAll();
+    expect(posts(id, new Date(2026, 4, 13))).toHaveLength(1);
   });
 });

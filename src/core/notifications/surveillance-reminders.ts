@@ -2,7 +2,7 @@
 // one JSON text in the preference store, with a once-a-day catch-up of a time already passed.
 import { debugLog } from '@/core/utils/debug-log';
 import { now, platform } from '@/platform';
-import type { NotificationContent } from '@/platform/notifications/types';
+import { nextDailyAfter, type NotificationContent, type PendingRequest } from '@/platform/notifications/types';
 
 import { prefText, todayKeyString } from './daily-alerts';
 import { CHANNEL_SURVEILLANCE } from './notification-ids';
@@ -122,7 +122,8 @@ export function surveillancePayload(type: SurvType, slot: number): string {
   return `surveillance|${type}|${slot}`;
 }
 
-export function surveillanceReminder(type: SurvType, slot: number): NotificationContent {
+/** The slot's daily reminder, or its catch-up (which does not sound again over a reminder on show). */
+export function surveillanceReminder(type: SurvType, slot: number, catchUp = false): NotificationContent {
   return {
     title: `Rappel — ${SURV_LABELS[type]}`,
     body: SURV_TEXTS[type],
@@ -131,7 +132,7 @@ export function surveillanceReminder(type: SurvType, slot: number): Notification
     actions: 'none',
     groupKey: null,
     high: true,
-    alertOnce: false,
+    alertOnce: catchUp,
   };
 }
 
@@ -151,6 +152,25 @@ export function survCatchUpKey(type: SurvType, slot: number): string {
   return `surv_rattrapage_${type}_${slot}`;
 }
 
+/** The key of the record of since when the slot's reminder has been planned at its time. */
+export function survPlannedKey(type: SurvType, slot: number): string {
+  return `surv_planifie_${type}_${slot}`;
+}
+
+/**
+ * Since when the daily request `pending` has been planned at hour:minute, or null when none is
+ * (never planned, withdrawn, planned at another time, or lost by the system). A request planned
+ * before this record was kept counts as planned long ago.
+ */
+function plannedSince(type: SurvType, slot: number, hour: number, minute: number, pending: PendingRequest | undefined): Date | null {
+  const t = pending?.trigger;
+  if (!t || t.type !== 'daily' || t.hour !== hour || t.minute !== minute) return null;
+  const [time, since] = (prefText(survPlannedKey(type, slot)) ?? '').split('|');
+  if (time !== `${hour}:${minute}`) return new Date(0);
+  const d = new Date(Number(since));
+  return Number.isNaN(d.getTime()) ? new Date(0) : d;
+}
+
 function two(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -159,12 +179,19 @@ function formatLocal(d: Date): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Withdraws or plans every slot of every log; errors of the platform end the run. */
+/**
+ * Withdraws or plans every slot of every log; errors of the platform end the run. A slot whose
+ * time has passed today gets its catch-up only when its reminder could not come at that time,
+ * its request not planned before it (the slot set after its time, the reminders switched on
+ * later, requests lost while the phone was off): a reminder that came is not posted again by the
+ * re-plans that follow it.
+ */
 export async function scheduleSurveillanceReminders(config?: SurvRemindersConfig): Promise<void> {
   const c = config ?? (await loadSurvRemindersConfig());
   const n = platform().notifications;
   const at = now();
   const key = todayKeyString(at);
+  const pending = new Map((await n.pending()).map((r) => [r.id, r]));
   for (const type of SURV_TYPES) {
     const tc = c.of(type);
     const label = SURV_LABELS[type];
@@ -179,14 +206,18 @@ export async function scheduleSurveillanceReminders(config?: SurvRemindersConfig
       const today = new Date(at.getFullYear(), at.getMonth(), at.getDate(), hour, minute);
       const content = surveillanceReminder(type, j);
       const catchUpKey = survCatchUpKey(type, j);
-      if (today.getTime() + 60_000 < at.getTime() && prefText(catchUpKey) !== key) {
-        await n.show(id, content);
+      const since = plannedSince(type, j, hour, minute, pending.get(id));
+      const came = since !== null && since.getTime() <= today.getTime();
+      if (today.getTime() + 60_000 < at.getTime() && !came && prefText(catchUpKey) !== key) {
+        await n.show(id, surveillanceReminder(type, j, true));
         platform().prefs.setString(catchUpKey, key);
         debugLog(`[SurvReminders] Rattrapage : ${label} slot=${j} (${slot} déjà passée, non vue aujourd'hui) — notif immédiate.`);
       }
-      // A time equal to now is already gone for the platform.
-      const first = today.getTime() <= at.getTime() ? new Date(today.getTime() + 86_400_000) : today;
+      // A time equal to now is already gone for the platform; the next day by the calendar, so
+      // that a clock change keeps the time of day.
+      const first = nextDailyAfter(at, hour, minute);
       await n.schedule({ id, content, trigger: { type: 'daily', hour, minute, first } });
+      if (since === null) platform().prefs.setString(survPlannedKey(type, j), `${hour}:${minute}|${at.getTime()}`);
       debugLog(`[SurvReminders] Programme : ${label} slot=${j} heure=${slot} id=${id} -> prochain declenchement ${formatLocal(first)}`);
     }
   }

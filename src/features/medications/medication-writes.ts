@@ -2,6 +2,7 @@
 // that a failure halfway leaves the treatment as it was and nothing slips in between its reads
 // and writes.
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { retirerAlertesTraitement } from '@/core/notifications/daily-alerts';
 
 /**
  * The stock typed by the user becomes the stock, unchanged; the reorder check follows. Returns
@@ -29,11 +30,14 @@ export function entamerNouveauPack(db: PilvoDatabase, id: string): Promise<numbe
 
 /**
  * The treatment's schedule lines, then its row (its linked elements unlinked first), all or
- * nothing. Its history rows stay. Returns the number of treatments deleted (0 or 1).
+ * nothing. Its history rows stay, and its stock and refill alerts leave the tray. Returns the
+ * number of treatments deleted (0 or 1).
  */
-export function supprimerTraitement(db: PilvoDatabase, id: string): Promise<number> {
-  return db.transaction(async (tx) => {
+export async function supprimerTraitement(db: PilvoDatabase, id: string): Promise<number> {
+  const deleted = await db.transaction(async (tx) => {
     await tx.traitementsDao.deletePrisesForTraitement(id);
     return tx.traitementsDao.deleteTraitement(id);
   });
+  await retirerAlertesTraitement(id);
+  return deleted;
 }

@@ -13,7 +13,7 @@ import { GradientBackground } from '@/features/today/gradient-background';
 import { atomFromObservable } from '@/features/today/observables';
 import { pop } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
-import { now } from '@/platform';
+import { now, platform } from '@/platform';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon } from '@/shared/widgets/icon';
 import { DatePicker } from '@/shared/widgets/date-pickers';
@@ -55,7 +55,7 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
   const [fullscreen, setFullscreen] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   // The new prescription's id is made once, so that a retry after a failure writes the same row.
-  const [newId] = useState(() => globalThis.crypto.randomUUID());
+  const [newId] = useState(() => platform().uuid.randomUuid());
   const mounted = useRef(true);
   const savingRef = useRef(false);
   const scroll = useRef<ScrollView>(null);
@@ -144,7 +144,7 @@ export function OrdonnanceAddScreen({ id }: { id?: string }) {
   });
 
   const pickSource = async (source: OrdonnanceSource) => {
-    const path = await OrdonnanceFileService.pickAndSave(id ?? globalThis.crypto.randomUUID(), source);
+    const path = await OrdonnanceFileService.pickAndSave(id ?? platform().uuid.randomUuid(), source);
     if (path !== null && mounted.current) setPhoto({ path, pageId: null });
   };
 

@@ -27,6 +27,7 @@ import { progressionTraitement } from './ordonnance-detail-model';
 import { DocumentsTab } from './ordonnance-documents-tab';
 import { HistoriqueTab } from './ordonnance-historique-tab';
 import { ordonnanceStatut } from './ordonnances-provider';
+import { supprimerOrdonnance } from './ordonnance-delete';
 
 const BLUE = '#0058A1';
 const RED = '#E02E10';
@@ -152,7 +153,7 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
     });
     if (!yes || !mounted.current) return;
     try {
-      await store.get(ordonnancesDao).deleteOrdonnance(o.id);
+      await supprimerOrdonnance(store.get(ordonnancesDao), o.id);
     } catch (error) {
       if (mounted.current) setSnack(`La suppression a échoué : ${String(error)}`);
       return;

@@ -19,6 +19,7 @@ import { ConfirmDialog, useConfirm } from './confirm-dialog';
 import { OrdonnanceSwipeCard } from './ordonnance-swipe-card';
 import { ordonnancesActivesProvider, ordonnancesArchivesProvider } from './ordonnances-provider';
 import { useOrdonnancesTour } from './ordonnances-tour';
+import { supprimerOrdonnance } from './ordonnance-delete';
 
 const BLUE = '#0058A1';
 const activesLoadable = loadable(ordonnancesActivesProvider);
@@ -59,7 +60,7 @@ export function OrdonnancesScreen() {
     });
     if (!yes) return;
     try {
-      await store.get(ordonnancesDao).deleteOrdonnance(o.id);
+      await supprimerOrdonnance(store.get(ordonnancesDao), o.id);
     } catch (error) {
       setSnack(`La suppression a échoué : ${String(error)}`);
     }

@@ -101,11 +101,9 @@ export function toResponse(r: Notifications.NotificationResponse): NotificationR
   };
 }
 
-function fromRequest(r: Notifications.NotificationRequest): PendingRequest | null {
-  const id = Number(r.identifier);
-  if (!Number.isSafeInteger(id)) return null;
-  const data = (r.content.data ?? {}) as Record<string, unknown>;
-  const content: NotificationContent = {
+function contentOf(r: Notifications.NotificationRequest): NotificationContent {
+  const data = (dataOf(r.content) ?? {}) as Record<string, unknown>;
+  return {
     title: r.content.title ?? '',
     body: r.content.body ?? '',
     payload: payloadOf(data),
@@ -115,6 +113,12 @@ function fromRequest(r: Notifications.NotificationRequest): PendingRequest | nul
     high: data.high === true,
     alertOnce: data.alertOnce === true,
   };
+}
+
+function fromRequest(r: Notifications.NotificationRequest): PendingRequest | null {
+  const id = Number(r.identifier);
+  if (!Number.isSafeInteger(id)) return null;
+  const content = contentOf(r);
   const t = r.trigger as unknown as Record<string, unknown> | null;
   const num = (k: string) => (typeof t?.[k] === 'number' ? (t[k] as number) : 0);
   let trigger: NotificationTrigger;
@@ -200,6 +204,14 @@ export const deviceNotifications: NotificationsCapability = {
   async pending() {
     const all = await Notifications.getAllScheduledNotificationsAsync();
     return all.map(fromRequest).filter((r): r is PendingRequest => r !== null);
+  },
+
+  async presented() {
+    const shown = await Notifications.getPresentedNotificationsAsync();
+    return shown.flatMap((n) => {
+      const id = Number(n.request.identifier);
+      return Number.isSafeInteger(id) ? [{ id, content: contentOf(n.request) }] : [];
+    });
   },
 
   async launchResponse() {

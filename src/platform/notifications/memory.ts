@@ -8,6 +8,7 @@ import {
   type NotificationResponse,
   type NotificationsCapability,
   type PendingRequest,
+  type PresentedNotification,
 } from './types';
 
 export interface ShownNotification {
@@ -32,6 +33,8 @@ export class MemoryNotifications implements NotificationsCapability {
   /** Makes `schedule` fail for these ids (a platform refusing a request). */
   readonly failingIds = new Set<number>();
   private readonly _pending = new Map<number, { request: PendingRequest; next: Date }>();
+  // What the tray holds: the last post under each id, until withdrawn or dismissed.
+  private readonly _tray = new Map<number, ShownNotification>();
   private _onResponse: ((r: NotificationResponse) => void) | null = null;
   private _seq = 0;
 
@@ -77,16 +80,28 @@ export class MemoryNotifications implements NotificationsCapability {
 
   async show(id: number, content: NotificationContent): Promise<void> {
     this.calls.push(`show ${id}`);
-    this.shown.push({ id, content, at: this._clock.now() });
+    const n = { id, content, at: this._clock.now() };
+    this.shown.push(n);
+    this._tray.set(id, n);
   }
 
   async cancel(id: number): Promise<void> {
     this.calls.push(`cancel ${id}`);
     this._pending.delete(id);
+    this._tray.delete(id);
   }
 
   async pending(): Promise<PendingRequest[]> {
     return [...this._pending.values()].map((p) => p.request);
+  }
+
+  async presented(): Promise<PresentedNotification[]> {
+    return [...this._tray.values()].map(({ id, content }) => ({ id, content }));
+  }
+
+  /** The user swipes the notification of that id away. */
+  dismiss(id: number): void {
+    this._tray.delete(id);
   }
 
   async launchResponse(): Promise<NotificationResponse | null> {
@@ -107,6 +122,7 @@ export class MemoryNotifications implements NotificationsCapability {
       const n = { id, content: p.request.content, at: p.next };
       fired.push(n);
       this.shown.push(n);
+      this._tray.set(id, n);
       const next = nextRepeat(p.request.trigger, p.next);
       if (next) this._pending.set(id, { request: p.request, next });
       else this._pending.delete(id);

@@ -39,6 +39,12 @@ export type NotificationTrigger =
   | { type: 'weekly'; weekday: number; hour: number; minute: number; first: Date }
   | { type: 'monthly'; day: number; hour: number; minute: number; first: Date };
 
+/** A notification on show now: in the phone's tray, or the page's banner. */
+export interface PresentedNotification {
+  id: number;
+  content: NotificationContent;
+}
+
 export interface PendingRequest {
   id: number;
   content: NotificationContent;
@@ -77,6 +83,8 @@ export interface NotificationsCapability {
   /** Withdraws the pending request of that id and the notification shown under it. */
   cancel(id: number): Promise<void>;
   pending(): Promise<PendingRequest[]>;
+  /** The notifications on show, the user has not dismissed and nothing has withdrawn. */
+  presented(): Promise<PresentedNotification[]>;
   /** The answer that launched the app, if any. */
   launchResponse(): Promise<NotificationResponse | null>;
 }

@@ -10,6 +10,7 @@ import {
   type NotificationsCapability,
   type NotificationTrigger,
   type PendingRequest,
+  type PresentedNotification,
 } from './types';
 
 // The browser has no notification scheduler: the planned requests are kept in local storage (a
@@ -129,6 +130,8 @@ class WebNotifications implements NotificationsCapability {
   // The browser's own notification permission; its timers are as exact as the page is open.
   readonly answersPermissions = true;
   private _requests = new Map<number, Stored>();
+  // The banners and system notifications on show, by id; a system one is closed with its entry.
+  private _presented = new Map<number, { content: NotificationContent; system: Notification | null }>();
   private _onResponse: ((r: NotificationResponse) => void) | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _seq = 0;
@@ -180,11 +183,21 @@ class WebNotifications implements NotificationsCapability {
 
   async cancel(id: number): Promise<void> {
     if (this._requests.delete(id)) save(this._requests);
+    this._withdraw(id);
     removeBanner(id);
   }
 
   async pending(): Promise<PendingRequest[]> {
     return [...this._requests.values()].map(({ id, content, trigger }) => ({ id, content, trigger }));
+  }
+
+  async presented(): Promise<PresentedNotification[]> {
+    return [...this._presented].map(([id, { content }]) => ({ id, content }));
+  }
+
+  private _withdraw(id: number): void {
+    this._presented.get(id)?.system?.close();
+    this._presented.delete(id);
   }
 
   async launchResponse(): Promise<NotificationResponse | null> {
@@ -224,7 +237,13 @@ class WebNotifications implements NotificationsCapability {
   private _present(id: number, content: NotificationContent, passing: boolean, firedAt: Date): void {
     if (typeof document === 'undefined') return;
     if (typeof Notification !== 'undefined' && Notification.permission === 'granted' && document.visibilityState === 'hidden') {
+      this._withdraw(id);
       const n = new Notification(content.title, { body: content.body, tag: String(id) });
+      const shown = { content, system: n };
+      this._presented.set(id, shown);
+      n.onclose = () => {
+        if (this._presented.get(id) === shown) this._presented.delete(id);
+      };
       n.onclick = () => {
         globalThis.focus?.();
         n.close();
@@ -232,7 +251,10 @@ class WebNotifications implements NotificationsCapability {
       };
       return;
     }
+    this._withdraw(id);
     removeBanner(id);
+    const shown = { content, system: null };
+    this._presented.set(id, shown);
     const card = document.createElement('div');
     card.dataset.notificationId = String(id);
     card.dataset.testid = 'notification-banner';
@@ -255,6 +277,7 @@ class WebNotifications implements NotificationsCapability {
     const root = bannerRoot(passing ? 'passing' : 'waiting');
     const close = () => {
       card.remove();
+      if (this._presented.get(id) === shown) this._presented.delete(id);
       showOneBanner(root);
     };
     // The count of waiting banners; a tap shows the next one and puts this one at the back.

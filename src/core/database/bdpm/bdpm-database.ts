@@ -9,7 +9,7 @@ import {
   type BdpmMedicament,
   type BdpmPresentation,
 } from './models';
-import { normalizeForSearch } from './normalize';
+import { foldQuotes, normalizeForSearch, QUOTE_FOLDS } from './normalize';
 import { BDPM_FILE } from './schema';
 
 export const BDPM_MISSING_MESSAGE =
@@ -24,6 +24,10 @@ export async function bdpmDirectory(): Promise<string> {
 const MEDICAMENT_COLUMNS = 'cis, denomination, forme, voiesAdmin, titulaire';
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+// The stored normalised name with its quotation marks folded: a file built by an earlier version
+// kept them as published.
+const FOLDED_NAME = QUOTE_FOLDS.reduce((sql, [from, to]) => `replace(${sql}, '${from}', '${to.replace(/'/g, "''")}')`, 'denominationNormalisee');
 
 interface NameIndex {
   rowids: number[];
@@ -99,8 +103,8 @@ export class BdpmDatabase {
     if (q.length < 2) return [];
     if (/[%_]/.test(q)) {
       const rows = await this._all(
-        `SELECT ${MEDICAMENT_COLUMNS} FROM medicaments WHERE denominationNormalisee LIKE ?
-         ORDER BY CASE WHEN denominationNormalisee LIKE ? THEN 0 ELSE 1 END, denomination LIMIT ?`,
+        `SELECT ${MEDICAMENT_COLUMNS} FROM medicaments WHERE ${FOLDED_NAME} LIKE ?
+         ORDER BY CASE WHEN ${FOLDED_NAME} LIKE ? THEN 0 ELSE 1 END, denomination LIMIT ?`,
         [`%${q}%`, `${q}%`, limit],
       );
       return rows.map(bdpmMedicamentFromRow);
@@ -132,7 +136,7 @@ export class BdpmDatabase {
 
   private _nameIndex(): Promise<NameIndex> {
     this._names ??= this._all('SELECT rowid AS r, denominationNormalisee AS n FROM medicaments ORDER BY denomination').then(
-      (rows) => ({ rowids: rows.map((row) => Number(row.r)), names: rows.map((row) => String(row.n ?? '').toLowerCase()) }),
+      (rows) => ({ rowids: rows.map((row) => Number(row.r)), names: rows.map((row) => foldQuotes(String(row.n ?? '').toLowerCase())) }),
       (error: unknown) => {
         this._names = null;
         throw error;
@@ -199,6 +203,8 @@ export class BdpmDatabase {
       closed,
       resume: () => {
         this._driver = openDriver(this.directory);
+        // A search that matched names of the old file sees this and starts again on the new one.
+        this._generation++;
         this._names = null;
         this._pause = null;
         resume();

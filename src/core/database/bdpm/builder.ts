@@ -3,7 +3,7 @@ import { multiRowInsertSql } from '@/core/database/sql-driver';
 import type { SqlConnection, SqlValue } from '@/platform/sqlite/types';
 
 import { BdpmDatabase, bdpmDirectory } from './bdpm-database';
-import { BdpmImportException, MSG_ECRITURE } from './import-errors';
+import { BdpmImportException, MSG_AUCUN_MEDICAMENT, MSG_AUCUNE_COMPOSITION, MSG_AUCUNE_PRESENTATION, MSG_ECRITURE } from './import-errors';
 import { normalizeForSearch } from './normalize';
 import {
   BDPM_SCHEMA_SQL,
@@ -24,6 +24,11 @@ export interface BuildOptions {
   /** The public site's host name, stored as "source". */
   source: string;
   now?: Date;
+  /**
+   * Fails the build, keeping the old base, when a table would stay empty: a public file that
+   * gave no record, or none that could be kept, is not the database but a page or a cut file.
+   */
+  requireEveryTable?: boolean;
 }
 
 // Parameters per statement stay under SQLite's oldest limit (999), so every build accepts them.
@@ -70,15 +75,17 @@ async function insertAll(
   columns: readonly string[],
   rows: Iterable<readonly string[]>,
   toRow: ToRow,
-): Promise<void> {
+): Promise<number> {
   const perStatement = Math.floor(MAX_PARAMS / columns.length);
   const sql = (n: number) => multiRowInsertSql(verb, table, columns, n);
   const full = await conn.prepare(sql(perStatement));
+  let count = 0;
   try {
     const params = new Array<SqlValue>(perStatement * columns.length).fill(null);
     let at = 0;
     for (const record of rows) {
       if (!toRow(record, params, at)) continue;
+      count++;
       at += columns.length;
       if (at === params.length) {
         await full.run(params);
@@ -96,6 +103,7 @@ async function insertAll(
   } finally {
     await full.finalize();
   }
+  return count;
 }
 
 /**
@@ -116,17 +124,21 @@ export async function construireBaseBdpm(records: BdpmRecords, options: BuildOpt
     await conn.exec('PRAGMA page_size = 65536; PRAGMA cache_size = -2000; PRAGMA journal_mode = MEMORY; PRAGMA temp_store = MEMORY;');
     await conn.exec(BDPM_SCHEMA_SQL);
     await conn.exec('BEGIN');
-    await insertAll(conn, 'INSERT OR REPLACE', 'medicaments', MEDICAMENTS_COLUMNS, records.specialites, specialiteRow);
-    await insertAll(conn, 'INSERT OR REPLACE', 'presentations', PRESENTATIONS_COLUMNS, records.presentations, presentationRow);
-    await insertAll(conn, 'INSERT', 'compositions', COMPOSITIONS_COLUMNS, records.compositions, compositionRow);
+    const counts = [
+      [await insertAll(conn, 'INSERT OR REPLACE', 'medicaments', MEDICAMENTS_COLUMNS, records.specialites, specialiteRow), MSG_AUCUN_MEDICAMENT],
+      [await insertAll(conn, 'INSERT OR REPLACE', 'presentations', PRESENTATIONS_COLUMNS, records.presentations, presentationRow), MSG_AUCUNE_PRESENTATION],
+      [await insertAll(conn, 'INSERT', 'compositions', COMPOSITIONS_COLUMNS, records.compositions, compositionRow), MSG_AUCUNE_COMPOSITION],
+    ] as const;
+    const empty = counts.find(([rows]) => rows === 0);
+    if (options.requireEveryTable && empty) throw new BdpmImportException(empty[1]);
     const builtAt = (options.now ?? clockNow()).toISOString();
     await conn.run('INSERT INTO bdpm_meta (cle, valeur) VALUES (?, ?), (?, ?)', ['genere_le', builtAt, 'source', options.source]);
     await conn.exec('COMMIT');
-  } catch {
+  } catch (error) {
     await conn.exec('ROLLBACK').catch(() => undefined);
     await conn.close().catch(() => undefined);
     await sqlite.remove(BDPM_TMP_FILE, directory).catch(() => undefined);
-    throw new BdpmImportException(MSG_ECRITURE);
+    throw error instanceof BdpmImportException ? error : new BdpmImportException(MSG_ECRITURE);
   }
   await conn.close();
   try {

@@ -15,6 +15,10 @@ export const MSG_INTERROMPUE = 'Connexion interrompue pendant le téléchargemen
 export const MSG_ECRITURE = "Erreur lors de l'écriture de la base.";
 export const MSG_AUCUN_MEDICAMENT =
   'Aucun médicament trouvé après analyse — le format du fichier officiel a peut-être changé.';
+export const MSG_AUCUNE_PRESENTATION =
+  'Aucune présentation trouvée après analyse — le format du fichier officiel a peut-être changé.';
+export const MSG_AUCUNE_COMPOSITION =
+  'Aucune composition trouvée après analyse — le format du fichier officiel a peut-être changé.';
 
 export const msgPasDeReponse = (file: string) => `${file} : le serveur ne répond pas — réessayez plus tard.`;
 export const msgStatut = (file: string, status: number) =>

@@ -71,6 +71,13 @@ const compositions = [
   ['60000001', 'comprimé', '02203', 'AUTRE', '1 mg', 'un comprimé', 'FT', '1', ''],
 ];
 
+// A maintenance page answered with status 200, indented with TABs as such pages often are.
+const htmlPage = encodeWindows1252(
+  `<!DOCTYPE html>\r\n<html lang="fr">\r\n${'\t'.repeat(14)}<head><title>Maintenance</title></head>\r\n\t<body>\r\n${'\t'.repeat(14)}<p>Le site est en maintenance.</p>\r\n\t</body>\r\n</html>\r\n`,
+);
+const MSG_PACKS = 'Aucune présentation trouvée après analyse — le format du fichier officiel a peut-être changé.';
+const MSG_COMPOSITIONS = 'Aucune composition trouvée après analyse — le format du fichier officiel a peut-être changé.';
+
 function serveFixtures(): void {
   files = {
     'CIS_bdpm.txt': { body: encodeWindows1252(bdpmFileText(specialites)) },
@@ -126,7 +133,7 @@ describe('BdpmImportService.telecharger', () => {
     await importer();
     expect(await rawRows('SELECT cis, denomination, denominationNormalisee, titulaire, surveillanceRenforcee FROM medicaments ORDER BY cis')).toEqual([
       { cis: '60000001', denomination: 'DOLIPRANE 500 mg, comprimé', denominationNormalisee: 'doliprane 500 mg, comprime', titulaire: 'SANOFI', surveillanceRenforcee: 1 },
-      { cis: '60000002', denomination: 'L’ŒIL DOUX, collyre', denominationNormalisee: 'l’oeil doux, collyre', titulaire: 'LABO', surveillanceRenforcee: 0 },
+      { cis: '60000002', denomination: 'L’ŒIL DOUX, collyre', denominationNormalisee: "l'oeil doux, collyre", titulaire: 'LABO', surveillanceRenforcee: 0 },
       { cis: '60000003', denomination: 'TROIS BIS', denominationNormalisee: 'trois bis', titulaire: 'LABO', surveillanceRenforcee: 1 },
     ]);
     expect(await rawRows('SELECT cip13, cis, libelle FROM presentations ORDER BY cip13')).toEqual([
@@ -173,6 +180,12 @@ describe('BdpmImportService.telecharger', () => {
     ['no response head in time', () => (files['CIS_bdpm.txt'].delayHead = 4000), 'CIS_bdpm.txt : le serveur ne répond pas — réessayez plus tard.'],
     ['a body that stalls', () => (files['CIS_CIP_bdpm.txt'].stallAfter = 40), 'CIS_CIP_bdpm.txt : connexion interrompue — réessayez.'],
     ['a specialities file without any record', () => (files['CIS_bdpm.txt'].body = encodeWindows1252('en-tête\tseul\r\n')), 'Aucun médicament trouvé après analyse — le format du fichier officiel a peut-être changé.'],
+    ['a specialities file that is an HTML page', () => (files['CIS_bdpm.txt'].body = htmlPage), 'Aucun médicament trouvé après analyse — le format du fichier officiel a peut-être changé.'],
+    ['a packs file that is an HTML page', () => (files['CIS_CIP_bdpm.txt'].body = htmlPage), MSG_PACKS],
+    ['an empty packs file', () => (files['CIS_CIP_bdpm.txt'].body = new Uint8Array(0)), MSG_PACKS],
+    ['a packs file of 12 fields', () => (files['CIS_CIP_bdpm.txt'].body = encodeWindows1252(bdpmFileText(presentations.map((r) => r.slice(0, 12))))), MSG_PACKS],
+    ['a packs file whose every record lacks its CIP13', () => (files['CIS_CIP_bdpm.txt'].body = encodeWindows1252(bdpmFileText(presentations.map((r) => r.map((f, i) => (i === 6 ? '' : f)))))), MSG_PACKS],
+    ['a compositions file that is an HTML page', () => (files['CIS_COMPO_bdpm.txt'].body = htmlPage), MSG_COMPOSITIONS],
   ])('%s fails with its message and keeps the old base', async (_name, arrange, message) => {
     await oldBase();
     arrange();
@@ -235,6 +248,80 @@ describe('BdpmImportService.telecharger', () => {
   });
 });
 
+describe('what a search finds', () => {
+  test('a name search made while an update puts its file in place gives what was typed, from one file', async () => {
+    await importer();
+    const db = await BdpmDatabase.open();
+    expect((await db.searchByNom('doli', 7)).map((m) => m.denomination)).toEqual(['DOLIPRANE 500 mg, comprimé']);
+    // The update adds one speciality ahead of the others.
+    const aspirine = ['60000000', 'ASPIRINE UPSA 500 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'UPSA', 'Non'];
+    files['CIS_bdpm.txt'].body = encodeWindows1252(bdpmFileText([aspirine, ...specialites]));
+    const real = platform().sqlite;
+    let during: Promise<string[]> | null = null;
+    replaceCapability('sqlite', {
+      ...real,
+      replace: async (from, to, dir) => {
+        // The user types while the new file takes the place of the old one.
+        during = db.searchByNom('doli', 7).then((r) => r.map((m) => m.denomination));
+        await new Promise((r) => setTimeout(r, 10));
+        return real.replace(from, to, dir);
+      },
+    });
+    await importer();
+    replaceCapability('sqlite', real);
+    expect(await during).toEqual(['DOLIPRANE 500 mg, comprimé']);
+    expect((await db.searchByNom('doli', 7)).map((m) => m.denomination)).toEqual(['DOLIPRANE 500 mg, comprimé']);
+    expect((await db.searchByNom('aspirine', 7)).map((m) => m.denomination)).toEqual(['ASPIRINE UPSA 500 mg, comprimé']);
+    await db.close();
+  });
+
+  test.each([
+    ['typed with the straight apostrophe', "l'oeil doux", ['60000002']],
+    ['typed with the typographic one', 'l’œil doux', ['60000002']],
+    ['typed with the left quote', 'L‘ŒIL', ['60000002', '60000004']],
+    ['typed with the modifier letter', 'lʼoeil', ['60000002', '60000004']],
+  ])('a name with either apostrophe is found %s, in a new base and in one built before the fold', async (_case, typed, expected) => {
+    const straight = ['60000004', "L'OEIL SEC, collyre", 'collyre', 'ophtalmique', 'a', 'b', 'c', 'd', '', '', 'LABO', 'Non'];
+    files['CIS_bdpm.txt'].body = encodeWindows1252(bdpmFileText([...specialites, straight]));
+    await importer();
+    const found = async () => {
+      const db = await BdpmDatabase.open();
+      try {
+        return (await db.searchByNom(typed, 7)).map((m) => m.cis).sort();
+      } finally {
+        await db.close();
+      }
+    };
+    expect(await found()).toEqual(expected);
+    // A base file of an earlier version stored the typographic apostrophe as it came.
+    const conn = await platform().sqlite.open('bdpm.db', await bdpmDirectory());
+    await conn.run("UPDATE medicaments SET denominationNormalisee = 'l’oeil doux, collyre' WHERE cis = '60000002'", []);
+    await conn.close();
+    expect(await found()).toEqual(expected);
+  });
+
+  test.each([
+    ['without a byte-order mark', ''],
+    ['with a byte-order mark', '\uFEFF'],
+  ])('files published in UTF-8 %s read as UTF-8', async (_case, bom) => {
+    const utf8 = (text: string) => new TextEncoder().encode(bom + text);
+    files['CIS_bdpm.txt'].body = utf8(bdpmFileText([...specialites, ['60000005', 'ŒSTRODOSE 0,06 %, gel', 'gel', 'cutanée', 'a', 'b', 'c', 'd', '', '', 'BESINS', 'Non']]));
+    files['CIS_CIP_bdpm.txt'].body = utf8(bdpmFileText(presentations));
+    files['CIS_COMPO_bdpm.txt'].body = utf8(bdpmFileText(compositions));
+    await importer();
+    expect(await rawRows("SELECT cis, denomination FROM medicaments WHERE cis IN ('60000001', '60000002', '60000005') ORDER BY cis")).toEqual([
+      { cis: '60000001', denomination: 'DOLIPRANE 500 mg, comprimé' },
+      { cis: '60000002', denomination: 'L’ŒIL DOUX, collyre' },
+      { cis: '60000005', denomination: 'ŒSTRODOSE 0,06 %, gel' },
+    ]);
+    expect(await rawRows("SELECT libelle FROM presentations WHERE cip13 = '3400930000001'")).toEqual([{ libelle: 'remplace la première' }]);
+    expect(await rawRows('SELECT denominationSubstance FROM compositions ORDER BY id LIMIT 1')).toEqual([{ denominationSubstance: 'PARACÉTAMOL' }]);
+    const db = await BdpmDatabase.open();
+    expect((await db.searchByNom('oestrodose', 7)).map((m) => m.cis)).toEqual(['60000005']);
+    await db.close();
+  });
+});
+
 describe('the real 2021 files', () => {
   const dir = findBdpm2021Dir(__dirname);
   // The shared files lie beside the repository on the machines that run the suite.
@@ -246,11 +333,15 @@ describe('the real 2021 files', () => {
     expect(await rawRows('SELECT (SELECT count(*) FROM presentations) AS packs, (SELECT count(*) FROM compositions) AS lines')).toEqual([{ packs: 20508, lines: 30594 }]);
     expect(await db.findMedicamentByCis('65635346')).toMatchObject({ denomination: 'CELSIOR, solution pour conservation d’organes' });
     expect((await db.searchByNom('conservation d’organes', 5)).map((m) => m.cis)).toContain('65635346');
+    // Either apostrophe finds the names written with the other one.
+    expect((await db.searchByNom("jouvence de l'abbe", 7)).map((m) => m.denomination)).toContain('JOUVENCE DE L’ABBE SOURY, comprimé pelliculé');
+    expect((await db.searchByNom('jouvence de l’abbe', 7)).map((m) => m.denomination)).toContain('JOUVENCE DE L\'ABBE SOURY, gel');
+    expect((await db.searchByNom('antigrippine a l’aspirine', 7)).map((m) => m.cis)).toEqual(['61137191']);
     // The in-memory name scan gives what the LIKE query of the file gives.
-    for (const q of ['doli', 'paracetamol', 'mg', 'comprime secable', 'l’', 'xyzq', 'sandoz 20']) {
+    for (const q of ['doli', 'paracetamol', 'mg', 'comprime secable', "l'", 'xyzq', 'sandoz 20']) {
       const expected = await rawRows(
         `SELECT cis FROM medicaments WHERE denominationNormalisee LIKE '%' || ? || '%'
-         ORDER BY CASE WHEN denominationNormalisee LIKE ? || '%' THEN 0 ELSE 1 END, denomination, rowid LIMIT 7`.replace(/\?/g, `'${q}'`),
+         ORDER BY CASE WHEN denominationNormalisee LIKE ? || '%' THEN 0 ELSE 1 END, denomination, rowid LIMIT 7`.replace(/\?/g, `'${q.replace(/'/g, "''")}'`),
       );
       expect((await db.searchByNom(q, 7)).map((m) => m.cis)).toEqual(expected.map((r) => r.cis));
     }

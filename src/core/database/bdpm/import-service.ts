@@ -117,7 +117,7 @@ export async function analyserEtConstruire(bytes: Uint8Array[], onProgress: OnPr
       presentations: lire(1),
       compositions: lire(2),
     },
-    { source: bdpmSiteHost() },
+    { source: bdpmSiteHost(), requireEveryTable: true },
   );
   onProgress(progress('ecriture', 1, LIBELLE_ECRITURE));
   onProgress(progress('termine', 1, 'Terminé'));

@@ -17,11 +17,13 @@ const records = fixtureRecords({
     { cis: '60000001', denomination: 'NOUVEAU UN' },
     { cis: '60000002', denomination: 'NOUVEAU DEUX' },
   ],
+  presentations: [{ cis: '60000001', cip13: '3400930000001' }],
+  compositions: [{ cis: '60000001' }],
 });
 const bodies: Record<string, Uint8Array> = {
   'CIS_bdpm.txt': encodeWindows1252(bdpmFileText(records.specialites)),
-  'CIS_CIP_bdpm.txt': new Uint8Array(0),
-  'CIS_COMPO_bdpm.txt': new Uint8Array(0),
+  'CIS_CIP_bdpm.txt': encodeWindows1252(bdpmFileText(records.presentations)),
+  'CIS_COMPO_bdpm.txt': encodeWindows1252(bdpmFileText(records.compositions)),
 };
 
 beforeAll(async () => {

@@ -12,12 +12,26 @@ const FOLDS: readonly (readonly [string, string])[] = [
   ['æ', 'ae'],
 ];
 
-const FOLD_MAP = new Map(FOLDS);
-const FOLD_RX = new RegExp(`[${FOLDS.map(([from]) => from).join('')}]`, 'g');
+// The apostrophes and quotation marks that keyboards and the public files use in place of the
+// straight ones: one keyboard types ', another ’, and the files hold both.
+export const QUOTE_FOLDS: readonly (readonly [string, string])[] = [
+  ['’', "'"], ['‘', "'"], ['‚', "'"], ['‛', "'"], ['ʼ', "'"], ['′', "'"], ['´', "'"], ['`', "'"],
+  ['“', '"'], ['”', '"'], ['„', '"'], ['‟', '"'], ['″', '"'], ['«', '"'], ['»', '"'],
+];
+
+const FOLD_MAP = new Map([...FOLDS, ...QUOTE_FOLDS]);
+const FOLD_RX = new RegExp(`[${[...FOLDS, ...QUOTE_FOLDS].map(([from]) => from).join('')}]`, 'g');
+const QUOTE_RX = new RegExp(`[${QUOTE_FOLDS.map(([from]) => from).join('')}]`, 'g');
+
+/** The quotation marks of a text folded to the straight ones. */
+export function foldQuotes(text: string): string {
+  return text.replace(QUOTE_RX, (c) => FOLD_MAP.get(c) ?? c);
+}
 
 /**
- * The form of a name that the search compares: lower case, the accents above removed, outer
- * white space trimmed. Inner spaces, digits and punctuation stay.
+ * The form of a name that the search compares: lower case, the accents above removed, every
+ * apostrophe and quotation mark made straight, outer white space trimmed. Inner spaces, digits
+ * and other punctuation stay.
  */
 export function normalizeForSearch(text: string): string {
   if (text === '') return '';

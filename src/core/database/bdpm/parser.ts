@@ -32,6 +32,30 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   return decodeRange(bytes, 0, bytes.length);
 }
 
+/** The length of a UTF-8 byte-order mark at the start of the bytes: 3, or 0 without one. */
+function bomLength(bytes: Uint8Array): number {
+  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+}
+
+/**
+ * Whether the bytes are valid UTF-8. French Windows-1252 text with an accent never is: an
+ * accented letter is one byte from 0xC0 up, followed by a plain letter, not by a continuation byte.
+ */
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Text published without a declared encoding: UTF-8 when the bytes are valid UTF-8, else Windows-1252; a byte-order mark is dropped. */
+export function decodeText(bytes: Uint8Array): string {
+  const body = bytes.subarray(bomLength(bytes));
+  return isUtf8(body) ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(body) : decodeWindows1252(body);
+}
+
 const BLANK = /^\s*$/;
 const TAB = 0x09;
 const LF = 0x0a;
@@ -42,12 +66,23 @@ const CR = 0x0d;
  * asked for, so that the file is held once, as its bytes: a record starts at the start of the
  * file or right after a line feed or carriage return, with an 8-digit CIS code and a TAB, and
  * runs up to the next start, so it may span several lines; extra TAB-separated parts are joined
- * into the last field; records with too few parts are skipped and counted (`skipped` once read
- * through). One byte is one character, so the bytes show the same places as the decoded text.
+ * into the last field; records with too few parts, and text before the first CIS code (a page
+ * of the server in place of the file), are skipped and counted (`skipped` once read through).
+ * The file is read as `decodeText` reads it. The places of records are found in the bytes: in
+ * Windows-1252 one byte is one character, and in UTF-8 no byte of a letter is a line break, a
+ * digit or a TAB.
  */
 export function lireEnregistrements(bytes: Uint8Array, fields: number): { records: Iterable<string[]>; skipped: () => number } {
   let skipped = 0;
   const n = bytes.length;
+  const first = bomLength(bytes);
+  const utf8 = isUtf8(bytes.subarray(first));
+  const utf8Decoder = utf8 ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
+  const startsWithCis = (i: number) => {
+    if (i + 8 >= n || bytes[i + 8] !== TAB) return false;
+    for (let k = 0; k < 8; k++) if (bytes[i + k] < 0x30 || bytes[i + k] > 0x39) return false;
+    return true;
+  };
   const next = (b: number, from: number) => {
     const i = bytes.indexOf(b, from);
     return i < 0 ? n : i;
@@ -73,16 +108,26 @@ export function lireEnregistrements(bytes: Uint8Array, fields: number): { record
     let text = '';
     let textStart = 0;
     let textEnd = 0;
-    for (let start = 0; start < n; ) {
+    for (let start = first; start < n; ) {
       const end = nextStart();
-      if (end > textEnd) {
-        textStart = start;
-        textEnd = Math.min(n, Math.max(end, start + CHUNK));
-        text = decodeRange(bytes, textStart, textEnd);
+      let raw: string;
+      if (utf8Decoder) {
+        raw = utf8Decoder.decode(bytes.subarray(start, end));
+      } else {
+        if (end > textEnd) {
+          textStart = start;
+          textEnd = Math.min(n, Math.max(end, start + CHUNK));
+          text = decodeRange(bytes, textStart, textEnd);
+        }
+        raw = text.slice(start - textStart, end - textStart);
       }
-      const raw = text.slice(start - textStart, end - textStart);
+      const leading = start === first;
       start = end;
       if (BLANK.test(raw)) continue;
+      if (leading && !startsWithCis(first)) {
+        skipped++;
+        continue;
+      }
       const parts = raw.split('\t');
       if (parts.length < fields) {
         skipped++;

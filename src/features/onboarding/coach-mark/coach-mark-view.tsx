@@ -10,6 +10,7 @@ import { bubblePlacement, cornerRadiusFor, hintPosition, HINT_SIZE, layoutMark, 
 import type { CoachMarkEntry } from './coach-mark-overlay';
 import { CoachMarkOverlay } from './coach-mark-overlay';
 import { measureAll, TargetSettler } from './coach-mark-settle';
+import { watchPageScroll } from './page-scroll';
 import type { Rect } from './coach-mark-types';
 
 const SCRIM = 'rgba(0,0,0,0.549)'; // 0x8C000000
@@ -159,22 +160,6 @@ const CornerMasks = memo(function CornerMasks({ hole, radius: r }: { hole: Box; 
     </>
   );
 }, (a, b) => a.radius === b.radius && a.hole.left === b.hole.left && a.hole.top === b.hole.top && a.hole.right === b.hole.right && a.hole.bottom === b.hole.bottom);
-
-/** The browser reports every scroll of the page or of a scroll view to the document. */
-function watchPageScroll(onScroll: () => void): () => void {
-  if (typeof document === 'undefined' || typeof requestAnimationFrame === 'undefined') return () => {};
-  let pending = false;
-  const handler = () => {
-    if (pending) return;
-    pending = true;
-    requestAnimationFrame(() => {
-      pending = false;
-      onScroll();
-    });
-  };
-  document.addEventListener('scroll', handler, { capture: true, passive: true });
-  return () => document.removeEventListener('scroll', handler, { capture: true });
-}
 
 const styles = StyleSheet.create({
   band: { position: 'absolute', backgroundColor: SCRIM },
