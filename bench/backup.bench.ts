@@ -17,7 +17,7 @@ import { BACKUP_TABLES, DELETE_ORDER, withBoolDefaults } from '@/core/backup/bac
 import { secondsToDateTime } from '@/core/database/columns';
 import { sqlValueFromJson } from '@/core/database/record';
 import type { SqlValue } from '@/core/database/sql-driver';
-import type { StockRecord } from '@/core/database/stock-records';
+import { STOCK_RECORDS_TABLE, type StockRecord } from '@/core/database/stock-records';
 import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { OrdonnancesPagesCompanion } from '@/core/database/tables/ordonnances-pages';
 import { OrdonnancesCompanion } from '@/core/database/tables/ordonnances';
@@ -31,8 +31,8 @@ const PAGE_BYTES = 300 * 1024;
 const ROUNDS = 5;
 const SECRET = 'code de sauvegarde';
 const MOMENTS = [['morning', 8]] as const;
-// Tablets a box holds: an intake in that many opens a new box.
-const BOX = 30;
+// Doses a bottle holds: every 30th intake of a medicine counted in bottles opens a new one.
+const BOTTLE_DOSES = 30;
 
 const p = installMemoryPlatform();
 const NOW = new Date(2025, 0, 15, 8, 45, 0);
@@ -71,8 +71,10 @@ interface Store {
 
 async function fill(db: PilvoDatabase, folder: string, { treatments, days, pages }: Store): Promise<number> {
   for (let t = 0; t < treatments; t++) {
+    // Tablets counted one by one, and every other medicine a bottle counted in bottles.
+    const stock = t % 2 === 0 ? { stockModele: 'unit', stockQuantite: 60 } : { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: BOTTLE_DOSES, doseParPrise: 1 };
     await db.traitementsDao.insertTraitement({
-      id: `bench-${t}`, nom: `Traitement ${t}`, type: 'standard', forme: 'tablet', stockModele: 'unit', stockQuantite: 60, createdAt: CREATED, updatedAt: CREATED,
+      id: `bench-${t}`, nom: `Traitement ${t}`, type: 'standard', forme: 'tablet', ...stock, createdAt: CREATED, updatedAt: CREATED,
     });
     await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: 'morning', quantite: 1 });
   }
@@ -91,11 +93,13 @@ async function fill(db: PilvoDatabase, folder: string, { treatments, days, pages
 
 /**
  * What each taken intake records beside its row, through the writers every intake uses: the line
- * it was taken for and what it took; an intake that began a new box (every BOX-th of a treatment)
- * also keeps the opening date it replaced (none for the first) and the one it set.
+ * it was taken for and what it took (a tablet, or a dose's share of a bottle); an intake that
+ * opened a new bottle (the first, then every BOTTLE_DOSES-th) also keeps the opening date it
+ * replaced (none for the first) and the one it set.
  */
 async function recordBesideIntakes(db: PilvoDatabase): Promise<void> {
   const lines = new Map((await db.all('SELECT traitement_id, id FROM prises')).map((r) => [String(r.traitement_id), Number(r.id)]));
+  const bottles = new Set((await db.all("SELECT id FROM traitements WHERE stock_modele = 'fraction'")).map((r) => String(r.id)));
   const taken = await db.all('SELECT id, traitement_id, date FROM historique WHERE taken = 1 ORDER BY traitement_id, date');
   await db.transaction(async (tx) => {
     const count = new Map<string, number>();
@@ -106,12 +110,12 @@ async function recordBesideIntakes(db: PilvoDatabase): Promise<void> {
       const n = count.get(traitementId) ?? 0;
       count.set(traitementId, n + 1);
       let ouverture: StockRecord['ouverture'];
-      if (n % BOX === 0) {
+      if (bottles.has(traitementId) && n % BOTTLE_DOSES === 0) {
         ouverture = { avant: opened.get(traitementId) ?? null, posee: secondsToDateTime(row.date) };
         opened.set(traitementId, ouverture.posee);
       }
       await tx.historiqueDao.recordLigne(id, lines.get(traitementId)!);
-      await tx.historiqueDao.recordStockTaken(id, traitementId, 1, ouverture);
+      await tx.historiqueDao.recordStockTaken(id, traitementId, bottles.has(traitementId) ? 1 / BOTTLE_DOSES : 1, ouverture);
     }
   });
 }
@@ -185,8 +189,11 @@ async function measure(store: Store): Promise<void> {
     );
   }
   const [e, re, r, rr] = [exportTimes, rawExportTimes, restoreTimes, rawRestoreTimes].map(median);
+  // Read back from the restored store: the opening dates came through the file.
+  const [{ n: openings }] = await db.all(`SELECT count(*) AS n FROM "${STOCK_RECORDS_TABLE}" WHERE "ouverture_posee" IS NOT NULL`);
   console.log(
-    `store: ${treatments} treatments, ${rows} history rows (${restoredRows} rows in all), ${pages} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`,
+    `store: ${treatments} treatments, ${rows} history rows (${restoredRows} rows in all, ${openings} intakes that opened a bottle), ` +
+      `${pages} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`,
   );
   console.log(`export  ${e.toFixed(0)} ms, raw ${re.toFixed(0)} ms, ratio ${(e / re).toFixed(2)} (goal < 1.5)`);
   console.log(`restore ${r.toFixed(0)} ms, raw ${rr.toFixed(0)} ms, ratio ${(r / rr).toFixed(2)} (goal < 1.5)`);
