@@ -14,13 +14,16 @@ import { unzipSync, zipSync } from 'fflate';
 import { BackupService, DATA_LEVEL, PHOTO_LEVEL } from '@/core/backup/backup-service';
 import { deriveKey, parseHeader, SALT_BYTES } from '@/core/backup/backup-format';
 import { BACKUP_TABLES, DELETE_ORDER, withBoolDefaults } from '@/core/backup/backup-tables';
+import { secondsToDateTime } from '@/core/database/columns';
 import { sqlValueFromJson } from '@/core/database/record';
 import type { SqlValue } from '@/core/database/sql-driver';
+import { STOCK_RECORDS_TABLE, type StockRecord } from '@/core/database/stock-records';
 import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { OrdonnancesPagesCompanion } from '@/core/database/tables/ordonnances-pages';
 import { OrdonnancesCompanion } from '@/core/database/tables/ordonnances';
 import { installMemoryPlatform } from '@/platform/memory';
 
+import { sized, type BenchMode } from './bench-mode';
 import { fillHistory } from './history-fixture';
 
 const PAGES = 50;
@@ -28,6 +31,8 @@ const PAGE_BYTES = 300 * 1024;
 const ROUNDS = 5;
 const SECRET = 'code de sauvegarde';
 const MOMENTS = [['morning', 8]] as const;
+// Doses a bottle holds: every 30th intake of a medicine counted in bottles opens a new one.
+const BOTTLE_DOSES = 30;
 
 const p = installMemoryPlatform();
 const NOW = new Date(2025, 0, 15, 8, 45, 0);
@@ -56,25 +61,29 @@ function imageBytes(seed: number): Uint8Array {
   return out;
 }
 
-async function fill(db: PilvoDatabase, folder: string, treatments: number): Promise<number> {
+// A full run's store: ten years, 50 pages; a smoke run's: 60 days, 3 pages.
+interface Store {
+  treatments: number;
+  days: number;
+  pages: number;
+  rounds: number;
+}
+
+async function fill(db: PilvoDatabase, folder: string, { treatments, days, pages }: Store): Promise<number> {
   for (let t = 0; t < treatments; t++) {
+    // Tablets counted one by one, and every other medicine a bottle counted in bottles.
+    const stock = t % 2 === 0 ? { stockModele: 'unit', stockQuantite: 60 } : { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: BOTTLE_DOSES, doseParPrise: 1 };
     await db.traitementsDao.insertTraitement({
-      id: `bench-${t}`, nom: `Traitement ${t}`, type: 'standard', forme: 'tablet', stockModele: 'unit', stockQuantite: 60, createdAt: CREATED, updatedAt: CREATED,
+      id: `bench-${t}`, nom: `Traitement ${t}`, type: 'standard', forme: 'tablet', ...stock, createdAt: CREATED, updatedAt: CREATED,
     });
     await db.traitementsDao.insertPrise({ traitementId: `bench-${t}`, frequenceMode: 'daily', moment: 'morning', quantite: 1 });
   }
-  const rows = await fillHistory(db, { days: 3650, now: NOW, treatments, moments: MOMENTS });
-  // What each intake took and the line it was for, as every recorded intake has.
-  await db.customUpdate('INSERT INTO historique_stock SELECT id, traitement_id, 1 FROM historique WHERE taken = 1', [], []);
-  await db.customUpdate(
-    'INSERT INTO historique_ligne SELECT h.id, p.id FROM historique h JOIN prises p ON p.traitement_id = h.traitement_id WHERE h.taken = 1',
-    [],
-    [],
-  );
+  const rows = await fillHistory(db, { days, now: NOW, treatments, moments: MOMENTS });
+  await recordBesideIntakes(db);
   await db.insert(OrdonnancesCompanion, {
     id: 'o1', medecin: 'Martin', dateEmission: CREATED, dureeValiditeMois: 3, dateExpiration: new Date(2100, 0, 1), source: 'photo', createdAt: CREATED,
   });
-  for (let i = 0; i < PAGES; i++) {
+  for (let i = 0; i < pages; i++) {
     const file = path.join(folder, `page_${i}.jpg`);
     await p.files.writeFile(file, imageBytes(i + 1));
     await db.insert(OrdonnancesPagesCompanion, { ordonnanceId: 'o1', cheminLocal: file, ordre: i, createdAt: CREATED });
@@ -82,12 +91,42 @@ async function fill(db: PilvoDatabase, folder: string, treatments: number): Prom
   return rows;
 }
 
-// Ten years of one intake a day for each of `treatments` medicines.
-async function measure(treatments: number): Promise<void> {
+/**
+ * What each taken intake records beside its row, through the writers every intake uses: the line
+ * it was taken for and what it took (a tablet, or a dose's share of a bottle); an intake that
+ * opened a new bottle (the first, then every BOTTLE_DOSES-th) also keeps the opening date it
+ * replaced (none for the first) and the one it set.
+ */
+async function recordBesideIntakes(db: PilvoDatabase): Promise<void> {
+  const lines = new Map((await db.all('SELECT traitement_id, id FROM prises')).map((r) => [String(r.traitement_id), Number(r.id)]));
+  const bottles = new Set((await db.all("SELECT id FROM traitements WHERE stock_modele = 'fraction'")).map((r) => String(r.id)));
+  const taken = await db.all('SELECT id, traitement_id, date FROM historique WHERE taken = 1 ORDER BY traitement_id, date');
+  await db.transaction(async (tx) => {
+    const count = new Map<string, number>();
+    const opened = new Map<string, Date>();
+    for (const row of taken) {
+      const id = Number(row.id);
+      const traitementId = String(row.traitement_id);
+      const n = count.get(traitementId) ?? 0;
+      count.set(traitementId, n + 1);
+      let ouverture: StockRecord['ouverture'];
+      if (bottles.has(traitementId) && n % BOTTLE_DOSES === 0) {
+        ouverture = { avant: opened.get(traitementId) ?? null, posee: secondsToDateTime(row.date) };
+        opened.set(traitementId, ouverture.posee);
+      }
+      await tx.historiqueDao.recordLigne(id, lines.get(traitementId)!);
+      await tx.historiqueDao.recordStockTaken(id, traitementId, bottles.has(traitementId) ? 1 / BOTTLE_DOSES : 1, ouverture);
+    }
+  });
+}
+
+// One intake a day for each of the store's medicines.
+async function measure(store: Store): Promise<void> {
+  const { treatments, pages, rounds } = store;
   const docs = await p.paths.documentsDirectory();
   const folder = path.join(docs, 'ordonnances');
   const db = new PilvoDatabase({ open: () => p.sqlite.open('pilvo.db', path.join(docs, `backup-bench-${treatments}`)) });
-  const rows = await fill(db, folder, treatments);
+  const rows = await fill(db, folder, store);
   const service = new BackupService(db);
   // The raw restore's own file, with the same tables and indexes.
   const rawDir = path.join(docs, `backup-bench-raw-${treatments}`);
@@ -104,7 +143,7 @@ async function measure(treatments: number): Promise<void> {
   let fileSize = 0;
   let restoredRows = 0;
   let inserts: ReturnType<typeof bareInserts> | undefined;
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     // Export, then the raw work on the same bytes.
     exportTimes.push(await time(() => service.exportBackup(SECRET)));
     const file = p.backupFiles.saved[p.backupFiles.saved.length - 1].bytes;
@@ -150,8 +189,11 @@ async function measure(treatments: number): Promise<void> {
     );
   }
   const [e, re, r, rr] = [exportTimes, rawExportTimes, restoreTimes, rawRestoreTimes].map(median);
+  // Read back from the restored store: the opening dates came through the file.
+  const [{ n: openings }] = await db.all(`SELECT count(*) AS n FROM "${STOCK_RECORDS_TABLE}" WHERE "ouverture_posee" IS NOT NULL`);
   console.log(
-    `store: ${treatments} treatments, ${rows} history rows (${restoredRows} rows in all), ${PAGES} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`,
+    `store: ${treatments} treatments, ${rows} history rows (${restoredRows} rows in all, ${openings} intakes that opened a bottle), ` +
+      `${pages} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`,
   );
   console.log(`export  ${e.toFixed(0)} ms, raw ${re.toFixed(0)} ms, ratio ${(e / re).toFixed(2)} (goal < 1.5)`);
   console.log(`restore ${r.toFixed(0)} ms, raw ${rr.toFixed(0)} ms, ratio ${(r / rr).toFixed(2)} (goal < 1.5)`);
@@ -159,10 +201,14 @@ async function measure(treatments: number): Promise<void> {
   await db.close();
 }
 
-export async function run(): Promise<void> {
+export async function run(mode: BenchMode): Promise<void> {
   // A few daily medicines, and the fifteen of the other benchmarks.
-  await measure(4);
-  await measure(15);
+  const stores: Store[] = sized(
+    mode,
+    [4, 15].map((treatments) => ({ treatments, days: 3650, pages: PAGES, rounds: ROUNDS })),
+    [{ treatments: 4, days: 60, pages: 3, rounds: 1 }],
+  );
+  for (const store of stores) await measure(store);
 }
 
 async function decryptRaw(file: Uint8Array): Promise<Uint8Array> {

@@ -20,6 +20,8 @@ import { MemoryPaths } from '@/platform/paths/memory';
 
 import { BDPM_FILE_NAMES, findBdpm2021Dir } from '../tools/bdpm-data';
 
+import { roundsOf, type BenchMode } from './bench-mode';
+
 const ROUNDS = 5;
 const SEARCH_ROUNDS = 200;
 const PREFIXES = ['pa', 'par', 'para', 'parac', 'parace', 'paracet', 'paraceta', 'do', 'dol', 'doli', 'dolip', 'dolipr', 'dolipra', 'doliprane'];
@@ -77,7 +79,7 @@ function timeOurs(env: { BDPM_URL: string; BDPM_FETCH_ONLY?: string } | { BDPM_D
   });
 }
 
-async function benchImport(dir: string, filesSize: number): Promise<void> {
+async function benchImport(dir: string, filesSize: number, rounds: number): Promise<void> {
   const bodies = Object.fromEntries(BDPM_FILE_NAMES.map((f) => [f, fs.readFileSync(path.join(dir, f))]));
   const server = await startTestServer(async (req, res) => {
     const body = bodies[(req.url ?? '').replace('/download/file/', '')];
@@ -94,7 +96,7 @@ async function benchImport(dir: string, filesSize: number): Promise<void> {
   // download of the three files through the same client, held whole, shows that floor.
   const bare: number[] = [];
   try {
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < rounds; i++) {
       const r = await timeOurs({ BDPM_URL: server.url });
       ours.push(r.ms);
       growth.push(r.peakGrowth);
@@ -104,7 +106,7 @@ async function benchImport(dir: string, filesSize: number): Promise<void> {
   } finally {
     await server.close();
   }
-  console.log(`import (download, parse, write, swap): median ${median(ours).toFixed(0)} ms over ${ROUNDS} rounds`);
+  console.log(`import (download, parse, write, swap): median ${median(ours).toFixed(0)} ms over ${rounds} rounds`);
   if (hasShell) {
     const ratio = median(ours) / median(shell);
     console.log(`sqlite3 shell .import of the same files: median ${median(shell).toFixed(0)} ms`);
@@ -123,7 +125,7 @@ async function benchImport(dir: string, filesSize: number): Promise<void> {
   console.log(`  parse and write over the held files: ${mb(local.peakGrowth)} (${(local.peakGrowth / filesSize).toFixed(2)}× the files), ${local.ms.toFixed(0)} ms`);
 }
 
-async function benchSearch(dir: string): Promise<void> {
+async function benchSearch(dir: string, rounds: number): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'pilvo-bench-search-'));
   const p = installMemoryPlatform({ paths: new MemoryPaths(work) });
   p.clock.set(new Date());
@@ -132,7 +134,7 @@ async function benchSearch(dir: string): Promise<void> {
   const queries = [...PREFIXES, ...INNER];
   for (const q of queries) await db.searchByNom(q, 7);
   const perQuery: number[] = [];
-  for (let round = 0; round < SEARCH_ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     for (const q of queries) {
       const start = performance.now();
       await db.searchByNom(q, 7);
@@ -142,7 +144,7 @@ async function benchSearch(dir: string): Promise<void> {
   await db.close();
   fs.rmSync(work, { recursive: true, force: true });
   const m = median(perQuery);
-  console.log(`name search over ${await countOf(dir)} specialities, limit 7, ${queries.length} queries × ${SEARCH_ROUNDS}: median ${m.toFixed(3)} ms per query (goal ≤ 2 ms) ${m <= 2 ? 'OK' : 'OVER'}`);
+  console.log(`name search over ${await countOf(dir)} specialities, limit 7, ${queries.length} queries × ${rounds}: median ${m.toFixed(3)} ms per query (goal ≤ 2 ms) ${m <= 2 ? 'OK' : 'OVER'}`);
   const slowest = Math.max(...perQuery.sort((a, b) => a - b).slice(0, Math.floor(perQuery.length * 0.95)));
   console.log(`  95th percentile ${slowest.toFixed(3)} ms`);
 }
@@ -151,13 +153,14 @@ async function countOf(dir: string): Promise<number> {
   return fs.readFileSync(path.join(dir, 'CIS_bdpm.txt'), 'latin1').split(/\r?\n(?=\d{8}\t)/).length;
 }
 
-export async function run(): Promise<void> {
+// The store is the shared files themselves: a smoke run has one round of each.
+export async function run(mode: BenchMode): Promise<void> {
   const dir = findBdpm2021Dir();
   if (!dir) {
     console.log('shared/data/bdpm-2021 not found: skipped');
     return;
   }
   const filesSize = BDPM_FILE_NAMES.reduce((n, f) => n + fs.statSync(path.join(dir, f)).size, 0);
-  await benchImport(dir, filesSize);
-  await benchSearch(dir);
+  await benchImport(dir, filesSize, roundsOf(mode, 0, ROUNDS)[1]);
+  await benchSearch(dir, roundsOf(mode, 0, SEARCH_ROUNDS)[1]);
 }

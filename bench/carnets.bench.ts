@@ -10,9 +10,10 @@ import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
 import { chartWindow, pctVariation, pointsForRange } from '@/features/carnets/chart-model';
 import { cutoff } from '@/features/carnets/surv-periode';
 import { installMemoryPlatform } from '@/platform/memory';
+
+import { longHistoryDays, roundsOf, spanLabel, type BenchMode } from './bench-mode';
 import { medianMs, ms } from './median-time';
 
-const YEARS = 10;
 const HOURS = [7, 12, 18, 22];
 const WARMUP = 20;
 const ROUNDS = 200;
@@ -78,22 +79,21 @@ const READS: Read[] = [
   { label: 'tout (référence, sans borne)', goal: false, run: (db) => firstValue(db.surveillanceDao.watchGlycemie(false)) },
 ];
 
-/** Median time of one read, in milliseconds. */
-function measure(db: PilvoDatabase, read: Read): Promise<number> {
-  return medianMs(() => read.run(db), WARMUP, ROUNDS);
-}
-
-export async function run(): Promise<void> {
+export async function run(mode: BenchMode): Promise<void> {
+  const days = longHistoryDays(mode);
+  const [warmup, rounds] = roundsOf(mode, WARMUP, ROUNDS);
+  const measure = (db: PilvoDatabase, read: Read) => medianMs(() => read.run(db), warmup, rounds);
+  const long = spanLabel(days);
   const month = await openDatabase('carnets-30-jours');
   const decade = await openDatabase('carnets-dix-ans');
   const t0 = Date.now();
   const monthRows = await fillLogs(month, 30);
-  const decadeRows = await fillLogs(decade, Math.round(YEARS * 365.25));
+  const decadeRows = await fillLogs(decade, days);
   console.log(
-    `carnets, 4 mesures par jour dans chacun des 4 : 30 jours (${monthRows} lignes), ${YEARS} ans (${decadeRows} lignes) ` +
-      `— remplis en ${Date.now() - t0} ms ; temps médian de ${ROUNDS} lectures`,
+    `carnets, 4 mesures par jour dans chacun des 4 : 30 jours (${monthRows} lignes), ${long} (${decadeRows} lignes) ` +
+      `— remplis en ${Date.now() - t0} ms ; temps médian de ${rounds} lectures`,
   );
-  console.log(`${'lecture'.padEnd(34)} ${'30 jours'.padStart(11)} ${'10 ans'.padStart(11)}   10 ans/30 jours`);
+  console.log(`${'lecture'.padEnd(34)} ${'30 jours'.padStart(11)} ${long.padStart(11)}   ${long}/30 jours`);
   let worst = 0;
   for (const read of READS) {
     // Interleaved, so that a slow spell of the machine falls on both.
@@ -105,7 +105,7 @@ export async function run(): Promise<void> {
     if (read.goal) worst = Math.max(worst, ratio);
     console.log(`${read.label.padEnd(34)} ${ms((m + m2) / 2)} ${ms((b + b2) / 2)}   ${ratio.toFixed(2).padStart(15)}`);
   }
-  console.log(`ratio 10 ans / 30 jours le plus haut : ${worst.toFixed(2)} (objectif < 1.5 : ${worst < 1.5 ? 'atteint' : 'non atteint'})`);
+  console.log(`ratio ${long} / 30 jours le plus haut : ${worst.toFixed(2)} (objectif < 1.5 : ${worst < 1.5 ? 'atteint' : 'non atteint'})`);
   await month.close();
   await decade.close();
 }

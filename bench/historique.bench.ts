@@ -11,10 +11,10 @@ import { addDays, localMidnight } from '@/core/utils/day-arithmetic';
 import { installMemoryPlatform } from '@/platform/memory';
 
 import { BENCH_MOMENTS, fillHistory as fillDemoHistory, logAgeRatios, openBenchDatabase } from './history-fixture';
+import { longHistoryDays, roundsOf, spanLabel, type BenchMode } from './bench-mode';
 import { medianMs, ms } from './median-time';
 
 const TREATMENTS = 15;
-const YEARS = 10;
 const WARMUP = 30;
 const ROUNDS = 300;
 const MOMENTS = BENCH_MOMENTS;
@@ -62,23 +62,22 @@ const READS: Read[] = [
   },
 ];
 
-/** Median time of one read, in milliseconds. */
-function measure(db: PilvoDatabase, read: Read): Promise<number> {
-  return medianMs(() => read.run(db), WARMUP, ROUNDS);
-}
-
-export async function run(): Promise<void> {
+export async function run(mode: BenchMode): Promise<void> {
+  const days = longHistoryDays(mode);
+  const [warmup, rounds] = roundsOf(mode, WARMUP, ROUNDS);
+  const measure = (db: PilvoDatabase, read: Read) => medianMs(() => read.run(db), warmup, rounds);
+  const long = spanLabel(days);
   const empty = await openDatabase('vide');
   const month = await openDatabase('trente-jours');
   const decade = await openDatabase('dix-ans');
   const t0 = Date.now();
   const monthRows = await fillHistory(month, 29);
-  const decadeRows = await fillHistory(decade, Math.round(YEARS * 365.25));
+  const decadeRows = await fillHistory(decade, days);
   console.log(
-    `historique de ${TREATMENTS} traitements : vide, 30 jours (${monthRows} lignes), ${YEARS} ans (${decadeRows} lignes) ` +
-      `— remplis en ${Date.now() - t0} ms ; temps médian de ${ROUNDS} lectures`,
+    `historique de ${TREATMENTS} traitements : vide, 30 jours (${monthRows} lignes), ${long} (${decadeRows} lignes) ` +
+      `— remplis en ${Date.now() - t0} ms ; temps médian de ${rounds} lectures`,
   );
-  console.log(`${'lecture'.padEnd(40)} ${'vide'.padStart(11)} ${'30 jours'.padStart(11)} ${'10 ans'.padStart(11)}   10 ans/vide  10 ans/30 jours`);
+  console.log(`${'lecture'.padEnd(40)} ${'vide'.padStart(11)} ${'30 jours'.padStart(11)} ${long.padStart(11)}   ${long}/vide  ${long}/30 jours`);
 
   let worst = 0;
   let worstAge = 0;
@@ -94,7 +93,7 @@ export async function run(): Promise<void> {
       `${read.label.padEnd(40)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`,
     );
   }
-  logAgeRatios(worstAge, worst);
+  logAgeRatios(worstAge, worst, long);
   await empty.close();
   await month.close();
   await decade.close();

@@ -66,10 +66,11 @@ export async function fillHistory(
 }
 
 /**
- * The closing lines of a bench over the history's age: the highest ratio of ten years to the
- * 30 days alone against its goal (1.1), then the highest ratio of ten years to an empty history.
+ * The closing lines of a bench over the history's age: the highest ratio of the long history
+ * (`long`, as "10 ans") to the 30 days alone against its goal (1.1), then the highest ratio of
+ * the long history to an empty one.
  */
-export function logAgeRatios(worstAge: number, worst: number): void {
-  console.log(`ratio 10 ans / 30 jours le plus haut : ${worstAge.toFixed(2)} (objectif ≤ 1,1 : ${worstAge <= 1.1 ? 'atteint' : 'non atteint'})`);
-  console.log(`ratio 10 ans / vide le plus haut : ${worst.toFixed(2)} (ce que coûtent les lignes de la fenêtre)`);
+export function logAgeRatios(worstAge: number, worst: number, long: string): void {
+  console.log(`ratio ${long} / 30 jours le plus haut : ${worstAge.toFixed(2)} (objectif ≤ 1,1 : ${worstAge <= 1.1 ? 'atteint' : 'non atteint'})`);
+  console.log(`ratio ${long} / vide le plus haut : ${worst.toFixed(2)} (ce que coûtent les lignes de la fenêtre)`);
 }

@@ -14,6 +14,7 @@ import { genererRapport } from '@/features/consultation_report/report-generator'
 import { CARNET_KEYS, genererSurveillance } from '@/features/consultation_report/surveillance-report';
 import { installMemoryPlatform } from '@/platform/memory';
 
+import { roundsOf, sized, spanLabel, type BenchMode } from './bench-mode';
 import { BENCH_MOMENTS, fillHistory, openBenchDatabase } from './history-fixture';
 
 const TREATMENTS = 15;
@@ -61,26 +62,28 @@ async function once(db: PilvoDatabase): Promise<{ compute: number; total: number
   return { compute: t1 - t0, total: performance.now() - t0, bytes: pdf.length };
 }
 
-async function measure(db: PilvoDatabase) {
-  await once(db);
+async function measure(db: PilvoDatabase, warmup: number, rounds: number) {
+  for (let i = 0; i < warmup; i++) await once(db);
   const runs = [];
-  for (let i = 0; i < ROUNDS; i++) runs.push(await once(db));
+  for (let i = 0; i < rounds; i++) runs.push(await once(db));
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return { compute: median(runs.map((r) => r.compute)), total: median(runs.map((r) => r.total)), bytes: runs[0].bytes };
 }
 
-export async function run(): Promise<void> {
+export async function run(mode: BenchMode): Promise<void> {
+  const before = sized(mode, YEARS * 365, 60);
+  const [warmup, rounds] = roundsOf(mode, 1, ROUNDS);
   const empty = await openBenchDatabase(platform, 'rapport-90');
   await fill(empty, PERIOD_DAYS);
   const long = await openBenchDatabase(platform, 'rapport-10ans');
-  await fill(long, PERIOD_DAYS + YEARS * 365);
-  const a = await measure(empty);
-  const b = await measure(long);
+  await fill(long, PERIOD_DAYS + before);
+  const a = await measure(empty, warmup, rounds);
+  const b = await measure(long, warmup, rounds);
   const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
   console.log(`rapport 90 jours, rien avant : calcul ${fmt(a.compute)}, calcul + PDF ${fmt(a.total)}, PDF ${(a.bytes / 1024).toFixed(0)} Ko`);
-  console.log(`rapport 90 jours, dix ans avant : calcul ${fmt(b.compute)}, calcul + PDF ${fmt(b.total)}, PDF ${(b.bytes / 1024).toFixed(0)} Ko`);
+  console.log(`rapport 90 jours, ${spanLabel(before)} avant : calcul ${fmt(b.compute)}, calcul + PDF ${fmt(b.total)}, PDF ${(b.bytes / 1024).toFixed(0)} Ko`);
   const ratio = b.total / a.total;
-  console.log(`dix ans / rien avant : ${ratio.toFixed(2)} (calcul seul ${(b.compute / a.compute).toFixed(2)}) — objectif < 1.5 : ${ratio < 1.5 ? 'atteint' : 'MANQUÉ'}`);
+  console.log(`${spanLabel(before)} / rien avant : ${ratio.toFixed(2)} (calcul seul ${(b.compute / a.compute).toFixed(2)}) — objectif < 1.5 : ${ratio < 1.5 ? 'atteint' : 'MANQUÉ'}`);
   await empty.close();
   await long.close();
 }

@@ -9,10 +9,10 @@ import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { NotificationScheduler } from '@/core/notifications/notification-scheduler';
 import { installMemoryPlatform } from '@/platform/memory';
 
+import { longHistoryDays, roundsOf, spanLabel, type BenchMode } from './bench-mode';
 import { BENCH_MOMENTS as MOMENTS, fillHistory } from './history-fixture';
 
 const TREATMENTS = 15;
-const YEARS = 10;
 const WARMUP = 10;
 const ROUNDS = 100;
 
@@ -62,10 +62,10 @@ async function replan(db: PilvoDatabase): Promise<void> {
   await NotificationScheduler.instance.scheduleAll();
 }
 
-async function measure(dbs: readonly PilvoDatabase[]): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) for (const db of dbs) await replan(db);
+async function measure(dbs: readonly PilvoDatabase[], warmup: number, rounds: number): Promise<number[]> {
+  for (let i = 0; i < warmup; i++) for (const db of dbs) await replan(db);
   const times: number[][] = dbs.map(() => []);
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     for (const [k, db] of dbs.entries()) {
       const t0 = process.hrtime.bigint();
       await replan(db);
@@ -75,13 +75,16 @@ async function measure(dbs: readonly PilvoDatabase[]): Promise<number[]> {
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
-export async function run(): Promise<void> {
+export async function run(mode: BenchMode): Promise<void> {
+  const days = longHistoryDays(mode);
+  const [warmup, rounds] = roundsOf(mode, WARMUP, ROUNDS);
+  const long = spanLabel(days);
   const empty = await openDatabase('vide');
   const decade = await openDatabase('dix-ans');
-  const rows = await fillHistory(decade, { days: Math.round(YEARS * 365.25), now: NOW, treatments: TREATMENTS, moments: MOMENTS });
-  console.log(`${TREATMENTS} traitements ; historique vide et ${YEARS} ans (${rows} lignes) ; temps médian de ${ROUNDS} replanifications`);
-  const [a, b] = await measure([empty, decade]);
-  console.log(`scheduleAll   vide ${a.toFixed(3)} ms   10 ans ${b.toFixed(3)} ms   ratio ${(b / a).toFixed(2)} (objectif < 1.5 : ${b / a < 1.5 ? 'atteint' : 'non atteint'})`);
+  const rows = await fillHistory(decade, { days, now: NOW, treatments: TREATMENTS, moments: MOMENTS });
+  console.log(`${TREATMENTS} traitements ; historique vide et ${long} (${rows} lignes) ; temps médian de ${rounds} replanifications`);
+  const [a, b] = await measure([empty, decade], warmup, rounds);
+  console.log(`scheduleAll   vide ${a.toFixed(3)} ms   ${long} ${b.toFixed(3)} ms   ratio ${(b / a).toFixed(2)} (objectif < 1.5 : ${b / a < 1.5 ? 'atteint' : 'non atteint'})`);
   const pending = await platform.notifications.pending();
   console.log(`demandes planifiees apres un passage : ${pending.length} (limite Android : 500)`);
   NotificationScheduler.instance.setDatabase(null);

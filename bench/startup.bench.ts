@@ -13,6 +13,8 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../e2e/chromium';
 import { serve } from '../e2e/serve';
 
+import { roundsOf, type BenchMode } from './bench-mode';
+
 const EXPORT_DIR = 'dist-web';
 const RUNS = 5;
 // What a start must stay within: the entry script's size and the median time to a usable screen.
@@ -54,7 +56,8 @@ async function firstStartStorage(executablePath: string, url: string): Promise<R
   }
 }
 
-export async function run(): Promise<void> {
+export async function run(mode: BenchMode): Promise<void> {
+  const runs = roundsOf(mode, 0, RUNS)[1];
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('démarrage web : pas de chromium (PATH ou PILVO_CHROMIUM), mesure sautée');
@@ -76,7 +79,7 @@ export async function run(): Promise<void> {
   const usable: number[] = [];
   try {
     const stored = await firstStartStorage(executablePath, url);
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });

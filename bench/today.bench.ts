@@ -12,10 +12,10 @@ import { computeIntakes } from '@/features/today/today-intakes';
 import { installMemoryPlatform } from '@/platform/memory';
 
 import { BENCH_MOMENTS as MOMENTS, fillHistory as fillDemoHistory, logAgeRatios, openBenchDatabase } from './history-fixture';
+import { longHistoryDays, roundsOf, spanLabel, type BenchMode } from './bench-mode';
 import { ms } from './median-time';
 
 const TREATMENTS = 15;
-const YEARS = 10;
 const WARMUP = 20;
 const ROUNDS = 300;
 
@@ -80,10 +80,10 @@ const RECOMPUTES: Recompute[] = [
  * Median time of one recompute on each database, in milliseconds. The databases take turns in
  * every round, so that warm-up and garbage collection weigh on them alike.
  */
-async function measure(dbs: readonly PilvoDatabase[], r: Recompute): Promise<number[]> {
-  for (let i = 0; i < WARMUP; i++) for (const db of dbs) await r.run(db);
+async function measure(dbs: readonly PilvoDatabase[], r: Recompute, warmup: number, rounds: number): Promise<number[]> {
+  for (let i = 0; i < warmup; i++) for (const db of dbs) await r.run(db);
   const times: number[][] = dbs.map(() => []);
-  for (let i = 0; i < ROUNDS; i++) {
+  for (let i = 0; i < rounds; i++) {
     for (const [k, db] of dbs.entries()) {
       const t0 = process.hrtime.bigint();
       await r.run(db);
@@ -93,27 +93,30 @@ async function measure(dbs: readonly PilvoDatabase[], r: Recompute): Promise<num
   return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
 }
 
-export async function run(): Promise<void> {
+export async function run(mode: BenchMode): Promise<void> {
+  const days = longHistoryDays(mode);
+  const [warmup, rounds] = roundsOf(mode, WARMUP, ROUNDS);
+  const long = spanLabel(days);
   const empty = await openDatabase('vide');
   const month = await openDatabase('trente-jours');
   const decade = await openDatabase('dix-ans');
   const t0 = Date.now();
   const monthRows = await fillHistory(month, 29);
-  const decadeRows = await fillHistory(decade, Math.round(YEARS * 365.25));
+  const decadeRows = await fillHistory(decade, days);
   console.log(
-    `${TREATMENTS} traitements : historique vide, 30 jours (${monthRows} lignes), ${YEARS} ans (${decadeRows} lignes) ` +
-      `— remplis en ${Date.now() - t0} ms ; temps médian de ${ROUNDS} recalculs`,
+    `${TREATMENTS} traitements : historique vide, 30 jours (${monthRows} lignes), ${long} (${decadeRows} lignes) ` +
+      `— remplis en ${Date.now() - t0} ms ; temps médian de ${rounds} recalculs`,
   );
-  console.log(`${'recalcul'.padEnd(44)} ${'vide'.padStart(11)} ${'30 jours'.padStart(11)} ${'10 ans'.padStart(11)}   10 ans/vide  10 ans/30 jours`);
+  console.log(`${'recalcul'.padEnd(44)} ${'vide'.padStart(11)} ${'30 jours'.padStart(11)} ${long.padStart(11)}   ${long}/vide  ${long}/30 jours`);
   let worst = 0;
   let worstAge = 0;
   for (const r of RECOMPUTES) {
-    const [a, m, b] = await measure([empty, month, decade], r);
+    const [a, m, b] = await measure([empty, month, decade], r, warmup, rounds);
     worst = Math.max(worst, b / a);
     worstAge = Math.max(worstAge, b / m);
     console.log(`${r.label.padEnd(44)} ${ms(a)} ${ms(m)} ${ms(b)}   ${(b / a).toFixed(2).padStart(11)}  ${(b / m).toFixed(2).padStart(15)}`);
   }
-  logAgeRatios(worstAge, worst);
+  logAgeRatios(worstAge, worst, long);
   await empty.close();
   await month.close();
   await decade.close();

@@ -105,6 +105,34 @@ test('a PIN chosen at the first start is asked after a reload; three wrong ones 
   await expect(page).toHaveURL(/\/today$/);
 });
 
+test('biometric mode whose prompt fails: a PIN set earlier opens the app; with none, no PIN pad is offered', async ({ page }) => {
+  await page.goto('/');
+  await skipWelcomePages(page);
+  await page.getByTestId('auth-choice-pin').click();
+  await typePin(page, '246802');
+  await expect(pinTitle(page)).toHaveText('Confirmez votre code PIN');
+  await typePin(page, '246802');
+  await expect(page).toHaveURL(/\/today$/);
+  // The browser has no biometrics to choose: the mode is set as a phone's "Biométrie" leaves it.
+  // Its prompt here always fails, as a phone's whose fingerprints were removed.
+  await page.evaluate(() => localStorage.setItem('pilvo.prefs\\pilvo_auth_mode', 's:biometric'));
+  await page.reload();
+  await expect(page.getByText('Bienvenue')).toBeVisible();
+  await page.screenshot({ path: 'test-results/lock-biometric-with-pin.png' });
+  await page.getByText('Utiliser mon code PIN').click();
+  await expect(pinTitle(page)).toHaveText('Entrez votre code PIN');
+  await typePin(page, '246802');
+  await expect(page).toHaveURL(/\/today$/);
+
+  // A user who never set a PIN: nothing leads to a pad that could never match.
+  await page.evaluate(() => localStorage.removeItem('pilvo.secure\\pilvo_auth_pin'));
+  await page.reload();
+  await expect(page.getByText('Bienvenue')).toBeVisible();
+  await expect(page.getByText('Appuyez pour déverrouiller')).toBeVisible();
+  await expect(page.getByText('Utiliser mon code PIN')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/lock-biometric-without-pin.png' });
+});
+
 const CREATED = Date.parse('2025-01-01T08:00:00+01:00');
 const PAGE_BYTES = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 37) % 256)).toString('base64');
 

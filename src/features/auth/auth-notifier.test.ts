@@ -250,13 +250,30 @@ describe('PIN', () => {
 });
 
 describe('changing the mode', () => {
-  test.each(['none', 'biometric'] as const)('to %s deletes the PIN verifier; the old PIN no longer unlocks', async (mode) => {
+  test.each(['none', 'biometric'] as const)('to %s keeps the earlier PIN: at the next start in biometric mode it is known and unlocks', async (mode) => {
     const n = await withPin('123456');
     if (mode === 'none') await n.setupNone();
     else await n.setupBiometric();
-    expect(p.secureStore.values.has(KEY_PIN)).toBe(false);
     expect(p.prefs.getString(KEY_MODE)).toBe(mode);
-    expect(await n.verifyPin('123456')).toBe(false);
+    n.dispose();
+    // None first, then biometrics: the PIN set before both still opens the lock.
+    if (mode === 'none') await (await started()).setupBiometric();
+    const next = await started();
+    expect(next.state).toMatchObject({ mode: 'biometric', pinStored: true, isAuthenticated: false });
+    expect(await next.verifyPin('654321')).toBe(false);
+    expect(await next.verifyPin('123456')).toBe(true);
+    expect(next.state.isAuthenticated).toBe(true);
+  });
+
+  test.each([
+    ['no PIN ever set', false, null],
+    ['a store that cannot be read', true, new Error('keystore')],
+  ] as const)('biometric mode with %s: PIN stored %s', async (_case, stored, failure) => {
+    p.prefs.setString(KEY_MODE, 'biometric');
+    p.prefs.setString(KEY_SETUP, 'true');
+    p.secureStore.failWith = failure;
+    const n = await started();
+    expect(n.state).toMatchObject({ status: 'ready', mode: 'biometric', pinStored: stored });
   });
 
   test('a refused biometric prompt writes nothing and changes nothing', async () => {

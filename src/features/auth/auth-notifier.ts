@@ -58,6 +58,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
       // keeps it closed, never the other modes.
       const attempts = mode === 'pin' ? await readAttempts() : null;
       const biometricAvailable = mode !== 'biometric' && setupDone ? false : await this._checkBiometricAvailable();
+      const pinStored = mode === 'biometric' ? await this._pinStored() : false;
       if (run !== this._initRun) return;
       this._attemptsRead = attempts !== null;
       const lockout = attempts?.lockout ?? 0;
@@ -70,6 +71,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
         failedAttempts: this._failures,
         lockoutSecondsRemaining: lockout,
         status: 'ready',
+        pinStored,
       });
       if (lockout > 0) this._runLockoutTimer();
     } catch (error) {
@@ -109,6 +111,17 @@ export class AuthNotifier extends StateHolder<AuthState> {
     return null;
   }
 
+  // Whether an earlier PIN can open biometric mode. A store that cannot be read keeps the PIN on
+  // offer: the biometric prompt stays the way in, and the check itself reports the failure.
+  private async _pinStored(): Promise<boolean> {
+    try {
+      return (await platform().secureStore.getItem(KEY_PIN)) !== null;
+    } catch (error) {
+      debugLog(`[AuthNotifier] lecture du code PIN impossible : ${describe(error)}`);
+      return true;
+    }
+  }
+
   private _writeFlag(key: string, value: string): void {
     platform().prefs.setString(key, value);
   }
@@ -140,13 +153,12 @@ export class AuthNotifier extends StateHolder<AuthState> {
     await platform().secureStore.setItem(KEY_PIN, await makePinVerifier(pin));
     this._writeFlag(KEY_MODE, 'pin');
     this._writeFlag(KEY_SETUP, 'true');
-    this._publish({ mode: 'pin', setupDone: true, isAuthenticated: true });
+    this._publish({ mode: 'pin', setupDone: true, isAuthenticated: true, pinStored: true });
   }
 
   async setupNone(): Promise<void> {
     this._writeFlag(KEY_MODE, 'none');
     this._writeFlag(KEY_SETUP, 'true');
-    await this._forgetPin();
     this._publish({ mode: 'none', setupDone: true, isAuthenticated: true });
   }
 
@@ -160,17 +172,8 @@ export class AuthNotifier extends StateHolder<AuthState> {
     if (!ok) return;
     this._writeFlag(KEY_MODE, 'biometric');
     this._writeFlag(KEY_SETUP, 'true');
-    await this._forgetPin();
+    // An earlier PIN stays stored: it still opens biometric mode when the prompt no longer can.
     this._publish({ mode: 'biometric', setupDone: true, isAuthenticated: true });
-  }
-
-  // Once the lock no longer uses the PIN, no trace of it is kept.
-  private async _forgetPin(): Promise<void> {
-    try {
-      await platform().secureStore.deleteItem(KEY_PIN);
-    } catch (error) {
-      debugLog(`[AuthNotifier] suppression du code PIN impossible : ${describe(error)}`);
-    }
   }
 
   private _lockedOut(): boolean {

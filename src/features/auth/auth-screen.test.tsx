@@ -7,11 +7,27 @@ import { quickKdfMemoryCrypto } from '@/platform/crypto/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildLightTheme } from '@/theme/themes';
 
+import { deviceBiometrics } from '@/platform/biometrics/device';
+
 import { authProvider, KEY_MODE, KEY_SETUP } from './auth-notifier';
 import { AuthScreen } from './auth-screen';
 
 jest.mock('@/main/navigation', () => ({ go: jest.fn(), pop: jest.fn() }));
 const navigation = jest.requireMock('@/main/navigation') as { go: jest.Mock; pop: jest.Mock };
+
+// The native prompt as its sources behave on Android: with the device fall-back allowed, biometrics
+// that fail or are no longer enrolled hand over to the phone's screen lock (passed here by its
+// owner); without it they end in an error.
+const phone = { enrolled: true, screenLock: true, fingerprintWorks: true };
+jest.mock('expo-local-authentication', () => ({
+  hasHardwareAsync: async () => true,
+  isEnrolledAsync: async () => phone.enrolled,
+  authenticateAsync: async (o: { disableDeviceFallback?: boolean }) => {
+    if (phone.enrolled && phone.fingerprintWorks) return { success: true };
+    if (!o.disableDeviceFallback && phone.screenLock) return { success: true };
+    return { success: false, error: phone.enrolled ? 'authentication_failed' : 'not_enrolled' };
+  },
+}));
 
 let p: MemoryPlatform;
 let store: ReturnType<typeof createStore>;
@@ -187,6 +203,71 @@ test('biometric mode with a store that cannot be read: the prompt opens, a PIN t
   expect(message()).toBe('Code incorrect');
   expect(filledDots()).toBe(0);
   expect(navigation.go).not.toHaveBeenCalled();
+});
+
+/** A new start of the app: a new lock over the same stores. */
+function restart() {
+  store.get(authProvider).dispose();
+  store = createStore();
+  navigation.go.mockClear();
+}
+
+test('a PIN set earlier, then biometrics chosen: when the prompt fails, "Utiliser mon code PIN" and that PIN open the app', async () => {
+  await store.get(authProvider).ready;
+  await store.get(authProvider).setupPin('135790');
+  restart();
+  p.biometrics.available = true;
+  await show(true);
+  await pass(800);
+  fireEvent.press(screen.getByTestId('auth-choice-biometric'));
+  await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
+  expect(p.prefs.getString(KEY_MODE)).toBe('biometric');
+  screen.unmount();
+
+  // Fingerprints gone for good: every prompt is refused.
+  restart();
+  p.biometrics.answers = [false, false];
+  await show();
+  await pass(800);
+  await pass(400);
+  expect(p.biometrics.prompts.at(-1)?.reason).toBe('Déverrouillez Pilvo');
+  expect(screen.getByTestId('auth-view-auth_bio')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('auth-use-pin'));
+  expect(title()).toBe('Entrez votre code PIN');
+  await type('135790');
+  await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/today'));
+});
+
+test('biometric mode with no PIN ever set: no PIN pad is offered, the prompt stays the way in', async () => {
+  setUp('biometric');
+  p.biometrics.answers = [false, true];
+  await show();
+  await pass(800);
+  await pass(400);
+  expect(p.biometrics.prompts).toHaveLength(1);
+  expect(screen.getByTestId('auth-view-auth_bio')).toBeTruthy();
+  expect(screen.queryByTestId('auth-use-pin')).toBeNull();
+  expect(screen.queryByText('Utiliser mon code PIN')).toBeNull();
+  fireEvent.press(screen.getByTestId('auth-bio-button'));
+  await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/today'));
+});
+
+test.each([
+  ['fingerprints removed', { enrolled: false, fingerprintWorks: false }],
+  ['sensor broken', { enrolled: true, fingerprintWorks: false }],
+])("on the phone, biometric mode with %s and no PIN: the prompt falls back to the phone's screen lock and opens the app", async (_case, state) => {
+  p = installMemoryPlatform({ crypto: quickKdfMemoryCrypto, biometrics: deviceBiometrics });
+  Object.assign(phone, state, { screenLock: true });
+  try {
+    setUp('biometric');
+    await show();
+    await pass(800);
+    await pass(400);
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/today'));
+    expect(store.get(authProvider).state.isAuthenticated).toBe(true);
+  } finally {
+    Object.assign(phone, { enrolled: true, screenLock: true, fingerprintWorks: true });
+  }
 });
 
 test('change mode: the choice at once, no PIN asked; no protection closes the page', async () => {

@@ -336,17 +336,21 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
         </Pressable>
         <Text style={styles.bioHint}>Appuyez pour déverrouiller</Text>
         <View style={styles.flex} />
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => {
-            setPin('');
-            setError(false);
-            setView('auth_pin');
-          }}
-          testID="auth-use-pin"
-        >
-          <Text style={styles.link}>Utiliser mon code PIN</Text>
-        </Pressable>
+        {/* Without a PIN set earlier the pad could never match: the prompt's own fall-back to
+            the phone's screen lock is then the other way in. */}
+        {state.pinStored ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => {
+              setPin('');
+              setError(false);
+              setView('auth_pin');
+            }}
+            testID="auth-use-pin"
+          >
+            <Text style={styles.link}>Utiliser mon code PIN</Text>
+          </Pressable>
+        ) : null}
       </View>
     );
   } else if (view === 'lock_error') {

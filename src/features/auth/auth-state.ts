@@ -14,6 +14,11 @@ export interface AuthState {
   readonly failedAttempts: number;
   readonly lockoutSecondsRemaining: number;
   readonly status: AuthLoadStatus;
+  /**
+   * A PIN verifier is kept (known in biometric mode, where an earlier PIN is the fall-back of the
+   * prompt; true when the store could not tell, so that the PIN can still be tried).
+   */
+  readonly pinStored: boolean;
 }
 
 export const initialAuthState: AuthState = Object.freeze({
@@ -24,6 +29,7 @@ export const initialAuthState: AuthState = Object.freeze({
   failedAttempts: 0,
   lockoutSecondsRemaining: 0,
   status: 'loading',
+  pinStored: false,
 });
 
 export function copyWith(s: AuthState, changes: Partial<AuthState>): AuthState {

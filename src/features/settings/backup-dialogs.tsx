@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { Dialog, Portal, useTheme } from 'react-native-paper';
 
 import { pad2, type BackupSummary } from '@/core/backup/backup-service';
+import { debugLog } from '@/core/utils/debug-log';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { PRIMARY_LIGHT, RED } from '@/theme/themes';
 
@@ -85,6 +86,8 @@ function ErrorLine({ text }: { text: string | null }) {
   );
 }
 
+export const PIN_CHECK_FAILED = 'Impossible de vérifier le code PIN pour le moment. Réessayez.';
+
 /** Asks the lock's PIN, checked by the lock itself (wrong ones count towards its lockout). */
 export function PinDialog({ verify, onDone }: { verify: (pin: string) => Promise<boolean>; onDone: (pin: string | null) => void }) {
   const { textSecondary } = usePilvoTheme();
@@ -97,8 +100,18 @@ export function PinDialog({ verify, onDone }: { verify: (pin: string) => Promise
       return;
     }
     setBusy(true);
-    const ok = await verify(pin);
-    setBusy(false);
+    let ok = false;
+    try {
+      ok = await verify(pin);
+    } catch (error) {
+      // The secure store failed during the check (an Android keystore error): nothing was
+      // verified nor counted; the user may try again once it answers.
+      debugLog(`[Sauvegarde] vérification du code PIN impossible : ${error instanceof Error ? error.message : String(error)}`);
+      setError(PIN_CHECK_FAILED);
+      return;
+    } finally {
+      setBusy(false);
+    }
     if (ok) onDone(pin);
     else setError('Code incorrect');
   };

@@ -98,6 +98,41 @@ test('with a PIN lock, the PIN is asked once and checked by the lock', async () 
   await waitFor(() => expect(screen.getByText('Sauvegarde créée')).toBeTruthy());
 });
 
+test.each([
+  ['export', 'backup-export-button', 'Sauvegarde créée'],
+  ['restore', 'backup-import-button', 'Restaurer cette sauvegarde ?'],
+])('%s with a PIN lock, a secure store that fails during the check: an error line, "Valider" usable again, then the PIN once it answers', async (_kind, button, next) => {
+  const unhandled: unknown[] = [];
+  const onUnhandled = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', onUnhandled);
+  try {
+    await store.get(authProvider).ready;
+    await store.get(authProvider).setupPin('246810');
+    if (button === 'backup-import-button') {
+      const { BackupService } = jest.requireActual('@/core/backup/backup-service') as typeof import('@/core/backup/backup-service');
+      await new BackupService(store.get(databaseProvider)).exportBackup('246810');
+      p.backupFiles.nextPick = { name: 'f.pilvobak', bytes: p.backupFiles.saved[0].bytes };
+    }
+    await show();
+    fireEvent.press(screen.getByTestId(button));
+    fireEvent.changeText(field(), '246810');
+    p.secureStore.failWith = new Error('android.security.KeyStoreException: Key user not authenticated');
+    await validate();
+    await waitFor(() => expect(screen.getByTestId('backup-dialog-error')).toHaveTextContent('Impossible de vérifier le code PIN pour le moment. Réessayez.'));
+    expect(screen.getByTestId('backup-pin-dialog')).toBeTruthy();
+    expect(screen.getByTestId('backup-dialog-validate')).not.toBeDisabled();
+    // Nothing was verified: no failed attempt counted.
+    expect(store.get(authProvider).state.failedAttempts).toBe(0);
+    p.secureStore.failWith = null;
+    await validate();
+    await waitFor(() => expect(screen.getByText(next)).toBeTruthy());
+    await new Promise((r) => setImmediate(r));
+    expect(unhandled).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onUnhandled);
+  }
+});
+
 test('a cancelled save dialog shows nothing', async () => {
   p.backupFiles.saveTo = null;
   await show('none');

@@ -12,10 +12,11 @@ export const deviceBiometrics: BiometricsCapability = {
   },
   async authenticate({ reason }) {
     // The prompt stays up across a trip to the background while it is open (the system's own
-    // behaviour on Android); its error dialogs are the platform's.
+    // behaviour on Android); its error dialogs are the platform's. The phone's screen lock is
+    // offered beside biometrics, and alone when none is enrolled any more.
     const result = await LocalAuthentication.authenticateAsync({
       promptMessage: reason,
-      disableDeviceFallback: true,
+      disableDeviceFallback: false,
       requireConfirmation: true,
       cancelLabel: 'Annuler',
     });

@@ -1,6 +1,9 @@
 import type { BiometricsCapability, BiometricPromptOptions } from './types';
 
-/** Records the prompts; availability and answers are set by the test. */
+/**
+ * Records the prompts; availability and answers are set by the test. An answer is the prompt's
+ * whole outcome, the fall-back to the phone's screen lock included.
+ */
 export class MemoryBiometrics implements BiometricsCapability {
   available: boolean | Error = false;
   /** The next answers of the prompt, in order; true when none is left. */

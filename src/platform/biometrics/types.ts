@@ -8,8 +8,10 @@ export interface BiometricsCapability {
   /** Whether biometrics can be checked (hardware and an enrolled biometric) on a supporting device. */
   isAvailable(): Promise<boolean>;
   /**
-   * Shows the prompt: biometrics only (no fall-back to the screen-lock code), the platform's own
-   * error dialogs on, an explicit confirmation after a face is recognised. True on success.
+   * Shows the prompt: biometrics, falling back to the phone's own screen lock (its code, pattern
+   * or password) when biometrics fail or are no longer enrolled, so that the phone's owner can
+   * always pass; the platform's own error dialogs on, an explicit confirmation after a face is
+   * recognised. True on success, by either way.
    */
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
 }
