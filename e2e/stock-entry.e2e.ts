@@ -89,3 +89,24 @@ test('a new linked material needs a quantity above 0', async ({ page }) => {
   await page.getByTestId('linked-new-ok').click();
   await expect(page.getByTestId('linked-row-0-detail')).toHaveText('Qté / renouvellement : 1  ·  Stock initial : 10');
 });
+
+test('a material that lost its pump and a pen in U without strength show unknown days, not out of stock', async ({ page }) => {
+  await page.clock.install({ time: NOW });
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [
+      medicine('k', 'Cathéters', { type: 'material', forme: 'other', materielMode: 'autonomous', stockQuantite: 9 }),
+      medicine('s', 'Stylo', { forme: 'pen', usageMode: 'multi', stockModele: 'fraction', volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U', stockQuantite: 5 }),
+    ],
+    prises: [{ traitementId: 's', frequenceMode: 'daily', moment: 'morning', quantite: 1 }],
+  });
+  await page.goto('/medications');
+  for (const card of ['material-card-k', 'medication-card-s']) {
+    await expect(page.getByTestId(card).getByTestId('stock-label')).toHaveText('?');
+    await expect(page.getByTestId(card).getByTestId('stock-label')).toHaveCSS('color', 'rgb(142, 142, 147)');
+  }
+  await shot(page, 'unknown-list');
+  await page.goto('/medications/s');
+  await expect(page.getByTestId('detail-stock-status')).toHaveText('Durée du stock inconnue');
+  await shot(page, 'unknown-detail');
+});
