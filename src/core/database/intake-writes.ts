@@ -13,8 +13,6 @@ import type { HistoriqueCompanion, HistoriqueData } from './tables/historique';
 import type { Prise } from './tables/prises';
 import { traitements, type Traitement } from './tables/traitements';
 
-const MS_PER_DAY = 86_400_000;
-
 export interface RecordedIntake {
   /** The new history row. */
   historiqueId: number;
@@ -174,9 +172,32 @@ async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRec
 }
 
 /**
+ * The device's cycle start once one of its refills is deleted: the latest refill still recorded.
+ * Only the refill that started the current cycle moves it (an older one, or one before a start
+ * set since by hand, leaves it alone); with no refill left before it, the start goes back one
+ * cycle, in calendar days.
+ */
+async function cycleSansRecharge(tx: DbSession, row: HistoriqueData): Promise<void> {
+  const device = await tx.traitementsDao.getTraitementById(row.traitementId);
+  if (!device || device.cycleJours == null || device.dateDebut == null) return;
+  const at = Math.trunc(row.date.getTime() / 1000);
+  const start = Math.trunc(device.dateDebut.getTime() / 1000);
+  const others = await tx.all(
+    'SELECT "date" FROM "historique" WHERE "traitement_id" = ? AND "type" = \'recharge\' AND "taken" = 1 AND "id" <> ? ORDER BY "date" DESC, "id" DESC',
+    [device.id, row.id],
+  );
+  const dates = others.map((r) => Number(r.date));
+  if (at < start || dates.some((d) => d >= at)) return;
+  const before = dates.find((d) => d < at);
+  const d = device.dateDebut;
+  const unCycleAvant = new Date(d.getFullYear(), d.getMonth(), d.getDate() - device.cycleJours, d.getHours(), d.getMinutes(), d.getSeconds());
+  await tx.traitementsDao.avancerCycleDispositif(device.id, before !== undefined ? secondsToDateTime(before) : unCycleAvant);
+}
+
+/**
  * Deletes a history row and gives back the stock it took: exactly what was recorded when it was
  * written, or, for an older row without a record, the estimate of `stockEstime`. A refill also
- * moves its device's cycle start back by one cycle (when the device has both). False when the row
+ * puts its device's cycle start back (`cycleSansRecharge`). False when the row
  * no longer exists (nothing is given back twice). `onTakenBack` hears of a taken intake row, with
  * the line it was recorded for, in the same transaction, before it goes.
  */
@@ -199,12 +220,7 @@ export function supprimerEntree(
         await tx.traitementsDao.raiseStock(t.traitementId, t.quantite);
         await restoreOpening(tx, t);
       }
-      if (row.type === 'recharge') {
-        const device = await tx.traitementsDao.getTraitementById(row.traitementId);
-        if (device && device.cycleJours != null && device.dateDebut != null) {
-          await tx.traitementsDao.avancerCycleDispositif(device.id, new Date(device.dateDebut.getTime() - device.cycleJours * MS_PER_DAY));
-        }
-      }
+      if (row.type === 'recharge') await cycleSansRecharge(tx, row);
     }
     await tx.historiqueDao.deleteById(row.id);
     return true;

@@ -38,14 +38,17 @@ export function prefText(key: string): string | undefined {
   }
 }
 
+/** The lines the alert counts by: the daily ones, or an interval schedule's (one due day per interval). */
 function dailyLines(lines: readonly Prise[]): Prise[] {
+  if (lines[0]?.frequenceMode === 'interval') return lines.filter((l) => l.frequenceMode === 'interval');
   return lines.filter((l) => l.frequenceMode === 'daily');
 }
 
 /**
- * Whole days of stock, or null when they cannot be told: by the daily lines, counted as the list
- * counts them (`joursDeStock`: a stock in packs by the content of every pack in stock, a linked
- * element by its parent's cycle), and no longer than the opened pack keeps.
+ * Whole days of stock, or null when they cannot be told: by the daily lines (or an interval
+ * schedule), counted as the list counts them (`joursDeStock`: a stock in packs by the content of
+ * every pack in stock, a linked element by its parent's cycle), and no longer than the opened
+ * pack keeps.
  */
 export function calcJoursRestants(
   t: Traitement,

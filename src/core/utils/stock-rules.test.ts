@@ -65,7 +65,7 @@ describe('decrement of a stock counted in packs', () => {
   it.each([
     ['no opening date yet: the first decrement opens a pack', { stockQuantite: 2.5, volumeConditionnement: 4 }, 1, 2.25, true],
     ['units turned into ml by the concentration', { stockQuantite: 1, volumeConditionnement: 3, uniteDose: 'U', concentration: 100, dateOuverture: OPENED }, 30, 0.9, true],
-    ['units without a concentration are taken as ml', { stockQuantite: 1, volumeConditionnement: 3, uniteDose: 'U', dateOuverture: OPENED }, 30, 0, true],
+    ['units without a concentration are never read as ml: nothing is taken', { stockQuantite: 1, volumeConditionnement: 3, uniteDose: 'U', dateOuverture: OPENED }, 30, 1, false],
     ['a dose in mg is never converted', { stockQuantite: 1, volumeConditionnement: 4, uniteDose: 'mg', concentration: 100, dateOuverture: OPENED }, 1, 0.75, true],
     ['never below 0', { stockQuantite: 0.1, volumeConditionnement: 4, dateOuverture: OPENED }, 4, 0, false],
   ])('%s', async (_label, fields, dose, stock, opened) => {

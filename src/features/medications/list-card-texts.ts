@@ -7,16 +7,23 @@ export const ORANGE = 0xffff9500;
 export const RED = 0xffe02e10;
 export const BLUE = 0xff0058a1;
 export const PURPLE = 0xff5856d6;
+/** Days of stock that cannot be told: neither a warning nor a reassurance. */
+export const GREY = 0xff8e8e93;
 
-/** Days of stock in three colours: green above 7, orange from 4 to 7, red at 3 or less. */
-export function couleurStock(jours: number): number {
+/**
+ * Days of stock in three colours: green above 7, orange from 4 to 7, red at 3 or less; grey when
+ * they cannot be told.
+ */
+export function couleurStock(jours: number | null): number {
+  if (jours === null) return GREY;
   if (jours > 7) return GREEN;
   if (jours >= 4) return ORANGE;
   return RED;
 }
 
-/** The stock bar: its fill (full at 30 days, empty at 0 or less) and its label. */
-export function barreStock(jours: number): { fraction: number; label: string } {
+/** The stock bar: its fill (full at 30 days, empty at 0 or less) and its label ("?" when unknown). */
+export function barreStock(jours: number | null): { fraction: number; label: string } {
+  if (jours === null) return { fraction: 0, label: '?' };
   const fraction = jours > 0 ? Math.min(1, jours / 30) : 0;
   let label: string;
   if (jours <= 0) label = 'RUPTURE';

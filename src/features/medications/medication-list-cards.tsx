@@ -40,7 +40,7 @@ export function StockGauge({ fraction, colour, height }: { fraction: number; col
   );
 }
 
-function StockBar({ jours }: { jours: number }) {
+function StockBar({ jours }: { jours: number | null }) {
   const { fraction, label } = barreStock(jours);
   const colour = argbToCss(couleurStock(jours));
   return (
@@ -53,7 +53,7 @@ function StockBar({ jours }: { jours: number }) {
   );
 }
 
-function StockDot({ jours }: { jours: number }) {
+function StockDot({ jours }: { jours: number | null }) {
   return <View testID="stock-dot" style={[styles.dot, { backgroundColor: argbToCss(couleurStock(jours)) }]} />;
 }
 

@@ -79,8 +79,8 @@ export class TraitementAvecPrises {
     readonly traitement: Traitement,
     /** In the order the data store returns them. */
     readonly prises: readonly Prise[],
-    /** Days of stock left; -1 for a device, whose stock is not counted. */
-    readonly joursRestants: number,
+    /** Days of stock left; -1 for a device, whose stock is not counted; null when they cannot be told. */
+    readonly joursRestants: number | null,
   ) {}
 
   /** Only the type and the first schedule line decide. */

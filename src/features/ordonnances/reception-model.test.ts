@@ -3,19 +3,21 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import {
   calcJours,
   contenanceSiNonAmbigue,
-  doseJourEnContenance,
   filtrerBoites,
   filtrerContenance,
   itemsReception,
   nouvelleLigne,
   packsRecus,
   peutConfirmer,
+  texteContenance,
   uniteContenance,
+  type ContexteJours,
   type LigneReception,
 } from './reception-model';
 
 const t = (over: Partial<Traitement> = {}) => ({ id: 't1', nom: 'Doliprane', forme: 'tablet', stockModele: 'unit', stockQuantite: 4, contenanceBoite: null, volumeConditionnement: null, ...over }) as Traitement;
 const ligne = (boites: string, contenance: string, over: Partial<Traitement> = {}): LigneReception => ({ traitement: t(over), boites, contenance });
+const parJour = (doseJour: number): ContexteJours => ({ lignes: [{ frequenceMode: 'daily', quantite: doseJour }], parentCycleJours: null, doseJour });
 const pack = (libelle: string, etat: string | null = 'Déclaration de commercialisation') => ({ libelle, etatCommercialisation: etat });
 
 describe('reception lines', () => {
@@ -34,8 +36,11 @@ describe('reception lines', () => {
     expect(filtrerBoites(typed)).toBe(kept);
   });
 
-  it('drops letters from the pack size', () => {
-    expect(filtrerContenance('3a0')).toBe('30');
+  it('drops letters from the pack size; one sized in ml keeps a French decimal', () => {
+    expect(filtrerContenance('3a0', t())).toBe('30');
+    expect(filtrerContenance('2,5', t())).toBe('25');
+    expect(filtrerContenance('2,5', t({ stockModele: 'fraction', forme: 'eyedrop' }))).toBe('2,5');
+    expect(filtrerContenance('2,5,1', t({ stockModele: 'fraction', forme: 'vial' }))).toBe('2,5');
   });
 
   test.each([
@@ -45,7 +50,11 @@ describe('reception lines', () => {
     ['2', '', 2, 0],
     ['2', '30', 0, 0],
   ])('%s boxes of %s at %d a day cover %d days', (b, c, dose, jours) => {
-    expect(calcJours(ligne(b, c), dose)).toBe(jours);
+    expect(calcJours(ligne(b, c), parJour(dose))).toBe(jours);
+  });
+
+  it('without any schedule a box covers one unit a day', () => {
+    expect(calcJours(ligne('1', '30'), { lignes: [], parentCycleJours: null, doseJour: 1 })).toBe(30);
   });
 
   it('blocks the confirmation only on a delivered line without pack size', () => {
@@ -55,10 +64,10 @@ describe('reception lines', () => {
   });
 
   it('records not-delivered lines with a pack size of at least 1 and a default dose of 1', () => {
-    const items = itemsReception([ligne('0', ''), ligne('1,5', '30', { id: 't2' })], new Map([['t2', 2]]));
+    const items = itemsReception([ligne('0', ''), ligne('1,5', '30', { id: 't2' })], new Map([['t2', parJour(2)]]));
     expect(items).toEqual([
-      { traitementId: 't1', traitementNom: 'Doliprane', nbBoites: 0, contenanceBoite: 1, doseJour: 1, stockActuel: 4 },
-      { traitementId: 't2', traitementNom: 'Doliprane', nbBoites: 1.5, contenanceBoite: 30, doseJour: 2, stockActuel: 4 },
+      { traitementId: 't1', traitementNom: 'Doliprane', nbBoites: 0, contenanceBoite: 1, unitesParBoite: 1, doseJour: 1, joursCouverts: 0, stockActuel: 4 },
+      { traitementId: 't2', traitementNom: 'Doliprane', nbBoites: 1.5, contenanceBoite: 30, unitesParBoite: 30, doseJour: 2, joursCouverts: 22, stockActuel: 4 },
     ]);
   });
 });
@@ -70,8 +79,17 @@ describe('pack size from the public database', () => {
     ['two sizes on the market', [pack('plaquette(s) de 28 comprimé(s)'), pack('plaquette(s) de 30 comprimé(s)')], single('tablet'), null],
     ['one of them withdrawn', [pack('plaquette(s) de 28 comprimé(s)'), pack('plaquette(s) de 30 comprimé(s)', 'Arrêt de commercialisation')], single('tablet'), 28],
     ['only withdrawn packs', [pack('14 comprimés', 'arret'), pack('boîte de 14 comprimés', 'Non commercialisée')], single('tablet'), 14],
-    ['a multi-use vial of 2,5 ml', [pack('1 flacon(s) de 2,5 ml')], multi('vial'), 3],
+    // Sized in ml: the bottles of the box times the volume of one, decimals kept.
+    ['a multi-use eye drop of 2,5 ml', [pack('1 flacon(s) compte-gouttes polyéthylène de 2,5  ml')], multi('eyedrop'), 2.5],
+    [
+      'boxes of 1 and of 3 bottles of 2,5 ml disagree',
+      [pack('1 flacon(s) compte-gouttes polyéthylène de 2,5  ml'), pack('3 flacon(s) compte-gouttes polyéthylène de 2,5  ml')],
+      multi('eyedrop'),
+      null,
+    ],
+    ['5 vials of 5 ml', [pack('5 flacon(s) en verre de 5 ml')], multi('vial'), 25],
     ['a multi-use eye drop, in ml', [pack('1 flacon(s) compte-gouttes de 10 ml')], multi('eyedrop'), 10],
+    ['a label that counts no bottle holds one', [pack('flacon de 20 mL')], multi('vial'), 20],
     // Counted in bottles: the bottles of the box, not their volume.
     ['a single-use eye drop, in bottles', [pack('1 flacon(s) compte-gouttes de 10 ml')], single('eyedrop'), 1],
     ['single-use vials, in vials', [pack('5 flacon(s) en verre de 2 ml')], single('vial'), 5],
@@ -100,32 +118,31 @@ describe('pack size from the public database', () => {
   });
 });
 
-describe('what a reception adds to a stock counted in packs', () => {
-  test.each([
-    ['units', { stockModele: 'unit', forme: 'tablet', volumeConditionnement: null }, 1.5, 30, null],
-    ['a vial of 10 ml, sized in ml', { stockModele: 'fraction', forme: 'vial', volumeConditionnement: 10 }, 1.5, 30, 4.5],
-    ['a vial without volume: the boxes', { stockModele: 'fraction', forme: 'vial', volumeConditionnement: null }, 1.5, 30, 1.5],
-    ['a box of 5 pens of 3 ml: 5 pens', { stockModele: 'fraction', forme: 'pen', volumeConditionnement: 3 }, 1, 5, 5],
-  ])('%s', (_n, t, boites, contenance, expected) => {
-    expect(packsRecus(t, boites, contenance)).toBe(expected);
-  });
-});
-
-describe('days covered in the field\'s unit', () => {
-  test.each([
-    ['tablets: the intakes a day', { stockModele: 'unit', forme: 'tablet' }, 2, 2],
-    // 10 U an intake from 300 U pens, twice a day: 1/15 pen a day; a box of 5 pens covers 75 days.
-    ['pens of 300 U at 10 U, twice a day', { stockModele: 'fraction', forme: 'pen', volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U', concentration: 100 }, 2, 1 / 15],
-    ['a vial sized in ml, 2.5 ml an intake', { stockModele: 'fraction', forme: 'vial', volumeConditionnement: 10, doseParPrise: 2.5, uniteDose: 'ml', concentration: null }, 2, 5],
-    ['packs without a volume: the intakes a day', { stockModele: 'fraction', forme: 'pen', volumeConditionnement: null, doseParPrise: 10, uniteDose: 'U', concentration: 100 }, 2, 2],
-  ])('%s', (_n, over, parJour, expected) => {
-    expect(doseJourEnContenance(t(over as Partial<Traitement>), parJour, [{ frequenceMode: 'daily' }])).toBeCloseTo(expected, 12);
+describe('what a box adds to a stock counted in packs', () => {
+  const eyedrop = (volume: number | null) => ({ stockModele: 'fraction', forme: 'eyedrop', volumeConditionnement: volume }) as Partial<Traitement>;
+  test.each<[string, Partial<Traitement>, string, string, number | null]>([
+    ['units', { stockModele: 'unit', forme: 'tablet' }, '1,5', '30', null],
+    ['a box of 2,5 ml of a 2,5 ml eye drop: 1 bottle', eyedrop(2.5), '1', '2,5', 1],
+    ['a box of 7,5 ml of a 2,5 ml eye drop: 3 bottles', eyedrop(2.5), '1', '7,5', 3],
+    ['2 boxes of 25 ml of 5 ml vials: 10 vials', { ...eyedrop(5), forme: 'vial' }, '2', '25', 10],
+    ['an eye drop without volume: one bottle a box', eyedrop(null), '1,5', '10', 1.5],
+    ['a box of 5 pens of 3 ml: 5 pens', { stockModele: 'fraction', forme: 'pen', volumeConditionnement: 3 }, '1', '5', 5],
+  ])('%s', (_n, over, boites, contenance, expected) => {
+    expect(packsRecus(ligne(boites, contenance, over))).toBe(expected);
   });
 
-  it('a box of 5 pens covers 75 days; without a schedule of its own, one pen a day', () => {
-    const pen = { stockModele: 'fraction', forme: 'pen', volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U', concentration: 100 } as Partial<Traitement>;
-    expect(calcJours(ligne('1', '5', pen), doseJourEnContenance(t(pen), 2, [{ frequenceMode: 'daily' }]))).toBe(75);
-    expect(doseJourEnContenance(t(pen), 1, [])).toBe(1);
-    expect(doseJourEnContenance(t(pen), 1, [{ frequenceMode: 'interval' }])).toBe(1);
+  it('the pack size of the last delivery shows again in ml, and a pre-fill in ml keeps its comma', () => {
+    expect(nouvelleLigne(t({ ...eyedrop(2.5), contenanceBoite: 1 })).contenance).toBe('2,5');
+    expect(nouvelleLigne(t({ ...eyedrop(5), forme: 'vial', contenanceBoite: 5 })).contenance).toBe('25');
+    expect(texteContenance(2.5, { stockModele: 'fraction', forme: 'eyedrop' })).toBe('2,5');
+    expect(texteContenance(28, { stockModele: 'unit', forme: 'tablet' })).toBe('28');
+  });
+
+  it('a box in ml records the bottles it holds, and the stock gains exactly what the ml fill', () => {
+    const [item] = itemsReception([ligne('1', '2,5', { ...eyedrop(3), id: 'e' })], new Map());
+    expect(item).toMatchObject({ contenanceBoite: 1, nbBoites: 1 });
+    expect(item.unitesParBoite).toBeCloseTo(2.5 / 3, 9);
+    expect(peutConfirmer([ligne('1', '0,5', eyedrop(3))])).toBe(true);
+    expect(peutConfirmer([ligne('1', '0', eyedrop(3))])).toBe(false);
   });
 });

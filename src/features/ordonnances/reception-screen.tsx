@@ -19,20 +19,22 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { OrdonnanceAppBar } from './ordonnance-app-bar';
 import { ordonnancesNotifier } from './ordonnances-provider';
 import { detailTraitement } from './envoi-pharmacie-model';
+import { estElementLie } from '@/core/utils/jours-de-stock';
+
 import {
   calcJours,
-  contenanceDe,
   contenanceSiNonAmbigue,
-  doseJourEnContenance,
   estNonDelivre,
   filtrerBoites,
   filtrerContenance,
   itemsReception,
   nouvelleLigne,
   packsRecus,
-  boitesDe,
+  contenanceEnMl,
   peutConfirmer,
+  texteContenance,
   uniteContenance,
+  type ContexteJours,
   type LigneReception,
 } from './reception-model';
 
@@ -107,7 +109,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
   const insets = useSafeAreaInsets();
   const step = useAtomValue(guideStepProvider);
   const [lignes, setLignes] = useState<LigneReception[]>(() => traitements.map(nouvelleLigne));
-  const [doses, setDoses] = useState<Map<string, number> | null>(null);
+  const [doses, setDoses] = useState<Map<string, ContexteJours> | null>(null);
   const [saving, setSaving] = useState(false);
   const [snack, setSnack] = useState<string | null>(null);
   const mounted = useRef(true);
@@ -123,7 +125,14 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
     unawaited(
       (async () => {
         const values = await Promise.all(
-          traitements.map(async (t) => doseJourEnContenance(t, await tdao.getConsommationParJour(t.id), await tdao.getPrisesForTraitement(t.id))),
+          traitements.map(async (t): Promise<ContexteJours> => {
+            const parent = estElementLie(t) ? await tdao.getTraitementById(t.parentId!) : null;
+            return {
+              lignes: await tdao.getPrisesForTraitement(t.id),
+              parentCycleJours: parent?.cycleJours ?? null,
+              doseJour: await tdao.getConsommationParJour(t.id),
+            };
+          }),
         );
         if (mounted.current) setDoses(new Map(traitements.map((t, i) => [t.id, values[i]])));
       })(),
@@ -138,7 +147,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
           const value = contenanceSiNonAmbigue(await bdpm.presentationsPourCis(t.cis), t);
           if (value === null || !mounted.current) continue;
           // Only a field still empty when its turn comes.
-          setLignes((ls) => ls.map((l, j) => (j === i && l.contenance === '' ? { ...l, contenance: String(value) } : l)));
+          setLignes((ls) => ls.map((l, j) => (j === i && l.contenance === '' ? { ...l, contenance: texteContenance(value, t) } : l)));
         }
       })(),
     );
@@ -147,7 +156,7 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
     };
   }, [store, traitements]);
 
-  const doseJour = (t: Traitement) => doses?.get(t.id) ?? 1;
+  const contexte = (t: Traitement): ContexteJours => doses?.get(t.id) ?? { lignes: [], parentCycleJours: null, doseJour: 1 };
   const canConfirm = peutConfirmer(lignes);
 
   const confirmer = async () => {
@@ -251,8 +260,8 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
             {lignes.map((l, i) => {
               const t = l.traitement;
               const nonDelivre = estNonDelivre(l);
-              const jours = calcJours(l, doseJour(t));
-              const packs = packsRecus(t, boitesDe(l), contenanceDe(l));
+              const jours = calcJours(l, contexte(t));
+              const packs = packsRecus(l);
               return (
                 <View key={t.id} testID={`reception-ligne-${t.id}`}>
                   {i > 0 ? <View style={[styles.divider, { backgroundColor: c.separatorColor }]} /> : null}
@@ -281,8 +290,8 @@ function ReceptionWizard({ ordonnance: o, traitements, onClose }: { ordonnance: 
                         accessibilityLabel={`Contenance, ${t.nom}`}
                         value={l.contenance}
                         editable={!nonDelivre}
-                        onChangeText={(v) => update(i, { contenance: filtrerContenance(v) })}
-                        keyboardType="number-pad"
+                        onChangeText={(v) => update(i, { contenance: filtrerContenance(v, t) })}
+                        keyboardType={contenanceEnMl(t) ? 'decimal-pad' : 'number-pad'}
                         returnKeyType="done"
                         placeholder={uniteContenance(t)}
                         placeholderTextColor={c.textSecondary}

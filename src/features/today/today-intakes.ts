@@ -10,7 +10,7 @@ import { todayItem, type TodayItem } from './today-item';
 
 export interface IntakeSources {
   getPrisesForTraitement(traitementId: string): Promise<Prise[]>;
-  getJoursRestants(traitementId: string): Promise<number>;
+  getJoursRestants(traitementId: string): Promise<number | null>;
   /** The intake line each row was recorded for, by row id (rows without a record left out). */
   getLignes?(historiqueIds: readonly number[]): Promise<Map<number, number>>;
 }

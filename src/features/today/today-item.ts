@@ -11,7 +11,8 @@ export function formatQuantite(q: number): string {
 export interface TodayItem {
   readonly traitement: Traitement;
   readonly prise: Prise | null;
-  readonly joursRestants: number;
+  /** Null when the days of stock cannot be told. */
+  readonly joursRestants: number | null;
   readonly autoTake: boolean;
   readonly isRecharge: boolean;
   readonly isCapteur: boolean;
@@ -37,7 +38,7 @@ function keyOf(t: Traitement, prise: Prise | null, isRecharge: boolean, isCapteu
 export function todayItem(fields: {
   traitement: Traitement;
   prise: Prise | null;
-  joursRestants: number;
+  joursRestants: number | null;
   autoTake: boolean;
   isRecharge: boolean;
   isCapteur: boolean;
@@ -68,7 +69,8 @@ export interface TodayRecharge {
 
 export interface LinkedElementStatus {
   readonly traitement: Traitement;
-  readonly joursRestants: number;
+  /** Null when the days of stock cannot be told. */
+  readonly joursRestants: number | null;
   readonly joursAvantPeremption: number | null;
   /** Stock for 7 days or less, or an opened pack expiring in less than 8 days. */
   readonly aSignaler: boolean;
@@ -76,14 +78,14 @@ export interface LinkedElementStatus {
 
 export function linkedElementStatus(
   traitement: Traitement,
-  joursRestants: number,
+  joursRestants: number | null,
   joursAvantPeremption: number | null,
 ): LinkedElementStatus {
   return {
     traitement,
     joursRestants,
     joursAvantPeremption,
-    aSignaler: joursRestants <= 7 || (joursAvantPeremption != null && joursAvantPeremption < 8),
+    aSignaler: (joursRestants !== null && joursRestants <= 7) || (joursAvantPeremption != null && joursAvantPeremption < 8),
   };
 }
 

@@ -109,7 +109,7 @@ function expiryFace(e: number) {
 export function intakeBadges(item: TodayItem, joursAvantPeremption: number | null): TodayBadge[] {
   const t = item.traitement;
   const badges: TodayBadge[] = [];
-  if (item.joursRestants <= 7) {
+  if (item.joursRestants !== null && item.joursRestants <= 7) {
     badges.push({ position: BadgePosition.bottomLeft, ...stockFace(item.joursRestants), action: { kind: 'stock', traitementId: t.id } });
   }
   if (item.autoTake) {
@@ -141,7 +141,8 @@ export function intakeBadges(item: TodayItem, joursAvantPeremption: number | nul
 const DEVICE_POSITIONS = [BadgePosition.topLeft, BadgePosition.topRight, BadgePosition.bottomLeft, BadgePosition.bottomRight];
 
 function urgency(s: LinkedElementStatus): number {
-  return s.joursAvantPeremption == null ? s.joursRestants : Math.min(s.joursRestants, s.joursAvantPeremption);
+  const stock = s.joursRestants ?? Number.POSITIVE_INFINITY;
+  return s.joursAvantPeremption == null ? stock : Math.min(stock, s.joursAvantPeremption);
 }
 
 /** The badges of a device refill: its four most urgent linked elements to report. */
@@ -154,6 +155,7 @@ export function deviceBadges(statuses: readonly LinkedElementStatus[]): TodayBad
     const e = st.joursAvantPeremption;
     const action: BadgeAction = { kind: 'element', traitementId: st.traitement.id };
     const position = DEVICE_POSITIONS[i];
+    if (s === null) return { position, ...expiryFace(e!), action };
     if (s <= 7 && e != null && e <= 7) {
       const second = expiryFace(e);
       return {

@@ -188,17 +188,24 @@ describe('enregistrerReception', () => {
     expect((await traitement('t1')).stockQuantite).toBe(47);
   });
 
-  it.each<[string, string, string, number | null, number, number, number]>([
-    ['a multi-use vial of 10 ml: 1.5 boxes of 30 ml add 4.5 packs', 'fraction', 'vial', 10, 1.5, 30, 4.5],
-    ['a multi-use vial without volume: the boxes are packs', 'fraction', 'vial', null, 1.5, 30, 1.5],
-    ['multi-use pens: a box of 5 pens of 3 ml adds 5 pens', 'fraction', 'pen', 3, 1, 5, 5],
-    ['single-use eye drops: a box of 1 bottle adds 1 bottle', 'unit', 'eyedrop', 10, 1, 1, 1],
-    ['a multi-use eye drop of 3 ml: 2 ml added leave no noise', 'fraction', 'eyedrop', 3, 1, 1, 1 / 3],
-  ])('the stock grows in its own unit (%s)', async (_n, modele, forme, volume, boites, contenance, added) => {
-    await db.customUpdate('UPDATE traitements SET stock_modele = ?, forme = ?, volume_conditionnement = ?, stock_quantite = 2 WHERE id = \'t1\'', [modele, forme, volume], []);
+  // The items count what a box adds in the stock's own unit, whatever the model or form.
+  it.each<[string, string, string, number, number, number | undefined, number]>([
+    ['multi-use vials: 1.5 boxes of 3 vials add 4.5 vials', 'fraction', 'vial', 1.5, 3, undefined, 4.5],
+    ['multi-use pens: a box of 5 pens adds 5 pens', 'fraction', 'pen', 1, 5, undefined, 5],
+    ['single-use eye drops: a box of 1 bottle adds 1 bottle', 'unit', 'eyedrop', 1, 1, undefined, 1],
+    ['a box holding a third of a pack: no noise', 'fraction', 'eyedrop', 3, 1, 1 / 3, 1],
+  ])('the stock grows by what the boxes add (%s)', async (_n, modele, forme, boites, contenance, parBoite, added) => {
+    await db.customUpdate('UPDATE traitements SET stock_modele = ?, forme = ?, volume_conditionnement = 3, stock_quantite = 2 WHERE id = \'t1\'', [modele, forme], []);
     const passageId = await dao.creerPassageEnAttente('o1');
-    await dao.enregistrerReception([item({ nbBoites: boites, contenanceBoite: contenance })], passageId);
-    expect((await traitement('t1')).stockQuantite).toBe(Math.round((2 + added) * 1e9) / 1e9);
+    await dao.enregistrerReception([item({ nbBoites: boites, contenanceBoite: contenance, unitesParBoite: parBoite })], passageId);
+    expect((await traitement('t1')).stockQuantite).toBe(2 + added);
+    expect((await lines())[0]).toMatchObject({ contenance_boite: contenance });
+  });
+
+  it('records the days covered that the screen counted, when it gives them', async () => {
+    const passageId = await dao.creerPassageEnAttente('o1');
+    await dao.enregistrerReception([item({ nbBoites: 1, contenanceBoite: 2, doseJour: 1, joursCouverts: 28 }), item({ traitementId: 't2', nbBoites: 0, joursCouverts: 28 })], passageId);
+    expect((await lines()).map((l) => l.jours_couverts)).toEqual([28, 0]);
   });
 
   it('writes nothing for an empty list', async () => {

@@ -46,9 +46,14 @@ export interface ReceptionItem {
   readonly traitementNom: string;
   /** Boxes received; 0 means not delivered. */
   readonly nbBoites: number;
+  /** Units of the stock one box holds, whole, as recorded with the delivery. */
   readonly contenanceBoite: number;
+  /** What one box adds to the stock, in its own unit, when not exactly `contenanceBoite`. */
+  readonly unitesParBoite?: number;
   /** Units per day; 1 when the treatment has no schedule. */
   readonly doseJour: number;
+  /** Days the delivery covers, when counted by the treatment's own rule rather than `doseJour`. */
+  readonly joursCouverts?: number;
   /** The stock that the screen showed; the delivery is added to the stock stored when it is recorded. */
   readonly stockActuel: number;
 }
@@ -330,8 +335,9 @@ export class OrdonnancesDao {
       let toutLivre = true;
       for (const item of items) {
         const delivered = item.nbBoites > 0;
-        const jours =
-          delivered && item.doseJour > 0 ? Math.floor((item.nbBoites * item.contenanceBoite) / item.doseJour) : 0;
+        const jours = !delivered
+          ? 0
+          : (item.joursCouverts ?? (item.doseJour > 0 ? Math.floor((item.nbBoites * item.contenanceBoite) / item.doseJour) : 0));
         await tx.insert(
           LivraisonsTraitementCompanion,
           LivraisonsTraitementCompanion.insert({
@@ -345,19 +351,14 @@ export class OrdonnancesDao {
           }),
         );
         if (delivered) {
-          // The units received are what the stock counts (tablets, pens, bottles), except for a
-          // multi-use vial or eye drop, whose boxes are sized in ml: the ml received over the
-          // pack volume, or the boxes themselves when no pack volume is set.
-          const units = item.nbBoites * item.contenanceBoite;
+          // The units received, in what the stock counts (tablets, pens, bottles).
+          const units = item.nbBoites * (item.unitesParBoite ?? item.contenanceBoite);
           await tx.customUpdate(
             `UPDATE traitements
-                SET stock_quantite = round((stock_quantite + CASE
-                      WHEN stock_modele = 'fraction' AND forme IN ('vial', 'eyedrop') THEN
-                        CASE WHEN volume_conditionnement > 0 THEN ? / volume_conditionnement ELSE ? END
-                      ELSE ? END) * 1e9) / 1e9,
+                SET stock_quantite = round((stock_quantite + ?) * 1e9) / 1e9,
                     contenance_boite = ?, besoin_commande = 0, updated_at = ?
               WHERE id = ?`,
-            [units, item.nbBoites, units, item.contenanceBoite, now(), item.traitementId],
+            [units, item.contenanceBoite, now(), item.traitementId],
             [traitements],
           );
         } else {

@@ -56,12 +56,18 @@ const weekly = (jour: string, quantite = 1): PrisesCompanion => ({ frequenceMode
 const interval: PrisesCompanion = { frequenceMode: 'interval', moment: null, quantite: 1 };
 
 describe('days of stock and consumption per day', () => {
-  it.each<[string, TraitementsCompanion, PrisesCompanion[], number, number]>([
+  it.each<[string, TraitementsCompanion, PrisesCompanion[], number | null, number]>([
     ['units, two daily lines of 1', { stockQuantite: 30 }, [daily('morning'), daily('evening')], 15, 2],
     ['a weekly line after a daily one counts as daily', { stockQuantite: 30 }, [daily('morning'), weekly('monday')], 15, 2],
     ['a daily line after a weekly one counts as weekly', { stockQuantite: 30 }, [weekly('monday'), daily('morning')], 105, 2 / 7],
     ['monthly lines last 30.44 days', { stockQuantite: 3 }, [{ frequenceMode: 'monthly_date', dateMois: 5, quantite: 1 }], 91, 1 / 30.44],
-    ['a first interval line: one unit a day whatever the cycle', { stockQuantite: 12.7, cycleJours: 3 }, [interval], 12, 1],
+    // Each dose lasts the interval: doses left × the cycle.
+    ['an interval line every 3 days', { stockQuantite: 12.7, cycleJours: 3 }, [interval], 38, 1],
+    ['every 7 days, 4 tablets', { stockQuantite: 4, cycleJours: 7 }, [interval], 28, 1],
+    ['every 14 days, 6 syringes', { stockQuantite: 6, cycleJours: 14 }, [interval], 84, 1],
+    ['every 30 days, 3 ampoules', { stockQuantite: 3, cycleJours: 30 }, [interval], 90, 1],
+    ['every 7 days, 2 tablets a dose', { stockQuantite: 4, cycleJours: 7 }, [{ ...interval, quantite: 2 }], 14, 1],
+    ['an interval line without its cycle: one day a dose', { stockQuantite: 4 }, [interval], 4, 1],
     ['no intake line', { stockQuantite: 30 }, [], 0, 1],
     ['lines that add up to nothing', { stockQuantite: 30 }, [daily('morning', 0)], 0, 1],
     ['an empty stock', { stockQuantite: 0 }, [daily('morning')], 0, 1],
@@ -73,39 +79,39 @@ describe('days of stock and consumption per day', () => {
       2,
     ],
     [
-      'packs: units without a concentration are taken as ml',
+      'packs: units without a concentration are never read as ml, the days are unknown',
       { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 3, doseParPrise: 50, uniteDose: 'U' },
       [daily('morning', 2)],
-      0,
+      null,
       2,
     ],
     [
-      'packs on an interval schedule: the intakes left',
-      { stockModele: 'fraction', stockQuantite: 1.5, volumeConditionnement: 3, doseParPrise: 0.5, uniteDose: 'ml' },
+      'packs on an interval schedule: the intakes left, one a week',
+      { stockModele: 'fraction', stockQuantite: 1.5, volumeConditionnement: 3, doseParPrise: 0.5, uniteDose: 'ml', cycleJours: 7 },
       [interval],
-      9,
+      63,
       1,
     ],
-    ['packs without a dose per intake', { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 3 }, [daily('morning')], 0, 1],
+    ['packs without a dose per intake', { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 3 }, [daily('morning')], null, 1],
     [
       'packs, a concentration of 0',
       { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 3, doseParPrise: 50, uniteDose: 'U', concentration: 0 },
       [daily('morning')],
-      0,
+      null,
       1,
     ],
     [
       'packs, a dose of 0 over a concentration of 0',
       { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: 3, doseParPrise: 0, uniteDose: 'U', concentration: 0 },
       [daily('morning')],
-      0,
+      null,
       1,
     ],
     [
       'packs of a negative volume',
       { stockModele: 'fraction', stockQuantite: 2, volumeConditionnement: -3, doseParPrise: 1 },
       [daily('morning')],
-      0,
+      null,
       1,
     ],
     [
@@ -123,18 +129,21 @@ describe('days of stock and consumption per day', () => {
       5,
       1,
     ],
-  ])('%s: %i days, %d a day', async (_label, fields, lignes, jours, parJour) => {
+    // A material that lost its device: nothing to count by, not an empty stock.
+    ['a material without cycle, parent or line', { type: 'material', materielMode: 'autonomous', stockQuantite: 9 }, [], null, 1],
+  ])('%s: %p days, %d a day', async (_label, fields, lignes, jours, parJour) => {
     const id = await add(fields, lignes);
     expect(await dao.getJoursRestants(id)).toBe(jours);
     expect(await dao.getConsommationParJour(id)).toBeCloseTo(parJour, 12);
   });
 
-  it.each<[string, TraitementsCompanion | null, TraitementsCompanion, number]>([
+  it.each<[string, TraitementsCompanion | null, TraitementsCompanion, number | null]>([
     ['a parent with a 3-day cycle', { type: 'device', cycleJours: 3 }, { stockQuantite: 10, quantiteParDeclenchement: 1 }, 30],
     ['two per refill', { type: 'device', cycleJours: 3 }, { stockQuantite: 10, quantiteParDeclenchement: 2 }, 15],
-    ['a parent without cycle', { type: 'device' }, { stockQuantite: 10, quantiteParDeclenchement: 1 }, 0],
-    ['a missing parent', null, { stockQuantite: 10, quantiteParDeclenchement: 1 }, 0],
-    ['a quantity per refill of 0', { type: 'device', cycleJours: 3 }, { stockQuantite: 10, quantiteParDeclenchement: 0 }, 0],
+    // Nothing to count by: unknown, not out of stock.
+    ['a parent without cycle', { type: 'device' }, { stockQuantite: 10, quantiteParDeclenchement: 1 }, null],
+    ['a missing parent', null, { stockQuantite: 10, quantiteParDeclenchement: 1 }, null],
+    ['a quantity per refill of 0', { type: 'device', cycleJours: 3 }, { stockQuantite: 10, quantiteParDeclenchement: 0 }, null],
     ['an empty stock', { type: 'device', cycleJours: 3 }, { stockQuantite: 0, quantiteParDeclenchement: 1 }, 0],
     [
       '2 pens of 300 U at 200 U a refill: 3 refills',

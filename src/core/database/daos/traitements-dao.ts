@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 
 import { debugLog } from '@/core/utils/debug-log';
-import { consommation, joursDeStock, partDePack } from '@/core/utils/jours-de-stock';
+import { consommation, estElementLie, joursDeStock, partDePack } from '@/core/utils/jours-de-stock';
 import type { LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
@@ -114,15 +114,16 @@ export class TraitementsDao {
   }
 
   /**
-   * Days of stock left, never below 0; 0 for an unknown id. A linked element lasts by its
-   * parent's cycle, an autonomous material one cycle per unit, anything else by its intake lines;
-   * a stock counted in packs is counted in doses through the pack's content (`joursDeStock`).
+   * Days of stock left, never below 0; 0 for an unknown id, null when they cannot be told. A
+   * linked element lasts by its parent's cycle, an autonomous material one cycle per unit,
+   * anything else by its intake lines; a stock counted in packs is counted in doses through the
+   * pack's content (`joursDeStock`).
    */
-  async getJoursRestants(id: string): Promise<number> {
+  async getJoursRestants(id: string): Promise<number | null> {
     const t = await this.getTraitementById(id);
     if (!t) return 0;
-    if (t.parentId != null && t.quantiteParDeclenchement != null) {
-      const parent = await this.getTraitementById(t.parentId);
+    if (estElementLie(t)) {
+      const parent = await this.getTraitementById(t.parentId!);
       return joursDeStock(t, [], parent?.cycleJours ?? null);
     }
     return joursDeStock(t, await this.getPrisesForTraitement(id));
@@ -377,13 +378,15 @@ export class TraitementsDao {
   }
 
   /**
-   * After any stock change: a medicine left with 7 days or fewer is flagged for reorder. Nothing
-   * here clears the flag; devices and materials are never flagged.
+   * After any stock change: a medicine left with 7 days or fewer is flagged for reorder (not one
+   * whose days cannot be told). Nothing here clears the flag; devices and materials are never
+   * flagged.
    */
   private async _autoBesoinCommandeApresDecrement(id: string): Promise<void> {
     const t = await this.getTraitementById(id);
     if (!t || t.type !== 'standard' || t.besoinCommande) return;
-    if ((await this.getJoursRestants(id)) <= 7) await this.setBesoinCommande(id);
+    const jours = await this.getJoursRestants(id);
+    if (jours !== null && jours <= 7) await this.setBesoinCommande(id);
   }
 
   /** Sets the reorder flag. */

@@ -4,7 +4,7 @@ import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
 
-import { formeCarte, GREEN, ORANGE, RED } from '../list-card-texts';
+import { formeCarte, GREEN, GREY, ORANGE, RED } from '../list-card-texts';
 import { nombreStock } from '../traitement-avec-prises';
 
 const NNBSP = '\u202f';
@@ -140,7 +140,8 @@ export function lignesCycleRecharge(cycleJours: number | null, joursAvantRecharg
 }
 
 /** The stock card's status: colour, bar fill and text. */
-export function statutStock(jours: number): { couleur: number; fraction: number; texte: string } {
+export function statutStock(jours: number | null): { couleur: number; fraction: number; texte: string } {
+  if (jours === null) return { couleur: GREY, fraction: 0, texte: 'Durée du stock inconnue' };
   if (jours <= 0) return { couleur: RED, fraction: 0, texte: 'Stock epuise' };
   const couleur = jours > 7 ? GREEN : jours >= 4 ? ORANGE : RED;
   return { couleur, fraction: Math.min(1, jours / 30), texte: `${jours} jour${jours >= 2 ? 's' : ''} de stock` };

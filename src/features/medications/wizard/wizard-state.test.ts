@@ -204,9 +204,12 @@ describe('derived values', () => {
 
   const med = (fields: Partial<WizardState>) => state({ type: 'medicament', ...fields });
   const lines = (...qs: [string, number][]) => qs.map(([moment, quantite]) => occurrence({ moment, quantite }));
-  it.each<[string, Partial<WizardState>, number]>([
+  it.each<[string, Partial<WizardState>, number | null]>([
     ['30 tablets, 1 morning and 1 evening', { stockInitial: 30, occurrences: lines(['morning', 1], ['evening', 1]) }, 15],
-    ['10 units, interval of a week', { stockInitial: 10.7, frequenceMode: 'intervalle', intervalleValeur: 1, intervalleUnite: 'weeks' }, 10],
+    // Each dose of an interval schedule lasts the interval.
+    ['10.7 units, interval of a week', { stockInitial: 10.7, frequenceMode: 'intervalle', intervalleValeur: 1, intervalleUnite: 'weeks' }, 74],
+    ['6 syringes every 2 weeks', { stockInitial: 6, frequenceMode: 'intervalle', intervalleValeur: 2, intervalleUnite: 'weeks' }, 84],
+    ['3 ampoules every month', { stockInitial: 3, frequenceMode: 'intervalle', intervalleValeur: 1, intervalleUnite: 'months' }, 90],
     ['3.5 units, weekly lines of 1', { stockInitial: 3.5, frequenceMode: 'hebdomadaire', occurrences: [occurrence({ jour: 'monday', quantite: 1 })] }, 24],
     ['monthly, 2 a month', { stockInitial: 4, frequenceMode: 'mensuelDate', occurrences: [occurrence({ dateMois: 1 }), occurrence({ dateMois: 15 })] }, 60],
     ['no line', { stockInitial: 30 }, 0],
@@ -221,7 +224,12 @@ describe('derived values', () => {
     [
       '1 vial of 10 ml, 2.5 ml an intake, on an interval',
       { stockInitial: 1, forme: 'vial', usageMode: 'multi', volumeConditionnement: 10, doseParPrise: 2.5, frequenceMode: 'intervalle', intervalleValeur: 2 },
-      4,
+      8,
+    ],
+    [
+      'pens in U without a strength: unknown',
+      { stockInitial: 5, forme: 'pen', usageMode: 'multi', volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U', occurrences: lines(['morning', 1]) },
+      null,
     ],
   ])('days of stock: %s', (_, fields, days) => {
     expect(estimationJours(med(fields))).toBe(days);

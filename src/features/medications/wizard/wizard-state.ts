@@ -180,14 +180,26 @@ export function isLastStep(s: WizardState): boolean {
 // ---------------------------------------------------------------------------------------------
 // Validation
 
+export const CONCENTRATION_REQUISE = 'Indiquez le dosage en U/ml (onglet « Compléments ») : sans lui, une dose en U ne peut pas être prise d’un flacon en ml.';
+
+/**
+ * A dose in units taken from a pack counted in ml, without the strength in U/ml that turns one
+ * into the other.
+ */
+export function concentrationManquante(s: Pick<WizardState, 'usageMode' | 'uniteDose' | 'concentration'>): boolean {
+  return s.usageMode === 'multi' && s.uniteDose === 'U' && !(s.concentration !== null && s.concentration > 0);
+}
+
 function step2Valid(s: WizardState): boolean {
   switch (s.type) {
     case 'medicament':
+      if (concentrationManquante(s)) return false;
       return !(s.usageMode === 'multi' && (s.volumeConditionnement === null || s.doseParPrise === null));
     case 'dispositif':
       return s.cycleJours !== null && s.cycleJours >= 1;
     case 'materiel':
-      if (s.materielMode === 'lie') return s.parentId !== null && s.quantiteParDeclenchement !== null;
+      // A refill never takes a quantity of 0 or below.
+      if (s.materielMode === 'lie') return s.parentId !== null && s.quantiteParDeclenchement !== null && s.quantiteParDeclenchement > 0;
       return s.cycleJours !== null && s.cycleJours >= 1;
     default:
       return true;
@@ -271,9 +283,11 @@ export function modeCode(mode: WizardFrequenceMode): string {
 
 /**
  * Whole days that the entered stock of a medicine lasts, by the rule of the list and the detail
- * (packs counted in doses through their content); 0 when it cannot be told.
+ * (packs counted in doses through their content, an interval schedule one due day per interval,
+ * an element linked to a device by its parent's refills, `parentCycleJours`); null when it
+ * cannot be told.
  */
-export function estimationJours(s: WizardState): number {
+export function estimationJours(s: WizardState, parentCycleJours: number | null = null): number | null {
   if (s.type !== 'medicament') return 0;
   const lignes = s.frequenceMode === 'intervalle' ? [{ frequenceMode: 'interval', quantite: 1 }] : s.occurrences.map((o) => ({ frequenceMode: MODE_CODES[s.frequenceMode], quantite: o.quantite }));
   const t = {
@@ -284,13 +298,12 @@ export function estimationJours(s: WizardState): number {
     doseParPrise: s.usageMode === 'multi' ? s.doseParPrise : null,
     uniteDose: s.uniteDose,
     concentration: s.concentration,
-    cycleJours: null,
+    cycleJours: s.frequenceMode === 'intervalle' ? cycleJoursIntervalle(s) : null,
     materielMode: null,
-    // Linked or not, the estimate counts by the schedule entered here.
-    parentId: null,
-    quantiteParDeclenchement: null,
+    parentId: s.usageMode === 'multi' ? s.parentId : null,
+    quantiteParDeclenchement: s.usageMode === 'multi' ? s.quantiteParDeclenchement : null,
   };
-  return joursDeStock(t, lignes);
+  return joursDeStock(t, lignes, parentCycleJours);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
-import { PRIMARY_LIGHT } from '@/theme/themes';
+import { PRIMARY_LIGHT, RED } from '@/theme/themes';
 
 export const BLUE = PRIMARY_LIGHT;
 
@@ -49,6 +49,18 @@ export function InfoBanner(props: { text: string; icon?: IconName; action?: Reac
         <Text style={[styles.bannerText, { color: c.textSecondary }]}>{props.text}</Text>
         {props.action}
       </View>
+    </View>
+  );
+}
+
+/** What keeps a step or a sheet from going on, in red under its field. */
+export function FieldError({ text, testID }: { text: string; testID?: string }) {
+  return (
+    <View style={styles.fieldError}>
+      <Icon name="mi:error-outline" size={16} color={RED} />
+      <Text style={styles.fieldErrorText} testID={testID} accessibilityRole="alert">
+        {text}
+      </Text>
     </View>
   );
 }
@@ -176,6 +188,8 @@ export const wizardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  fieldError: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6 },
+  fieldErrorText: { color: RED, fontSize: 13, flexShrink: 1 },
   label: { fontSize: 13, fontWeight: '600', marginTop: 18, marginBottom: 8 },
   chip: { borderWidth: 1.5, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, marginRight: 8 },
   chipText: { fontSize: 14 },

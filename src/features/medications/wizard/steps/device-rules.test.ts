@@ -1,5 +1,5 @@
 import { DEFAULT_WIZARD_STATE, type WizardElementLie } from '../wizard-state';
-import { elementDetail, materialRecapLines, nouveauMateriel, quantiteText, readLinkQuantite, readWholeNumber, serviceDateRange } from './device-rules';
+import { elementDetail, materialRecapLines, nouveauMateriel, quantiteText, readQuantitePositive, readWholeNumber, serviceDateRange } from './device-rules';
 
 const element = (fields: Partial<WizardElementLie>): WizardElementLie => ({
   id: 'x',
@@ -32,14 +32,16 @@ describe('numbers typed in the device and material steps', () => {
     expect(quantiteText(q)).toBe(text);
   });
 
+  // A refill never takes 0 or less: such a quantity is refused, not replaced.
   test.each([
-    ['0', 1],
-    ['-2', 1],
-    ['abc', 1],
+    ['0', null],
+    ['-2', null],
+    ['abc', null],
+    ['', null],
     ['0,5', 0.5],
     [' 2.5 ', 2.5],
-  ])('the link quantity %p links %p', (text, q) => {
-    expect(readLinkQuantite(text)).toBe(q);
+  ])('the quantity per trigger %p reads %p', (text, q) => {
+    expect(readQuantitePositive(text)).toBe(q);
   });
 
   it('the start picker offers nothing after today nor before 1 January five years back', () => {
@@ -52,13 +54,15 @@ describe('the new material sheet', () => {
   test.each([
     ['   ', '3', '1'],
     ['Cathéter', '-1', '1'],
-  ])('name %p with stock %p cannot be added', (nom, stock, q) => {
+    ['Cathéter', '10', '0'],
+    ['Cathéter', '10', '-1'],
+    ['Cathéter', '10', ''],
+  ])('name %p with stock %p and quantity %p cannot be added', (nom, stock, q) => {
     expect(nouveauMateriel(nom, stock, q)).toBeNull();
   });
 
-  it('an empty stock counts as 0, a quantity is taken as read and 1 only when it is no number', () => {
-    expect(nouveauMateriel(' Cathéter ', '', '0')).toEqual({ id: null, estMedicament: false, nom: 'Cathéter', stockActuel: 0, quantiteParDeclenchement: 0, stockInitial: 0 });
-    expect(nouveauMateriel('Cathéter', '10', 'x')?.quantiteParDeclenchement).toBe(1);
+  it('an empty stock counts as 0, a quantity above 0 is taken as read', () => {
+    expect(nouveauMateriel(' Cathéter ', '', '2')).toEqual({ id: null, estMedicament: false, nom: 'Cathéter', stockActuel: 0, quantiteParDeclenchement: 2, stockInitial: 0 });
     // A French decimal reads in both fields.
     expect(nouveauMateriel('Cathéter', '2,5', '0,5')).toMatchObject({ stockInitial: 2.5, quantiteParDeclenchement: 0.5 });
   });

@@ -24,23 +24,29 @@ export function quantiteText(q: number | null): string {
 /** The whole part of a number, as text. */
 export const entier = (x: number): string => String(Math.trunc(x) + 0);
 
-/** The quantity typed in the link sheet (a comma reads as a point); 1 for no number or not above 0. */
-export function readLinkQuantite(text: string): number {
+export const QUANTITE_POSITIVE = 'Indiquez une quantité supérieure à 0.';
+
+/**
+ * A quantity per trigger typed (a comma reads as a point): the number when it is above 0, else
+ * null; a refill would never take a quantity of 0 or below.
+ */
+export function readQuantitePositive(text: string): number | null {
   const n = parseDecimal(text);
-  return n === null || n <= 0 ? 1 : n;
+  return n !== null && n > 0 ? n : null;
 }
 
 /** The new material typed in the creation sheet, or null while "Ajouter" stays disabled. */
 export function nouveauMateriel(nom: string, stock: string, quantite: string): WizardElementLie | null {
   const name = nom.trim();
   const stockInitial = parseDecimal(stock) ?? 0;
-  if (name === '' || stockInitial < 0) return null;
+  const quantiteParDeclenchement = readQuantitePositive(quantite);
+  if (name === '' || stockInitial < 0 || quantiteParDeclenchement === null) return null;
   return {
     id: null,
     estMedicament: false,
     nom: name,
     stockActuel: 0,
-    quantiteParDeclenchement: parseDecimal(quantite) ?? 1,
+    quantiteParDeclenchement,
     stockInitial,
   };
 }

@@ -97,6 +97,13 @@ describe('material mode', () => {
     await waitFor(() => expect(screen.getByTestId('material-parent-name')).toHaveTextContent(name));
     expect(screen.getByTestId('material-quantite').props.value).toBe('1.0');
     expect(nextEnabled()).toBe(true);
+    // A quantity of 0 or below cannot be saved: the step says so and cannot be left.
+    for (const refused of ['0', '-1']) {
+      fireEvent.changeText(screen.getByTestId('material-quantite'), refused);
+      expect([nextEnabled(), screen.getByTestId('material-quantite-error').props.children]).toEqual([false, 'Indiquez une quantité supérieure à 0.']);
+    }
+    fireEvent.changeText(screen.getByTestId('material-quantite'), '2');
+    expect([nextEnabled(), screen.queryByTestId('material-quantite-error')]).toEqual([true, null]);
   });
 });
 
@@ -150,12 +157,20 @@ describe('linked elements', () => {
     expect(state().elementsLies[1]).toEqual({ id: 'ins', estMedicament: true, nom: 'Insuline', stockActuel: 2, quantiteParDeclenchement: 0.5, stockInitial: 2 });
     expect(screen.getByTestId('linked-row-1-detail')).toHaveTextContent('Qté / recharge : 0.5  ·  Stock actuel : 2.00');
 
-    // A material chosen with a quantity of 0 links 1.
+    // A quantity of 0 or below is refused, with a message, until one above 0 is typed.
     fireEvent.press(screen.getByTestId('linked-select'));
     await waitFor(() => expect(screen.getByTestId('linked-candidate-cat')).toBeTruthy());
     expect(screen.queryByTestId('linked-candidate-ins')).toBeNull();
     fireEvent.press(screen.getByTestId('linked-candidate-cat'));
-    fireEvent.changeText(screen.getByTestId('linked-quantity'), '0');
+    const linkEnabled = () => !screen.getByTestId('linked-quantity-ok').props.accessibilityState.disabled;
+    for (const refused of ['0', '-1', '']) {
+      fireEvent.changeText(screen.getByTestId('linked-quantity'), refused);
+      expect([linkEnabled(), screen.getByTestId('linked-quantity-error').props.children]).toEqual([false, 'Indiquez une quantité supérieure à 0.']);
+      fireEvent.press(screen.getByTestId('linked-quantity-ok'));
+      expect(state().elementsLies).toHaveLength(2);
+    }
+    fireEvent.changeText(screen.getByTestId('linked-quantity'), '1');
+    expect([linkEnabled(), screen.queryByTestId('linked-quantity-error')]).toEqual([true, null]);
     fireEvent.press(screen.getByTestId('linked-quantity-ok'));
     expect(state().elementsLies.map((e) => [e.id, e.quantiteParDeclenchement])).toEqual([
       ['res', 1],
@@ -201,6 +216,13 @@ describe('linked elements', () => {
     fireEvent.changeText(screen.getByTestId('linked-new-stock'), '-1');
     expect(ok()).toBe(false);
     fireEvent.changeText(screen.getByTestId('linked-new-stock'), '10');
+    // A quantity per renewal of 0 or below keeps "Ajouter" disabled, with a message.
+    for (const refused of ['0', '-1']) {
+      fireEvent.changeText(screen.getByTestId('linked-new-quantite'), refused);
+      expect([ok(), screen.getByTestId('linked-new-quantite-error').props.children]).toEqual([false, 'Indiquez une quantité supérieure à 0.']);
+    }
+    fireEvent.changeText(screen.getByTestId('linked-new-quantite'), '1');
+    expect([ok(), screen.queryByTestId('linked-new-quantite-error')]).toEqual([true, null]);
     fireEvent.press(screen.getByTestId('linked-new-ok'));
     expect(state().elementsLies).toEqual([{ id: null, estMedicament: false, nom: 'Cathéter', stockActuel: 0, quantiteParDeclenchement: 1, stockInitial: 10 }]);
     expect(screen.getByTestId('linked-row-0-detail')).toHaveTextContent('Qté / renouvellement : 1  ·  Stock initial : 10');

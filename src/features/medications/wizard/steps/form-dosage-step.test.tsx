@@ -32,3 +32,36 @@ describe('form and dosage', () => {
     expect(store.get(wizardProvider)).toMatchObject({ volumeConditionnement: 2.5, doseParPrise: 0.5 });
   });
 });
+
+describe('a dose in units from a pack in ml', () => {
+  const nextEnabled = () => !screen.getByTestId('wizard-next').props.accessibilityState.disabled;
+  const MESSAGE = 'Indiquez le dosage en U/ml (onglet « Compléments ») : sans lui, une dose en U ne peut pas être prise d’un flacon en ml.';
+
+  it('asks for the strength in U/ml before going on, on both tabs, and goes on once it is typed', async () => {
+    await renderWizardScreen(store, { type: 'medicament', nom: 'Insuline', forme: 'pen', currentStep: 1 });
+    fireEvent.press(screen.getByTestId('usage-multi'));
+    typeKeys('wizard-volume', '3');
+    typeKeys('wizard-dose', '10');
+    fireEvent.press(screen.getByTestId('wizard-unite-dose'));
+    fireEvent.press(screen.getByTestId('wizard-unite-dose-U'));
+    expect([nextEnabled(), screen.getByTestId('wizard-concentration-error').props.children]).toEqual([false, MESSAGE]);
+
+    fireEvent.press(screen.getByTestId('form-tab-2'));
+    expect(screen.getByTestId('wizard-dosage-error').props.children).toBe(MESSAGE);
+    fireEvent.press(screen.getByTestId('wizard-dosage-unit'));
+    fireEvent.press(screen.getByTestId('wizard-dosage-unit-U'));
+    expect(nextEnabled()).toBe(false);
+    typeKeys('wizard-dosage', '100');
+    expect([nextEnabled(), screen.queryByTestId('wizard-dosage-error'), store.get(wizardProvider).concentration]).toEqual([true, null, 100]);
+  });
+
+  it('a dose in ml, or in units from single-use packs, needs no strength', async () => {
+    await renderWizardScreen(store, { type: 'medicament', nom: 'Sirop', forme: 'vial', currentStep: 1, usageMode: 'multi', volumeConditionnement: 100, doseParPrise: 5, uniteDose: 'ml' });
+    expect([nextEnabled(), screen.queryByTestId('wizard-concentration-error')]).toEqual([true, null]);
+    fireEvent.press(screen.getByTestId('wizard-unite-dose'));
+    fireEvent.press(screen.getByTestId('wizard-unite-dose-U'));
+    expect(nextEnabled()).toBe(false);
+    fireEvent.press(screen.getByTestId('usage-single'));
+    expect([nextEnabled(), screen.queryByTestId('wizard-concentration-error')]).toEqual([true, null]);
+  });
+});

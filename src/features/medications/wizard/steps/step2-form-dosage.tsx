@@ -11,8 +11,8 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { useTourStepMarks } from '../wizard-hooks';
 import { parentTraitementProvider, wizardNotifier, wizardProvider } from '../wizard-notifier';
-import { parseDecimal } from '../wizard-state';
-import { BLUE, ChoiceChip, Dropdown, InfoBanner, SectionLabel, StepScroll, wizardStyles } from '../wizard-widgets';
+import { CONCENTRATION_REQUISE, concentrationManquante, parseDecimal } from '../wizard-state';
+import { BLUE, ChoiceChip, Dropdown, FieldError, InfoBanner, SectionLabel, StepScroll, wizardStyles } from '../wizard-widgets';
 
 // The forms offered, in this order, with this step's own labels: the pen is a plain "Stylo"
 // here, where the shared form labels (labelForme) say "Stylo injecteur".
@@ -195,6 +195,7 @@ export function Step2FormDosage() {
                 <View style={styles.gap} />
                 <Dropdown narrow testID="wizard-unite-dose" value={s.uniteDose} options={DOSE_UNITS} onChange={(u) => notifier.setUniteDose(u)} />
               </View>
+              {concentrationManquante(s) ? <FieldError text={CONCENTRATION_REQUISE} testID="wizard-concentration-error" /> : null}
             </>
           ) : null}
         </StepScroll>
@@ -247,6 +248,7 @@ export function Step2FormDosage() {
             <View style={styles.gap} />
             <Dropdown narrow testID="wizard-dosage-unit" value={s.dosageUnit === '' ? 'mg' : s.dosageUnit} options={DOSAGE_UNITS} onChange={(u) => notifier.setDosageUnit(u)} />
           </View>
+          {concentrationManquante(s) ? <FieldError text={CONCENTRATION_REQUISE} testID="wizard-dosage-error" /> : null}
           {s.dosageUnit === 'U' && s.concentration !== null ? (
             <Text style={[styles.concentration, { color: c.textSecondary }]} testID="wizard-concentration">
               Concentration dérivée : {Math.round(s.concentration)} U/ml
@@ -304,7 +306,7 @@ export function NumberField(props: {
   );
 }
 
-const parentLoadable = atomFamily((id: string) => loadable(parentTraitementProvider(id)));
+export const parentLoadable = atomFamily((id: string) => loadable(parentTraitementProvider(id)));
 
 export function ParentName({ id }: { id: string }) {
   const v = useAtomValue(parentLoadable(id));

@@ -8,8 +8,8 @@ import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { parseDecimal } from '../wizard-state';
-import { InfoBanner, StepScroll } from '../wizard-widgets';
-import { cycleText, quantiteText, readWholeNumber } from './device-rules';
+import { FieldError, InfoBanner, StepScroll } from '../wizard-widgets';
+import { cycleText, QUANTITE_POSITIVE, quantiteText, readWholeNumber } from './device-rules';
 import { BinaryChoice, deviceStyles, SelectCard, ServiceDateRow } from './device-widgets';
 import { NumberField, ParentName } from './step2-form-dosage';
 
@@ -66,6 +66,7 @@ export function Step2MaterialMode() {
               notifier.setQuantiteParDeclenchement(parseDecimal(t));
             }}
           />
+          {s.quantiteParDeclenchement !== null && !(s.quantiteParDeclenchement > 0) ? <FieldError text={QUANTITE_POSITIVE} testID="material-quantite-error" /> : null}
         </>
       ) : (
         <>

@@ -13,8 +13,8 @@ import { RED } from '@/theme/themes';
 import { useMounted } from '../wizard-hooks';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import type { WizardElementLie } from '../wizard-state';
-import { BLUE, BottomSheet, StepScroll, wizardStyles } from '../wizard-widgets';
-import { candidatDetail, candidats, elementDetail, elementExistant, nouveauMateriel, readLinkQuantite } from './device-rules';
+import { BLUE, BottomSheet, FieldError, StepScroll, wizardStyles } from '../wizard-widgets';
+import { candidatDetail, candidats, elementDetail, elementExistant, nouveauMateriel, QUANTITE_POSITIVE, readQuantitePositive } from './device-rules';
 
 type Sheet = { kind: 'pick'; candidates: Traitement[] } | { kind: 'quantity'; traitement: Traitement } | { kind: 'create' } | null;
 
@@ -191,6 +191,7 @@ function SheetButton({ label, enabled, onPress, testID }: { label: string; enabl
 function QuantitySheet({ traitement, onLink }: { traitement: Traitement; onLink: (q: number) => void }) {
   const c = usePilvoTheme();
   const [text, setText] = useState('1');
+  const quantite = readQuantitePositive(text);
   const vial = traitement.type === 'standard';
   return (
     <>
@@ -199,7 +200,8 @@ function QuantitySheet({ traitement, onLink }: { traitement: Traitement; onLink:
         {vial ? `Volume consommé à chaque recharge du réservoir (${traitement.uniteDose ?? 'ml'}).` : 'Quantité consommée à chaque renouvellement.'}
       </Text>
       <SheetField testID="linked-quantity" value={text} onChange={setText} numeric="decimal" hint={vial ? 'Volume par recharge' : 'Qté par renouvellement'} />
-      <SheetButton label="Lier" enabled testID="linked-quantity-ok" onPress={() => onLink(readLinkQuantite(text))} />
+      {quantite === null ? <FieldError text={QUANTITE_POSITIVE} testID="linked-quantity-error" /> : null}
+      <SheetButton label="Lier" enabled={quantite !== null} testID="linked-quantity-ok" onPress={() => quantite !== null && onLink(quantite)} />
     </>
   );
 }
@@ -216,6 +218,7 @@ function MiniWizardSheet({ onAdd }: { onAdd: (e: WizardElementLie) => void }) {
       <SheetField testID="linked-new-nom" value={nom} onChange={setNom} hint="Nom du matériel" />
       <SheetField testID="linked-new-stock" value={stock} onChange={setStock} numeric="whole" hint="Stock initial (unités)" />
       <SheetField testID="linked-new-quantite" value={quantite} onChange={setQuantite} numeric="whole" hint="Qté consommée par renouvellement" />
+      {readQuantitePositive(quantite) === null ? <FieldError text={QUANTITE_POSITIVE} testID="linked-new-quantite-error" /> : null}
       <SheetButton label="Ajouter" enabled={element !== null} testID="linked-new-ok" onPress={() => element && onAdd(element)} />
     </>
   );

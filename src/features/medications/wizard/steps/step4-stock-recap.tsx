@@ -1,5 +1,5 @@
 import { nomDocteur } from '@/core/constants/labels';
-import { useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -17,7 +17,7 @@ import { useTourStepMarks } from '../wizard-hooks';
 import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { estimationJours, stockModele } from '../wizard-state';
 import { BLUE, BottomSheet, StepScroll } from '../wizard-widgets';
-import { NumberField } from './step2-form-dosage';
+import { NumberField, parentLoadable } from './step2-form-dosage';
 import { readStock, recapLines, stockText, unitForForme } from './stock-recap-texts';
 
 const ordonnancesLoadable = loadable(ordonnancesActivesProvider);
@@ -29,6 +29,14 @@ function statutOrdonnance(o: Pick<Ordonnance, 'dateExpiration'>, at: Date): { la
 }
 
 const docteur = (o: Pick<Ordonnance, 'medecin'>) => nomDocteur(o.medecin);
+
+const sansParent = atom(() => ({ state: 'hasData' as const, data: null }));
+
+/** The cycle of the device a linked element belongs to, once read; null without one. */
+function useParentCycleJours(parentId: string | null): number | null {
+  const v = useAtomValue(parentId === null ? sansParent : parentLoadable(parentId));
+  return v.state === 'hasData' ? (v.data?.cycleJours ?? null) : null;
+}
 
 /** The medicine's last step: its stock, how long it lasts, a recap and the prescription. */
 export function Step4StockRecap() {
@@ -54,7 +62,8 @@ export function Step4StockRecap() {
   });
 
   const unit = unitForForme(s);
-  const jours = estimationJours(s);
+  const parentCycle = useParentCycleJours(s.parentId);
+  const jours = estimationJours(s, parentCycle);
   const fraction = stockModele(s) === 'fraction';
   return (
     <StepScroll testID="step-stock">
@@ -93,7 +102,7 @@ export function Step4StockRecap() {
           <Text style={[styles.noteText, { color: c.textSecondary }]}>Saisir des conditionnements complets uniquement.</Text>
         </View>
       ) : null}
-      {jours > 0 ? (
+      {jours !== null && jours > 0 ? (
         <View style={[styles.days, { backgroundColor: BLUE + '1A' }]} testID="wizard-stock-days">
           <Text style={styles.daysText}>→ {jours} jours de stock</Text>
         </View>
@@ -102,7 +111,7 @@ export function Step4StockRecap() {
       <Text style={[styles.recapTitle, { color: c.textPrimary }]}>Récapitulatif</Text>
       <View style={[styles.recap, { borderColor: c.separatorColor, backgroundColor: c.cardColor }]} testID="wizard-recap">
         <Text style={[styles.recapName, { color: c.textPrimary }]}>{s.nom}</Text>
-        {recapLines(s).map((l, i) => (
+        {recapLines(s, parentCycle).map((l, i) => (
           <Text key={i} style={[styles.recapLine, { color: c.textSecondary }]}>
             {l}
           </Text>

@@ -71,15 +71,21 @@ export function labelFrequence(s: Pick<WizardState, 'frequenceMode' | 'occurrenc
   }
 }
 
-/** The recap card's lines under the name, each starting with "· ". */
-export function recapLines(s: WizardState): string[] {
+/**
+ * The recap card's lines under the name, each starting with "· "; an element linked to a device
+ * counts its days by the device's cycle (`parentCycleJours`).
+ */
+export function recapLines(s: WizardState, parentCycleJours: number | null = null): string[] {
   const lines: string[] = [];
   const force = forceDosage(s.dosage, s.dosageUnit);
   if (force !== '') lines.push(force);
   lines.push(FORMES[s.forme] ?? s.forme);
   if (s.voie !== '') lines.push(`Voie ${s.voie}`);
   lines.push(labelFrequence(s));
-  if (s.stockInitial > 0) lines.push(`Stock : ${nombreStock(s.stockInitial)} → ${estimationJours(s)}j`);
+  if (s.stockInitial > 0) {
+    const jours = estimationJours(s, parentCycleJours);
+    lines.push(`Stock : ${nombreStock(s.stockInitial)} → ${jours === null ? 'durée inconnue' : `${jours}j`}`);
+  }
   if (s.autoTake) lines.push('Prise automatique : activée');
   return lines.map((l) => `· ${l}`);
 }
