@@ -172,8 +172,9 @@ describe('a schedule moved from the morning to the evening', () => {
     await modifier('med', [occurrence({ moment: 'evening' })]);
     at(day(debut, 5, 9));
     const r = (await rapport(debut, day(debut, 5))).traitements[0];
-    // 1-4 May on the morning schedule (3 May missed), 5 and 6 May on the evening one (6 May is today).
-    expect([r.pris, r.attendus]).toEqual([3, 6]);
+    // 1-4 May on the morning schedule (3 May missed), 5 May on the evening one; 6 May's evening
+    // (today) has not come at 09:00.
+    expect([r.pris, r.attendus]).toEqual([3, 5]);
     expect(await manques()).toEqual(['5/5 evening', '3/5 morning']);
   });
 });
