@@ -92,6 +92,7 @@ test('a mistyped height is refused, never stored nor remembered; the index box s
   await expect(page.getByTestId('poids-imc')).toHaveCount(0);
   await page.getByTestId('sheet-save').click();
   await expect(page.getByTestId('sheet-refus')).toHaveText('Taille impossible : saisissez une valeur entre 20 et 300 cm.');
+  await page.getByTestId('sheet-height').click();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('45');
   await expect(page.getByTestId('poids-imc')).toHaveCount(0);
@@ -101,6 +102,7 @@ test('a mistyped height is refused, never stored nor remembered; the index box s
   expect(await sqlAll(page, 'SELECT COUNT(*) AS n FROM mesures_poids')).toEqual([{ n: 0 }]);
   expect(await remembered()).toEqual([]);
 
+  await page.getByTestId('sheet-height').click();
   await page.keyboard.press('ControlOrMeta+A');
   await page.keyboard.type('170');
   await expect(page.getByTestId('poids-imc')).toHaveText('IMC : 24.2 · Poids normal');
