@@ -80,3 +80,34 @@ for (const r of REFUSALS) {
     expect(await sqlAll(page, `SELECT COUNT(*) AS n FROM ${r.table}`)).toEqual([{ n: 1 }]);
   });
 }
+
+test('a mistyped height is refused, never stored nor remembered; the index box shows only a possible one', async ({ page }) => {
+  await openSheet(page, 'Poids', 'poids-screen', 'poids-sheet');
+  const remembered = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('surv_taille_cm')));
+  await page.getByTestId('sheet-value').click();
+  await page.keyboard.type('70');
+  await page.getByTestId('sheet-height').click();
+  // "17" for 170 cm, then 45 cm for a weight of 70 kg.
+  await page.keyboard.type('17');
+  await expect(page.getByTestId('poids-imc')).toHaveCount(0);
+  await page.getByTestId('sheet-save').click();
+  await expect(page.getByTestId('sheet-refus')).toHaveText('Taille impossible : saisissez une valeur entre 20 et 300 cm.');
+  await page.getByTestId('sheet-height').click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('45');
+  await expect(page.getByTestId('poids-imc')).toHaveCount(0);
+  await page.getByTestId('sheet-save').click();
+  await expect(page.getByTestId('sheet-refus')).toHaveText('IMC impossible (345,7) : vérifiez le poids et la taille.');
+  await page.screenshot({ path: 'test-results/carnets-refus-imc.png' });
+  expect(await sqlAll(page, 'SELECT COUNT(*) AS n FROM mesures_poids')).toEqual([{ n: 0 }]);
+  expect(await remembered()).toEqual([]);
+
+  await page.getByTestId('sheet-height').click();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('170');
+  await expect(page.getByTestId('poids-imc')).toHaveText('IMC : 24.2 · Poids normal');
+  await page.getByTestId('sheet-save').click();
+  await expect(page.getByTestId('poids-sheet')).toBeHidden();
+  expect(await sqlAll(page, 'SELECT poids, taille, ROUND(imc, 2) AS imc FROM mesures_poids')).toEqual([{ poids: 70, taille: 170, imc: 24.22 }]);
+  expect(await remembered()).toHaveLength(1);
+});

@@ -222,6 +222,21 @@ test('the hub left open overnight reads a reading of 23:50 as yesterday once the
   await page.screenshot({ path: 'test-results/carnets-lendemain.png' });
 });
 
+test('on the 25-hour day of the autumn change, a reading of 23:30 is drawn in every window', async ({ page }) => {
+  await page.clock.install({ time: '2026-10-25T23:40:00+01:00' });
+  await page.goto('/today');
+  await sqlWrite(page, 'INSERT INTO mesures_glycemie (valeur, date, est_fictif) VALUES (?, ?, 0)', [1.05, Date.parse('2026-10-25T23:30:00+01:00') / 1000]);
+  await page.goto('/carnets');
+  const chart = page.getByTestId('surv-chart');
+  for (const range of ['jour', 'semaine', 'mois']) {
+    await page.getByTestId(`chart-range-${range}`).click();
+    await expect(chart).not.toContainText('Aucune donnée sur cette période');
+    await expect(page.getByTestId('chart-serie-Glycémie')).toHaveAttribute('r', '3');
+  }
+  await page.getByTestId('chart-range-jour').click();
+  await page.screenshot({ path: 'test-results/carnets-chart-25-octobre.png' });
+});
+
 test('the chart takes no room while every log is empty', async ({ page }) => {
   await openHub(page);
   await expect(page.getByTestId('carnet-Poids')).toBeVisible();

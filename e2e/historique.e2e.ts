@@ -83,11 +83,12 @@ test('left open overnight, the history lists the day that ended with its missed 
   await page.goto('/historique');
   await expect(page.getByTestId('historique-ligne')).toHaveCount(1);
   await expect(page.getByTestId('historique-rate-7 jours')).toContainText('50%');
-  await page.clock.fastForward('06:32:00');
+  // To 21:30 the next evening (a day of 23 hours).
+  await page.clock.fastForward('20:32:00');
   await expect(page.getByTestId('historique-ligne')).toHaveCount(2);
   await expect(page.getByText('HIER')).toBeVisible();
   await expect(page.getByTestId('historique-ligne').first()).toContainText('Non pris');
-  // 27 taken, 28 missed, today's evening to come.
+  // 27 taken, 28 missed, today's evening past its hour (20:00) and not taken.
   await expect(page.getByTestId('historique-rate-7 jours')).toContainText('33%');
   await page.screenshot({ path: 'test-results/historique-minuit.png' });
 });

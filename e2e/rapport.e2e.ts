@@ -27,7 +27,8 @@ async function seedReportData(page: Page) {
       { traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 1 },
       { traitementId: 'b', frequenceMode: 'daily', moment: 'evening', quantite: 1 },
     ],
-    // Doliprane taken 5 mornings out of 8 (63 %), Kardegic every evening up to yesterday (7 of 8).
+    // Doliprane taken 5 mornings out of 8 (63 %), Kardegic every evening up to yesterday (7 of 7:
+    // tonight's is not due before 20:00).
     historique: [...taken('a', 'Doliprane', 'morning', '08:05', ['08', '09', '10', '11', '12']), ...taken('b', 'Kardegic', 'evening', '20:05', ['08', '09', '10', '11', '12', '13', '14'])],
   });
   for (const [date, sys, dia] of [
@@ -54,7 +55,7 @@ test('configure, preview and share a report: the PDF download holds the treatmen
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(0)).toContainText('Doliprane');
   await expect(cards.nth(0)).toContainText('63%');
-  await expect(cards.nth(1)).toContainText('88%');
+  await expect(cards.nth(1)).toContainText('100%');
   await expect(page.getByText('NOTE DU PATIENT')).toBeVisible();
   await expect(page.getByTestId('rapport-carnets')).toContainText('Tension — 2 mesures · dernière : 135/85 mmHg');
   await expect(page.getByTestId('rapport-carnets')).toContainText('Poids — 1 mesure · dernière : 72.6 kg');
@@ -69,11 +70,41 @@ test('configure, preview and share a report: the PDF download holds the treatmen
   await download.saveAs(file);
   const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
   expect(text).toMatch(/Doliprane\s+63%/);
-  expect(text).toMatch(/Kardegic\s+88%/);
+  expect(text).toMatch(/Kardegic\s+100%/);
   expect(text).toContain('NOTE DU PATIENT');
   expect(text).toContain('Tension artérielle');
   expect(text).toContain('Poids & IMC');
   expect(text).not.toContain('Glycémie');
+});
+
+test('a medicine every 2 days is counted on its due days, in the preview and the PDF', async ({ page }) => {
+  await page.clock.install({ time: WED_1500 });
+  await page.goto('/today');
+  const created = at('2025-01-08T07:00:00+01:00');
+  await seed(page, {
+    traitements: [medicine('c', 'Alendronate', { createdAt: created, updatedAt: created, cycleJours: 2, dateDebut: at('2025-01-08T00:00:00+01:00') })],
+    prises: [{ traitementId: 'c', frequenceMode: 'interval', quantite: 1 }],
+    // Taken on 8 January only; due on the 8th, 10th, 12th and 14th (the 15th is not a due day).
+    historique: taken('c', 'Alendronate', 'morning', '08:05', ['08']),
+  });
+  await page.goto('/rapport');
+  await page.getByTestId('rapport-periode-unMois').click();
+  await page.getByTestId('rapport-generer').click();
+  const card = page.getByTestId('rapport-traitement');
+  await expect(card).toContainText('25%');
+  await expect(card).toContainText('Cycle · tous les 2 jours');
+  await expect(card).toContainText('Observance insuffisante (< 70%)');
+  await expect(page.getByTestId('timeline-row')).toContainText('1/4');
+  await page.screenshot({ path: 'test-results/rapport-intervalle.png', fullPage: true });
+
+  const downloading = page.waitForEvent('download');
+  await page.getByTestId('rapport-partager').click();
+  const file = test.info().outputPath('rapport.pdf');
+  await (await downloading).saveAs(file);
+  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  expect(text).toMatch(/Alendronate\s+25%/);
+  expect(text).toContain('Cycle · tous les 2 jours');
+  expect(text).toContain('Observance insuffisante (< 70%)');
 });
 
 test('the e-mail and note typed on an earlier visit show again in their fields', async ({ page }) => {

@@ -20,6 +20,11 @@ export function wholeDaysBetween(a: Date, b: Date): number {
   return Math.trunc((b.getTime() - a.getTime()) / MS_PER_DAY) + 0; // + 0 turns −0 into 0
 }
 
+/** The local midnight of the calendar day `n` days after the day of `d` (before it when `n` < 0). */
+export function calendarDayShift(d: Date, n: number): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+}
+
 /** `d` plus n × 24 hours of elapsed time (not n calendar days). */
 export function addDays(d: Date, n: number): Date {
   return new Date(d.getTime() + n * MS_PER_DAY);

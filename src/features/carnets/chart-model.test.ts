@@ -42,6 +42,36 @@ describe('windows', () => {
   });
 });
 
+describe('windows on the days of the clock changes', () => {
+  const ranges = ['jour', 'semaine', 'mois'] as const;
+  const inWindow = (range: (typeof ranges)[number], at: Date, d: Date) => {
+    const w = chartWindow(range, at);
+    return pointsForRange(range, [{ d, v: 1 }], w.start, w.end, (r) => r.d, (r) => r.v).length === 1;
+  };
+
+  test.each(ranges)('%s ends at the midnight after a 25-hour 25 October, its 23:30 reading drawn', (range) => {
+    const at = new Date(2026, 9, 25, 23, 40);
+    expect(chartWindow(range, at).end).toEqual(new Date(2026, 9, 26));
+    expect(inWindow(range, at, new Date(2026, 9, 25, 23, 30))).toBe(true);
+  });
+
+  test.each([
+    ['semaine', 'after the spring change', new Date(2026, 2, 26), new Date(2026, 3, 1, 12)],
+    ['mois', 'after the spring change', new Date(2026, 2, 3), new Date(2026, 3, 1, 12)],
+    ['semaine', 'after the autumn change', new Date(2026, 9, 20), new Date(2026, 9, 26, 12)],
+    ['mois', 'after the autumn change', new Date(2026, 8, 27), new Date(2026, 9, 26, 12)],
+  ] as const)('%s starts at the midnight of its first calendar day %s', (range, _l, start, at) => {
+    expect(chartWindow(range, at).start).toEqual(start);
+    expect(inWindow(range, at, new Date(start.getFullYear(), start.getMonth(), start.getDate() - 1, 23, 30))).toBe(false);
+    expect(inWindow(range, at, new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 30))).toBe(true);
+  });
+
+  test('names the seven calendar days of the week, just after the spring change', () => {
+    // Monday 30 March 00:30: the six days before are Tuesday 24 to Sunday 29 March.
+    expect(chartWindow('semaine', new Date(2026, 2, 30, 0, 30)).labels).toEqual(['M', 'M', 'J', 'V', 'S', 'D', 'Auj.']);
+  });
+});
+
 describe('points', () => {
   const rows = [
     { d: day(-1, 8), v: 1.0 },

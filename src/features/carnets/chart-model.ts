@@ -1,5 +1,7 @@
 // The comparison chart's arithmetic: windows, daily means, percentage change from the first
 // point, and where each point lands on the drawing.
+import { calendarDayShift, localMidnight, nextLocalMidnight } from '@/core/utils/day-arithmetic';
+
 export type ChartRange = 'jour' | 'semaine' | 'mois';
 
 export const CHART_RANGES: readonly [ChartRange, string][] = [
@@ -31,8 +33,6 @@ export interface ChartWindow {
 const DAY_MS = 24 * 3600 * 1000;
 const WEEKDAY_INITIALS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
 
-const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
-
 /** Calendar days from `a`'s day to `b`'s day (whole days whatever the daylight-saving change). */
 function calendarDaysBetween(a: Date, b: Date): number {
   return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / DAY_MS);
@@ -48,12 +48,13 @@ export function smartDefaultRange(dates: readonly Date[], at: Date): ChartRange 
   return n <= 6 ? 'semaine' : 'mois';
 }
 
+/** The window of a range: whole calendar days ending with today, whatever their length. */
 export function chartWindow(range: ChartRange, at: Date): ChartWindow {
-  const today = midnight(at).getTime();
+  const end = nextLocalMidnight(at);
   if (range === 'jour') {
     return {
-      start: new Date(today),
-      end: new Date(today + DAY_MS),
+      start: localMidnight(at),
+      end,
       title: "Aujourd'hui",
       labels: ['0h', '6h', '12h', '18h', 'Auj.'],
       divisions: 4,
@@ -61,13 +62,13 @@ export function chartWindow(range: ChartRange, at: Date): ChartWindow {
   }
   if (range === 'semaine') {
     const labels: string[] = [];
-    for (let k = 6; k >= 1; k--) labels.push(WEEKDAY_INITIALS[(new Date(at.getTime() - k * DAY_MS).getDay() + 6) % 7]);
+    for (let k = 6; k >= 1; k--) labels.push(WEEKDAY_INITIALS[(calendarDayShift(at, -k).getDay() + 6) % 7]);
     labels.push('Auj.');
-    return { start: new Date(today - 6 * DAY_MS), end: new Date(today + DAY_MS), title: '7 derniers jours', labels, divisions: 6 };
+    return { start: calendarDayShift(at, -6), end, title: '7 derniers jours', labels, divisions: 6 };
   }
   return {
-    start: new Date(today - 29 * DAY_MS),
-    end: new Date(today + DAY_MS),
+    start: calendarDayShift(at, -29),
+    end,
     title: '30 derniers jours',
     labels: ['-30j', '-22j', '-15j', '-7j', 'Auj.'],
     divisions: 4,

@@ -3,6 +3,8 @@ import type { MesuresTensionData } from '@/core/database/tables/mesures-tension'
 import {
   calculImc,
   classeImc,
+  imcAffiche,
+  refusImc,
   formatDateMesure,
   formatDateTuile,
   groupSeries,
@@ -66,6 +68,7 @@ describe('bounds of a reading', () => {
     ['poids', '0,3', 0.3],
     ['poids', '700', 700],
     ['taille', '272', 272],
+    ['taille', '23', 23],
   ] as const)('%s %j is kept as %p', (champ, text, valeur) => {
     expect(lireMesure(champ, text)).toEqual({ valeur, refus: null });
   });
@@ -83,7 +86,10 @@ describe('bounds of a reading', () => {
     ['spo2', '97.5', 'SpO₂ impossible : saisissez un nombre entier entre 1 et 100 %.'],
     ['poids', '-5', 'Poids impossible : saisissez une valeur entre 0,1 et 700 kg.'],
     ['poids', '1e3', 'Poids impossible : saisissez une valeur entre 0,1 et 700 kg.'],
-    ['taille', '0', 'Taille impossible : saisissez une valeur entre 1 et 300 cm.'],
+    ['taille', '0', 'Taille impossible : saisissez une valeur entre 20 et 300 cm.'],
+    // "2" for 2 metres, "17" for 170 cm.
+    ['taille', '2', 'Taille impossible : saisissez une valeur entre 20 et 300 cm.'],
+    ['taille', '17', 'Taille impossible : saisissez une valeur entre 20 et 300 cm.'],
   ] as const)('%s %j is refused', (champ, text, refus) => {
     expect(lireMesure(champ, text)).toEqual({ valeur: null, refus });
   });
@@ -132,6 +138,33 @@ describe('body-mass index', () => {
 
   test.each([[null], [0], [-3]])('no index for a height of %p', (h) => {
     expect(calculImc(70, h)).toBeNull();
+  });
+
+  test.each([
+    // The heaviest and the lightest people ever measured, a newborn of 245 g and 23 cm.
+    [635, 185, null],
+    [610, 173, null],
+    [0.245, 23, null],
+    [26, 180, null],
+    [72.5, 45, 'IMC impossible (358) : vérifiez le poids et la taille.'],
+    [7, 190, 'IMC impossible (1,9) : vérifiez le poids et la taille.'],
+    [700, 20, 'IMC impossible (17500) : vérifiez le poids et la taille.'],
+  ])('%p kg at %p cm: refusal %p', (poids, taille, refus) => {
+    expect(refusImc(calculImc(poids, taille))).toBe(refus);
+  });
+
+  test.each([
+    [24.99, 25, 'Surpoids'],
+    [24.94, 24.9, 'Poids normal'],
+    [18.46, 18.5, 'Poids normal'],
+    [29.96, 30, 'Obésité modérée'],
+  ])('an index of %p is shown as %p, classed as the figure reads', (imc, shown, label) => {
+    expect(imcAffiche(imc)).toBe(shown);
+    expect(classeImc(imcAffiche(imc)!).label).toBe(label);
+  });
+
+  test.each([[2422.1], [175000], [1.2]])('a stored index of %p, which no person has, is shown as none', (imc) => {
+    expect(imcAffiche(imc)).toBeNull();
   });
 
   test.each([
@@ -223,7 +256,10 @@ describe('change of weight over the period', () => {
     [[72.0, 73.5], 'down', '-1.5 kg sur la période'],
     [[73.5, 72.0], 'up', '+1.5 kg sur la période'],
     [[72.0, 80, 72.0], 'flat', 'Poids stable sur la période'],
-    [[72.04, 72.0], 'up', '+0.0 kg sur la période'],
+    // Under 0.05 kg the figure reads 0.0: stable, never "-0.0" nor "+0.0".
+    [[72.04, 72.0], 'flat', 'Poids stable sur la période'],
+    [[70.0, 70.05], 'flat', 'Poids stable sur la période'],
+    [[70.0, 70.06], 'down', '-0.1 kg sur la période'],
   ])('%p gives %s', (list, kind, text) => {
     expect(tendancePoids(list)).toMatchObject({ kind, text });
   });

@@ -56,7 +56,9 @@ const BORNES: Record<ChampMesure, Borne> = {
   pouls: { nom: 'Fréquence cardiaque', min: 1, max: 600, unite: 'bpm', entier: true },
   spo2: { nom: 'SpO₂', min: 1, max: 100, unite: '%', entier: true },
   poids: { nom: 'Poids', min: 0.1, max: 700, unite: 'kg', entier: false },
-  taille: { nom: 'Taille', min: 1, max: 300, unite: 'cm', entier: false },
+  // From the smallest newborn that lived to above the tallest person ever measured: "17" for
+  // 170, or "2" for 2 metres, is refused.
+  taille: { nom: 'Taille', min: 20, max: 300, unite: 'cm', entier: false },
 };
 
 const fr = (n: number) => String(n).replace('.', ',');
@@ -95,6 +97,31 @@ export function calculImc(poids: number, tailleCm: number | null | undefined): n
   if (tailleCm == null || !(tailleCm > 0)) return null;
   const m = tailleCm / 100;
   return poids / (m * m);
+}
+
+/** A figure rounded to one decimal as the logs and the report print it (never −0). */
+export function auDixieme(v: number): number {
+  return Math.round(v * 10) / 10 + 0;
+}
+
+// Every person ever measured lies inside: a newborn of 245 g and 23 cm (4.6), the heaviest
+// people measured (about 205). Outside, a weight or a height was mistyped.
+const IMC_MIN = 2;
+const IMC_MAX = 250;
+
+/**
+ * The index as shown, rounded to one decimal (its class is read from that same figure); none
+ * when no person can have it, as an index stored from a mistyped height.
+ */
+export function imcAffiche(imc: number | null | undefined): number | null {
+  if (imc == null || !(imc >= IMC_MIN && imc <= IMC_MAX)) return null;
+  return auDixieme(imc);
+}
+
+/** The sentence that refuses an index no person can have; null for one a person can have, or none. */
+export function refusImc(imc: number | null): string | null {
+  if (imc === null || imcAffiche(imc) !== null) return null;
+  return `IMC impossible (${fr(auDixieme(imc))}) : vérifiez le poids et la taille.`;
 }
 
 export function classeImc(imc: number): { label: string; color: string } {
@@ -186,7 +213,8 @@ export interface TendancePoids {
 /** The change of weight over the period's list (newest first); none under two rows. */
 export function tendancePoids(poids: readonly number[]): TendancePoids | null {
   if (poids.length < 2) return null;
-  const change = poids[0] - poids[poids.length - 1];
+  // The kind follows the figure shown: a change under 0.05 kg reads 0.0, stable.
+  const change = auDixieme(poids[0] - poids[poids.length - 1]);
   if (change < 0) return { kind: 'down', color: TREND_GREEN, text: `${change.toFixed(1)} kg sur la période` };
   if (change > 0) return { kind: 'up', color: ORANGE, text: `+${change.toFixed(1)} kg sur la période` };
   return { kind: 'flat', color: null, text: 'Poids stable sur la période' };

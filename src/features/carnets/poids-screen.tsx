@@ -10,7 +10,7 @@ import { now } from '@/platform';
 import { Icon } from '@/shared/widgets/icon';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
-import { BLUE, calculImc, classeImc, details, lireMesure, POIDS_COLOR, tendancePoids, withAlpha } from './log-rules';
+import { BLUE, calculImc, classeImc, details, imcAffiche, lireMesure, POIDS_COLOR, refusImc, tendancePoids, withAlpha } from './log-rules';
 import { DismissibleRow, EntrySheet, LogList, LogScreenFrame, MesureCard, NoteField, noteOf, RefusLine, SaveButton, SheetField, useSheetSave } from './log-widgets';
 import { poidsListProvider, poidsPeriodeProvider, saveTaille, tailleProvider } from './surveillance-providers';
 
@@ -39,13 +39,14 @@ export function PoidsScreen() {
         empty={{ icon: 'mci:scale-bathroom', color: POIDS_COLOR, hint: 'Appuyez sur + pour saisir\nvotre poids.' }}
         keyOf={(r) => `poids_${r.id}`}
         render={(r) => {
-          const classe = r.imc === null ? null : classeImc(r.imc);
+          const imc = imcAffiche(r.imc);
+          const classe = imc === null ? null : classeImc(imc);
           return (
             <DismissibleRow id={`poids_${r.id}`} onDismissed={() => unawaited(store.get(surveillanceDao).deletePoids(r.id))}>
               <MesureCard
                 barColor={POIDS_COLOR}
                 value={`${r.poids.toFixed(1)} kg`}
-                badge={r.imc !== null && classe ? { text: `IMC ${r.imc.toFixed(1)}`, color: classe.color } : null}
+                badge={imc !== null && classe ? { text: `IMC ${imc.toFixed(1)}`, color: classe.color } : null}
                 details={details([], r.date, [classe?.label ?? null])}
                 note={r.note}
               />
@@ -88,15 +89,17 @@ function PoidsSaisie({ tailleMemorisee, onClose }: { tailleMemorisee: number | n
   const _poids = lu.valeur;
   const _taille = tailleLue.valeur;
   const tailleUtilisee = _taille ?? tailleMemorisee;
-  const _imc = _poids === null ? null : calculImc(_poids, tailleUtilisee);
+  const imcCalcule = _poids === null ? null : calculImc(_poids, tailleUtilisee);
+  // The box shows only an index a person can have; the save refuses any other.
+  const _imc = imcAffiche(imcCalcule);
 
   const save = () => {
-    const r = lu.refus ?? tailleLue.refus;
+    const r = lu.refus ?? tailleLue.refus ?? refusImc(imcCalcule);
     setRefus(r);
     const poids = _poids;
     if (r !== null || poids === null) return;
     const taille = tailleUtilisee;
-    const imc = calculImc(poids, taille);
+    const imc = imcCalcule;
     const typed = _taille;
     unawaited(run(async () => {
       if (typed !== null) await saveTaille(store, typed);

@@ -1,5 +1,6 @@
-// Adherence as the user lived each day: which line each row covers (the queue's rule), and the
-// schedule of each past day, through the report, its PDF and the history screen.
+// Adherence as the user lived each day: which line each row covers (the queue's rule), the
+// schedule of each past day, every-N-days lines on their due days and today's doses only once
+// their hour has come, through the report, its PDF and the history screen; counted by hand.
 import { execFileSync } from 'node:child_process';
 
 import type { Atom } from 'jotai';
@@ -8,14 +9,16 @@ import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import type { Prise } from '@/core/database/tables/prises';
-import { historiqueGroupesProvider } from '@/features/historique/historique-providers';
+import { NotificationService } from '@/core/notifications/notification-service';
+import { marquerCommePris } from '@/features/historique/historique-actions';
+import { historiqueGroupesProvider, observanceProvider } from '@/features/historique/historique-providers';
 import { loadWizardState, saveWizardState } from '@/features/medications/wizard/wizard-persistence';
 import { DEFAULT_WIZARD_STATE, occurrence, type WizardOccurrence, type WizardState } from '@/features/medications/wizard/wizard-state';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { now } from '@/platform';
 
 import { genererPdfRapport } from './pdf/report-pdf';
-import { genererRapport } from './report-generator';
+import { genererRapport, OBSERVANCE_INSUFFISANTE } from './report-generator';
 
 let p: MemoryPlatform;
 let store: PilvoStore;
@@ -172,8 +175,202 @@ describe('a schedule moved from the morning to the evening', () => {
     await modifier('med', [occurrence({ moment: 'evening' })]);
     at(day(debut, 5, 9));
     const r = (await rapport(debut, day(debut, 5))).traitements[0];
-    // 1-4 May on the morning schedule (3 May missed), 5 and 6 May on the evening one (6 May is today).
-    expect([r.pris, r.attendus]).toEqual([3, 6]);
+    // 1-4 May on the morning schedule (3 May missed), 5 May on the evening one; 6 May's evening
+    // (today) has not come at 09:00.
+    expect([r.pris, r.attendus]).toEqual([3, 5]);
     expect(await manques()).toEqual(['5/5 evening', '3/5 morning']);
+  });
+});
+
+/** The medicine saved by the wizard with these choices: created, or its schedule edited. */
+async function enregistrer(s: Partial<WizardState>): Promise<void> {
+  const loaded = await loadWizardState(db.traitementsDao, 'med');
+  const state: WizardState = loaded ? { ...loaded, ...s } : { ...DEFAULT_WIZARD_STATE, type: 'medicament', nom: 'Doliprane', stockInitial: 100, ...s };
+  await saveWizardState(db, state, { id: 'med', now: now(), estFictif: false, newId: () => 'x' });
+}
+
+const tousLes = (n: number, debut: Date): Partial<WizardState> => ({
+  frequenceMode: 'intervalle',
+  intervalleValeur: n,
+  intervalleUnite: 'days',
+  dateDebutIntervalle: debut,
+});
+
+const dm = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}`;
+
+async function pdfText(report: Awaited<ReturnType<typeof rapport>>): Promise<string> {
+  const pdf = await genererPdfRapport(report);
+  return execFileSync('pdftotext', ['-layout', pdf, '-'], { encoding: 'utf8' });
+}
+
+const messages = (r: { evenements: readonly { message: string }[] }) => r.evenements.map((e) => e.message);
+
+describe('a medicine every 2 days, taken on its first day only', () => {
+  // By hand: due on the first day and every second day after it, the last one included (its
+  // morning hour has passed at noon).
+  it.each([
+    ['in May', new Date(2026, 4, 1), 10, ['1/5', '3/5', '5/5', '7/5', '9/5', '11/5']],
+    ['over the spring change', new Date(2026, 2, 25), 8, ['25/3', '27/3', '29/3', '31/3', '2/4']],
+    ['over the autumn change', new Date(2026, 9, 21), 8, ['21/10', '23/10', '25/10', '27/10', '29/10']],
+  ])('%s counts every due day as expected', async (_l, debut, span, dus) => {
+    at(day(debut, 0, 7));
+    await enregistrer(tousLes(2, debut));
+    at(day(debut, 0, 8, 5));
+    await confirmer('med', 'morning', () => true);
+    const fin = day(debut, span);
+    at(day(fin, 0, 12));
+
+    const report = await rapport(debut, fin);
+    const r = report.traitements[0];
+    expect([r.pris, r.attendus]).toEqual([1, dus.length]);
+    expect(r.frequence).toBe('Cycle · tous les 2 jours');
+    const tl = r.timelines[0];
+    expect(tl.label).toBe('Prise');
+    expect(report.jours.filter((_d, i) => tl.statuts[i] !== 'none').map(dm)).toEqual(dus);
+    expect(tl.statuts[0]).toBe('taken');
+    // The days in between are not expected: no run of misses.
+    expect(messages(r)).toEqual([OBSERVANCE_INSUFFISANTE]);
+
+    const text = await pdfText(report);
+    // Over more than a week the PDF gives the treatment's rate alone.
+    expect(text).toMatch(new RegExp(`Doliprane\\s+${Math.round(100 / dus.length)}%`));
+    expect(text).toContain(OBSERVANCE_INSUFFISANTE);
+    expect(text).toContain('Cycle · tous les 2 jours');
+
+    // The history: past due days are missed lines; today's is not shown.
+    expect(await manques()).toEqual(
+      dus
+        .slice(1, -1)
+        .reverse()
+        .map((d) => `${d} occurrence`),
+    );
+  });
+
+  it("gives the history's 7- and 30-day rates the same count", async () => {
+    const debut = new Date(2026, 4, 1);
+    at(day(debut, 0, 7));
+    await enregistrer(tousLes(2, debut));
+    at(day(debut, 0, 8, 5));
+    await confirmer('med', 'morning', () => true);
+    at(new Date(2026, 4, 11, 12));
+    // 7 days, 5–11 May: due 5, 7, 9, 11, none taken. 30 days: 1 of 6.
+    expect(await store.get(observanceProvider(7))).toBe(0);
+    expect(await store.get(observanceProvider(30))).toBeCloseTo(100 / 6, 6);
+
+    // A missed due day marked as taken from the history counts for its day.
+    const days = await until(historiqueGroupesProvider);
+    const manque = days.flatMap((d) => d.lignes).find((l) => l.type === 'manque' && l.date.getDate() === 3)!;
+    await marquerCommePris(db, manque);
+    const r = (await rapport(debut, new Date(2026, 4, 11))).traitements[0];
+    expect([r.pris, r.attendus]).toEqual([2, 6]);
+    expect(r.timelines[0].statuts.slice(0, 3)).toEqual(['taken', 'none', 'taken']);
+  });
+});
+
+describe('a daily morning medicine switched to every 3 days on 9 May', () => {
+  it('keeps the daily misses before the change and counts the due days after it', async () => {
+    const debut = new Date(2026, 4, 1);
+    at(day(debut, 0, 7));
+    await enregistrer({ frequenceMode: 'quotidien', occurrences: [occurrence({ moment: 'morning' })] });
+    at(day(debut, 0, 8, 5));
+    await confirmer('med', 'morning', () => true);
+    at(new Date(2026, 4, 9, 7));
+    await enregistrer(tousLes(3, new Date(2026, 4, 9)));
+    at(new Date(2026, 4, 11, 12));
+
+    const report = await rapport(debut, new Date(2026, 4, 11));
+    const r = report.traitements[0];
+    // By hand: 1–8 May daily (8 expected, 1 taken), then 9 May (due, missed); 10 and 11 May not due.
+    expect([r.pris, r.attendus]).toEqual([1, 9]);
+    expect(r.frequence).toBe('Cycle · tous les 3 jours');
+    const statuts = Object.fromEntries(r.timelines.map((t) => [t.moment, t.statuts]));
+    expect(statuts.morning).toEqual(['taken', ...Array(7).fill('missed'), 'none', 'none', 'none']);
+    expect(statuts.occurrence).toEqual([...Array(8).fill('none'), 'missed', 'none', 'none']);
+    expect(messages(r)).toEqual(["Séquence d'oublis : 02/05 au 08/05 (7 jours consécutifs)", OBSERVANCE_INSUFFISANTE]);
+
+    const text = await pdfText(report);
+    expect(text).toMatch(/Doliprane\s+11%/);
+    expect(text).toContain("Séquence d'oublis : 02/05 au 08/05");
+
+    // 30 days: the same 1 of 9; 7 days (5–11 May): 5–8 May and 9 May, none taken.
+    expect(await store.get(observanceProvider(30))).toBeCloseTo(100 / 9, 6);
+    expect(await store.get(observanceProvider(7))).toBe(0);
+    expect(await manques()).toEqual(['9/5 occurrence', ...['8/5', '7/5', '6/5', '5/5', '4/5', '3/5', '2/5'].map((d) => `${d} morning`)]);
+  });
+});
+
+describe("today's doses whose hour has not come", () => {
+  /** Morning and evening from Sunday 3 May: both taken on Sunday, then the mornings only. */
+  async function matinEtSoir(): Promise<Date> {
+    const dimanche = new Date(2026, 4, 3);
+    at(day(dimanche, 0, 7));
+    await enregistrer({ frequenceMode: 'quotidien', occurrences: [occurrence({ moment: 'morning' }), occurrence({ moment: 'evening' })] });
+    for (let i = 0; i < 4; i++) {
+      at(day(dimanche, i, 8, 10));
+      await confirmer('med', 'morning', matin);
+    }
+    at(day(dimanche, 0, 20, 10));
+    await confirmer('med', 'evening', (l) => l.moment === 'evening');
+    return dimanche;
+  }
+
+  it('counts neither taken nor missed on Wednesday at 10:00: 5 of 7, a 2-day run, no warning', async () => {
+    const dimanche = await matinEtSoir();
+    at(day(dimanche, 3, 10));
+    const report = await rapport(dimanche, day(dimanche, 3));
+    const r = report.traitements[0];
+    expect([r.pris, r.attendus]).toEqual([5, 7]);
+    const statuts = Object.fromEntries(r.timelines.map((t) => [t.moment, t.statuts]));
+    expect(statuts.morning).toEqual(['taken', 'taken', 'taken', 'taken']);
+    expect(statuts.evening).toEqual(['taken', 'missed', 'missed', 'none']);
+    expect(r.evenements).toEqual([]);
+
+    const text = await pdfText(report);
+    // Over a week or less the PDF gives each moment's rate.
+    expect(text).toContain('Matin · 100% (4/4)');
+    expect(text).toContain('Soir · 33% (1/3)');
+    expect(text).not.toMatch(/Séquence d'oublis|Observance insuffisante/);
+
+    // The history's 7-day window starts on Thursday 30 April, before the medicine existed.
+    expect(await store.get(observanceProvider(7))).toBeCloseTo(500 / 7, 6);
+    expect(await manques()).toEqual(['5/5 evening', '4/5 evening']);
+  });
+
+  it("follows the evening's reminder hour of the settings", async () => {
+    const dimanche = await matinEtSoir();
+    NotificationService.setHeure('evening', 9, 30);
+    at(day(dimanche, 3, 10));
+    const r = (await rapport(dimanche, day(dimanche, 3))).traitements[0];
+    expect([r.pris, r.attendus]).toEqual([5, 8]);
+    expect(messages(r)).toEqual(["Séquence d'oublis : 04/05 au 06/05 (3 jours consécutifs)", OBSERVANCE_INSUFFISANTE]);
+  });
+
+  it('counts a dose taken before its hour as taken', async () => {
+    const dimanche = await matinEtSoir();
+    at(day(dimanche, 3, 9));
+    await confirmer('med', 'evening', (l) => l.moment === 'evening');
+    at(day(dimanche, 3, 10));
+    const r = (await rapport(dimanche, day(dimanche, 3))).traitements[0];
+    expect([r.pris, r.attendus]).toEqual([6, 8]);
+  });
+
+  // A line without a moment, and an every-N-days one, falls due at the morning hour, as its
+  // reminder; the clock-change Sundays have a morning of their own length.
+  it.each([
+    ['a weekly line without a moment', '29 March', { frequenceMode: 'hebdomadaire', occurrences: [occurrence({ jour: 'sunday' })] }, new Date(2026, 2, 29)],
+    ['a weekly line without a moment', '25 October', { frequenceMode: 'hebdomadaire', occurrences: [occurrence({ jour: 'sunday' })] }, new Date(2026, 9, 25)],
+    ['an every-2-days line', '29 March', tousLes(2, new Date(2026, 2, 27)), new Date(2026, 2, 29)],
+    ['an every-2-days line', '25 October', tousLes(2, new Date(2026, 9, 23)), new Date(2026, 9, 25)],
+  ] as const)('%s is not yet expected at 07:50 on %s, and missed at 08:00', async (_l, _d, s, dimancheDST) => {
+    at(day(dimancheDST, -7, 7));
+    await enregistrer(s);
+    at(day(dimancheDST, 0, 7, 50));
+    let r = (await rapport(dimancheDST, dimancheDST)).traitements[0];
+    expect([r.pris, r.attendus]).toEqual([0, 0]);
+    expect(r.timelines[0].statuts).toEqual(['none']);
+    at(day(dimancheDST, 0, 8));
+    r = (await rapport(dimancheDST, dimancheDST)).traitements[0];
+    expect([r.pris, r.attendus]).toEqual([0, 1]);
+    expect(r.timelines[0].statuts).toEqual(['missed']);
   });
 });

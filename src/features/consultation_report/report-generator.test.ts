@@ -176,11 +176,17 @@ describe('one treatment', () => {
     expect((await rapport(blank, [morning()], [], new Date(2025, 2, 1), new Date(2025, 2, 1))).tr.nom).toBe('Doliprane');
   });
 
-  it('reports an interval schedule as taken = expected = its taken rows, with no timeline', async () => {
+  it('expects an interval line on the due days of its cycle, and nothing without a cycle', async () => {
     const lines = [prise({ traitementId: 't1', frequenceMode: 'interval' })];
     const rows = [takenAt(new Date(2025, 2, 2, 9, 0)), takenAt(new Date(2025, 2, 5, 9, 0)), takenAt(new Date(2025, 1, 20, 9, 0))];
-    const { tr } = await rapport(T, lines, rows, new Date(2025, 2, 1), new Date(2025, 2, 10));
-    expect(tr).toMatchObject({ frequence: 'Cycle / recharge', pris: 2, attendus: 2, timelines: [], evenements: [] });
+    const t = traitement({ id: 't1', createdAt: new Date(2024, 0, 1), cycleJours: 3, dateDebut: new Date(2025, 1, 27) });
+    const { tr } = await rapport(t, lines, rows, new Date(2025, 2, 1), new Date(2025, 2, 10));
+    // Due on 2, 5 and 8 March; 2 of 3 is below 70 %.
+    expect(tr).toMatchObject({ frequence: 'Cycle · tous les 3 jours', pris: 2, attendus: 3 });
+    expect(tr.evenements.map((e) => e.message)).toEqual(['Observance insuffisante (< 70%)']);
+    expect(tr.timelines.map((l) => [l.label, l.statuts.map((x) => x[0]).join('')])).toEqual([['Prise', 'ntnntnnmnn']]);
+    const { tr: sansCycle } = await rapport(T, lines, rows, new Date(2025, 2, 1), new Date(2025, 2, 10));
+    expect(sansCycle).toMatchObject({ frequence: 'Cycle', pris: 0, attendus: 0 });
   });
 });
 

@@ -4,7 +4,8 @@ import { labelForme, labelMoment } from '@/core/constants/labels';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
-import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
+import { NotificationService } from '@/core/notifications/notification-service';
+import { isoWeekday, jourSemaineFrom, ligneDueLeJour, type IntervalSchedule, type PriseFrequence } from '@/core/utils/frequency-rules';
 import { coveredLines } from '@/core/utils/intake-coverage';
 import { horaires, lignesDuJour, type LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
@@ -105,11 +106,23 @@ export function joursDeLaPeriode(debut: Date, fin: Date): Date[] {
 }
 
 /** Whether a line is due on a day, by the rule of the today queue and the reminders. */
-export function _estAttendu(line: Pick<Prise, 'frequenceMode' | 'moment' | 'jour' | 'dateMois' | 'semaineMois'>, day: Date): boolean {
-  return line.frequenceMode === 'daily' || priseConcerneAujourdhui(line, '', day, weekdayCode(day));
+export function _estAttendu(line: PriseFrequence, traitement: IntervalSchedule, day: Date): boolean {
+  return ligneDueLeJour(line, traitement, day);
 }
 
-export function _labelFrequence(mode: string, moments: readonly string[]): string {
+/** A reminder hour: hour and minute of the day. */
+export type HeureRappel = readonly [number, number];
+
+/**
+ * When a line's dose of the day of `day` falls due: at its moment's reminder hour, and at the
+ * morning's for a line without a moment (as its reminder comes then).
+ */
+export function _echeance(line: Pick<Prise, 'moment'>, day: Date, heures: ReadonlyMap<string, HeureRappel>): Date {
+  const [h, m] = heures.get(line.moment ?? 'morning') ?? heures.get('morning') ?? [8, 0];
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+}
+
+export function _labelFrequence(mode: string, moments: readonly string[], cycleJours: number | null = null): string {
   let label: string;
   switch (mode) {
     case 'daily':
@@ -124,6 +137,9 @@ export function _labelFrequence(mode: string, moments: readonly string[]): strin
       break;
     default:
       label = 'Cycle';
+  }
+  if (mode === 'interval' && cycleJours != null && cycleJours >= 1) {
+    return `${label} · ${cycleJours === 1 ? 'tous les jours' : `tous les ${cycleJours} jours`}`;
   }
   const named = moments.filter((m) => m !== OCCURRENCE);
   return named.length > 0 ? `${label} · ${named.map(labelMoment).join(' + ')}` : label;
@@ -173,11 +189,18 @@ interface GroupDay {
   auto: number;
 }
 
+/** What a period is judged at: the current time and the reminder hours of the moments. */
+export interface Echeances {
+  readonly now: Date;
+  readonly heures: ReadonlyMap<string, HeureRappel>;
+}
+
 export async function _genererPourTraitement(
   historiqueDao: ReportHistoriqueSource,
   jours: readonly Date[],
   traitement: Traitement,
   traitementsDao: ReportTraitementsSource,
+  echeances: Echeances = { now: now(), heures: NotificationService.getAllHeures() },
 ): Promise<TraitementReport> {
   const actuelles = await traitementsDao.getPrisesForTraitement(traitement.id);
   const remplacees = traitementsDao.getPrisesRemplacees ? await traitementsDao.getPrisesRemplacees(traitement.id) : [];
@@ -204,12 +227,6 @@ export async function _genererPourTraitement(
   const finales = lignesParJour[lignesParJour.length - 1];
   const reference = finales.length > 0 ? finales : enVigueur;
 
-  if (reference[0].frequenceMode === 'interval') {
-    const rows = await historiqueDao.getHistoriqueForTraitementBetween(traitement.id, premier, dernier);
-    const count = rows.filter((r) => r.taken).length;
-    return { traitement, nom, frequence: 'Cycle / recharge', timelines: [], pris: count, attendus: count, evenements: [] };
-  }
-
   const created = midnight(traitement.createdAt);
   const firstDay = created.getTime() > premier.getTime() ? created : premier;
 
@@ -231,14 +248,18 @@ export async function _genererPourTraitement(
   const groupKeys = [...new Set(enVigueur.map(groupOf))];
 
   // What each day's rows cover, by group: the rule of the today queue, on the lines of that day.
+  // A dose whose hour has not come yet is neither taken nor missed, unless already taken.
+  const todayKey = dayKey(echeances.now);
   const parJour: Map<string, GroupDay>[] = jours.map((day, i) => {
     const out = new Map<string, GroupDay>();
     if (day.getTime() < firstDay.getTime()) return out;
-    const expected = (l: Prise) => _estAttendu(l, day);
-    const lines = lignesParJour[i].filter(expected);
-    if (lines.length === 0) return out;
+    const expected = (l: Prise) => _estAttendu(l, traitement, day);
+    const dueLines = lignesParJour[i].filter(expected);
+    if (dueLines.length === 0) return out;
     const covered = coveredLines(lignesParJour[i], rowsByDay.get(dayKey(day)) ?? [], recorded, expected);
-    for (const l of lines) {
+    const comeOrTaken = (l: Prise) =>
+      dayKey(day) !== todayKey || covered.has(l.id) || _echeance(l, day, echeances.heures).getTime() <= echeances.now.getTime();
+    for (const l of dueLines.filter(comeOrTaken)) {
       const g = out.get(groupOf(l)) ?? { expected: 0, covered: 0, auto: 0 };
       g.expected += 1;
       const rowId = covered.get(l.id);
@@ -348,7 +369,7 @@ export async function _genererPourTraitement(
   return {
     traitement,
     nom,
-    frequence: _labelFrequence(reference[0].frequenceMode, [...new Set(reference.map(groupOf))]),
+    frequence: _labelFrequence(reference[0].frequenceMode, [...new Set(reference.map(groupOf))], traitement.cycleJours),
     timelines,
     pris,
     attendus,
@@ -383,7 +404,8 @@ export async function genererRapport(
   const jours = joursDeLaPeriode(start, end);
   const reports: TraitementReport[] = [];
   if (inclureObservance) {
-    for (const t of traitements) reports.push(await _genererPourTraitement(historiqueDao, jours, t, traitementsDao));
+    const echeances: Echeances = { now: now(), heures: NotificationService.getAllHeures() };
+    for (const t of traitements) reports.push(await _genererPourTraitement(historiqueDao, jours, t, traitementsDao, echeances));
   }
 
   const note = options.notePatient?.trim();

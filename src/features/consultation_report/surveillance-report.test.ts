@@ -83,6 +83,16 @@ describe('genererSurveillance', () => {
       [1.3, 'Élevée'],
     ]);
     expect(s.poids.map((p) => [p.label, p.statut])).toEqual([['Obésité I', 'critique']]);
+    // An index that rounds up into the next class is classed as its figure reads; one that no
+    // person can have (a height mistyped before heights were checked) is shown as none.
+    await dao.insertPoids({ poids: 76.6, taille: 175, imc: 24.99, date: new Date(2025, 2, 3) });
+    await dao.insertPoids({ poids: 70, taille: 17, imc: 2422.1, date: new Date(2025, 2, 4) });
+    const w = await genererSurveillance(debut, fin, dao, ['poids']);
+    expect(w.poids.map((p) => [p.imc, p.label])).toEqual([
+      [30, 'Obésité I'],
+      [25, 'Surpoids'],
+      [null, ''],
+    ]);
     expect(s.spo2).toEqual([]);
     expect(estVide(s)).toBe(false);
     expect(estVide(await genererSurveillance(debut, fin, dao, []))).toBe(true);

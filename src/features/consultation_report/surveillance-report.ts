@@ -5,7 +5,7 @@ import type { MesuresGlycemieData } from '@/core/database/tables/mesures-glycemi
 import type { MesuresPoid } from '@/core/database/tables/mesures-poids';
 import type { MesuresSpo2Data } from '@/core/database/tables/mesures-spo2';
 import type { MesuresTensionData } from '@/core/database/tables/mesures-tension';
-import { groupSeries, meilleureLecture } from '@/features/carnets/log-rules';
+import { groupSeries, imcAffiche, meilleureLecture } from '@/features/carnets/log-rules';
 
 export const StatutMesure = { normal: 'normal', attention: 'attention', critique: 'critique' } as const;
 export type StatutMesure = (typeof StatutMesure)[keyof typeof StatutMesure];
@@ -112,7 +112,9 @@ function spo2Entry(r: MesuresSpo2Data): Spo2Entry {
 }
 
 function poidsEntry(r: MesuresPoid): PoidsEntry {
-  return { date: r.date, poids: r.poids, imc: r.imc ?? null, note: r.note ?? null, ...statutPoids(r.imc ?? null) };
+  // The index as printed, its status read from that same figure.
+  const imc = imcAffiche(r.imc);
+  return { date: r.date, poids: r.poids, imc, note: r.note ?? null, ...statutPoids(imc) };
 }
 
 export function tensionEntries(rows: readonly MesuresTensionData[]): TensionMesure[] {

@@ -60,11 +60,11 @@ it.each([
   expect(missedDays(before)).toEqual([]);
   expect(await until(taux7, (v) => v.state === 'hasData')).toEqual({ state: 'hasData', data: (2 / 3) * 100 });
 
-  // 06:30 the next morning, the screen still open: its next check of the clock turns the day.
-  p.clock.set(new Date(y, m, d + 1, 6, 30));
+  // 20:30 the next day, the screen still open: its next check of the clock turns the day.
+  p.clock.set(new Date(y, m, d + 1, 20, 30));
   jest.advanceTimersByTime(30_000);
   const after = await until(groupes, (v) => missedDays(v).length > 0);
   expect(missedDays(after)).toEqual([d]);
-  // Three days taken or missed, and today's evening still to come: 2 of 4.
+  // Four days taken or missed, today's evening past its hour: 2 of 4.
   expect(await until(taux7, (v) => v.state === 'hasData' && v.data === 50)).toEqual({ state: 'hasData', data: 50 });
 });

@@ -97,6 +97,13 @@ describe('genererPdfRapport', () => {
     expect(p[0]).toContain('80.2 kg');
   });
 
+  it('prints a change under 50 g as +0.0 kg, never -0.0 kg', async () => {
+    const entries = [70.05, 70.0].map((kg, i) => ({ date: new Date(2025, 2, 1 + i, 7), poids: kg, imc: null, note: null, ...statutPoids(null) }));
+    const [page] = pages(await genererPdfRapport(report({ surveillance: { ...EMPTY, poids: entries } }), null));
+    expect(page).toMatch(/70\.0 kg\s+\+0\.0 kg/);
+    expect(page).not.toContain('-0.0');
+  });
+
   it('a note and blood pressure: page 1 holds the note, blood pressure starts on page 2', async () => {
     const p = pages(await genererPdfRapport(report({ notePatient: 'Vertiges le matin', surveillance: { ...EMPTY, tension: tension(4) } }), null));
     expect(p).toHaveLength(2);

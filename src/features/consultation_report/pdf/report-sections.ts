@@ -1,6 +1,8 @@
 // The five body sections of the report PDF: adherence and the four health logs.
 import type { Content, TableCell } from 'pdfmake/interfaces';
 
+import { auDixieme } from '@/features/carnets/log-rules';
+
 import type { TraitementReport } from '../report-generator';
 import type { GlycemieEntry, PoidsEntry, Spo2Entry, TensionMesure } from '../surveillance-report';
 import {
@@ -197,7 +199,7 @@ export function _buildSpo2Section(entries: readonly Spo2Entry[]): Content {
 
 export function _buildPoidsSection(entries: readonly PoidsEntry[]): Content {
   const last = entries[entries.length - 1];
-  const change = entries.length >= 2 ? last.poids - entries[0].poids : 0;
+  const change = entries.length >= 2 ? auDixieme(last.poids - entries[0].poids) : 0;
   const tiles = [_statTile('DERNIER POIDS', `${shortest(last.poids)} kg`)];
   if (last.imc != null) tiles.push(_statTile('DERNIER IMC', last.imc.toFixed(1)));
   tiles.push(_statTile('VARIATION', `${change >= 0 ? '+' : ''}${change.toFixed(1)} kg`));
