@@ -1,10 +1,8 @@
 import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import { lignesEnVigueur } from '@/core/database/intake-once';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
-import type { Prise } from '@/core/database/tables/prises';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
-import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
 import { now } from '@/platform';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
@@ -14,39 +12,34 @@ import { buildDosageDisplay } from './intake-rules';
 import { recordIntakeOnce } from './intake-recorder';
 import { modeOfWord, parseIntakePayload, splitPayload } from './notification-ids';
 import { NotificationService, type NotificationResponse } from './notification-service';
-import { NotificationScheduler, settleSnooze } from './notification-scheduler';
+import { linesOfReminder, NotificationScheduler, settleSnooze } from './notification-scheduler';
 
 export type RouteCallback = (path: string) => void;
 
 export const DETAIL_DELAY_MS = 100;
 
-/**
- * The lines a reminder stands for: the daily lines of that moment, or for a mode word the lines
- * of that mode, those that concern today first.
- */
-export function resolveLines(lines: readonly Prise[], word: string, at: Date): Prise[] {
-  const mode = modeOfWord(word);
-  if (!mode) return lines.filter((l) => l.frequenceMode === 'daily' && l.moment === word);
-  const weekday = jourSemaineFrom(isoWeekday(at));
-  const ofMode = lines.filter((l) => l.frequenceMode === mode);
-  const today = ofMode.filter((l) => priseConcerneAujourdhui(l, l.moment ?? '', at, weekday));
-  return [...today, ...ofMode.filter((l) => !today.includes(l))];
-}
-
-/**
- * The day of the reminder an answer is for: the day its notification carries (a snooze, a
- * catch-up), else the day it was posted on, else today; never after today.
- */
-export function reminderDay(carried: Date | null, firedAt: Date | null | undefined, at: Date): Date {
-  const today = localMidnight(at);
-  const day = carried ?? (firedAt ? localMidnight(firedAt) : today);
-  return day.getTime() > today.getTime() ? today : day;
-}
-
 /** Where on its day an answer to an earlier day's reminder is dated: that reminder's time. */
 function plannedTime(day: Date, word: string): Date {
   const [h, m] = NotificationService.getHeure(modeOfWord(word) ? 'morning' : word);
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+}
+
+/** How much earlier than its planned time a firing may be stamped and still be that day's. */
+const FIRING_SLACK_MS = 60_000;
+
+/**
+ * The day of the reminder an answer is for: the day its notification carries (a snooze, a
+ * catch-up), else the last day whose reminder of that word had fired when it was posted, else
+ * today; never after today. A repeating reminder posted at 22:00 in Montréal reads 04:00 the next
+ * day in Paris, where that day's bedtime reminder has not fired yet: it is the evening before's.
+ */
+export function reminderDay(carried: Date | null, firedAt: Date | null | undefined, at: Date, word: string): Date {
+  const today = localMidnight(at);
+  let day = carried ?? (firedAt ? localMidnight(firedAt) : today);
+  if (!carried && firedAt && plannedTime(day, word).getTime() > firedAt.getTime() + FIRING_SLACK_MS) {
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  }
+  return day.getTime() > today.getTime() ? today : day;
 }
 
 /** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
@@ -137,7 +130,7 @@ export class NotificationActions {
       debugLog(`[NotificationActions] Reponse deja traitee : ${response.key}`);
       return;
     }
-    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now());
+    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now(), word);
     let done = false;
     try {
       if (response.actionId === ACTION_PRIS) {
@@ -177,7 +170,7 @@ export class NotificationActions {
       // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
       const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
       // The lines of the reminder's day: a schedule edited since does not apply to it.
-      const candidates = resolveLines(await lignesEnVigueur(db, t.id, day), word, rowDate);
+      const candidates = linesOfReminder(await lignesEnVigueur(db, t.id, day), t, word, day);
       if (candidates.length === 0) {
         debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
         return true;
