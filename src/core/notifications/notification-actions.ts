@@ -1,13 +1,13 @@
 import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import { lignesEnVigueur } from '@/core/database/intake-once';
-import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { claimAnswerIn } from '@/core/database/answered-keys';
+import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
 import { now } from '@/platform';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
-import { claimAnswer, releaseAnswer } from './answer-claims';
 import { buildDosageDisplay } from './intake-rules';
 import { recordIntakeOnce } from './intake-recorder';
 import { modeOfWord, parseIntakePayload, splitPayload } from './notification-ids';
@@ -123,26 +123,36 @@ export class NotificationActions {
     }
   }
 
-  /** "Pris ✓" or "Dans 30 min": handled once across the paths that deliver the same tap. */
+  /**
+   * "Pris ✓" or "Dans 30 min": handled once across the paths that deliver the same tap. The
+   * answer's key is claimed in the transaction that records it (or plans the snooze): a path that
+   * fails leaves it unclaimed, to the other delivery or to the next start.
+   */
   private async _answer(response: NotificationResponse, traitementId: string, word: string): Promise<void> {
-    if (!this._database) return;
-    if (!claimAnswer(response.key)) {
-      debugLog(`[NotificationActions] Reponse deja traitee : ${response.key}`);
+    const db = this._database;
+    if (!db) return;
+    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now(), word);
+    const taken = response.actionId === ACTION_PRIS;
+    let settle = false;
+    try {
+      const handled = await db.transaction(async (tx) => {
+        if (!(await claimAnswerIn(tx, response.key, now()))) return false;
+        if (taken) {
+          settle = await this._validerPrise(tx, traitementId, word, day);
+        } else {
+          const t = await tx.traitementsDao.getTraitementById(traitementId);
+          if (t) await NotificationScheduler.instance.scheduleSnooze(word, traitementId, t.nom, day);
+        }
+        return true;
+      });
+      if (!handled) debugLog(`[NotificationActions] Reponse deja traitee : ${response.key}`);
+    } catch (error) {
+      if (!taken) throw error;
+      debugLog(`[NotificationActions] Erreur _validerPrise : ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       return;
     }
-    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now(), word);
-    let done = false;
-    try {
-      if (response.actionId === ACTION_PRIS) {
-        done = await this._validerPrise(traitementId, word, day);
-      } else {
-        const nom = await this._getNomTraitement(traitementId);
-        if (nom != null) await NotificationScheduler.instance.scheduleSnooze(word, traitementId, nom, day);
-        done = true;
-      }
-    } finally {
-      if (!done) releaseAnswer(response.key);
-    }
+    // The snooze of a recorded intake would remind of a dose already taken.
+    if (settle) await settleSnooze(db, traitementId, word, day).catch((error: unknown) => debugLog(`[NotificationActions] Erreur snooze : ${String(error)}`));
   }
 
   private _navigateToDetail(path: string): void {
@@ -156,42 +166,33 @@ export class NotificationActions {
     return t?.nom ?? null;
   }
 
-  /** False when it failed before it could tell (the answer may then be handled again). */
-  private async _validerPrise(traitementId: string, word: string, day: Date): Promise<boolean> {
-    const db = this._database;
-    if (!db || !this._historiqueDao) return false;
-    try {
-      const t = await db.traitementsDao.getTraitementById(traitementId);
-      if (!t) {
-        debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
-        return true;
-      }
-      const at = now();
-      // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
-      const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
-      // The lines of the reminder's day: a schedule edited since does not apply to it.
-      const candidates = linesOfReminder(await lignesEnVigueur(db, t.id, day), t, word, day);
-      if (candidates.length === 0) {
-        debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
-        return true;
-      }
-      const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), rowDate) ?? 'morning') : word;
-      const r = await recordIntakeOnce(db, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay, at: rowDate });
-      if (r.status === 'missing') {
-        debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
-        return true;
-      }
-      // The snooze of a recorded intake would remind of a dose already taken.
-      await settleSnooze(db, t.id, word, day);
-      if (r.status === 'already') {
-        debugLog("[NotificationActions] Prise deja enregistree aujourd'hui.");
-        return true;
-      }
-      debugLog(`[NotificationActions] Prise enregistree : ${t.nom} ${moment} (${r.dose})`);
-      return true;
-    } catch (error) {
-      debugLog(`[NotificationActions] Erreur _validerPrise : ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+  /**
+   * Records the intake of the answer in the session's transaction; true when its treatment and a
+   * line of it were found (its snooze is then settled). A failure throws.
+   */
+  private async _validerPrise(tx: DbSession, traitementId: string, word: string, day: Date): Promise<boolean> {
+    const t = await tx.traitementsDao.getTraitementById(traitementId);
+    if (!t) {
+      debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
       return false;
     }
+    const at = now();
+    // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
+    const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
+    // The lines of the reminder's day: a schedule edited since does not apply to it.
+    const candidates = linesOfReminder(await lignesEnVigueur(tx, t.id, day), t, word, day);
+    if (candidates.length === 0) {
+      debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
+      return false;
+    }
+    const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), rowDate) ?? 'morning') : word;
+    const r = await recordIntakeOnce(tx, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay, at: rowDate });
+    if (r.status === 'missing') {
+      debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
+      return false;
+    }
+    if (r.status === 'already') debugLog("[NotificationActions] Prise deja enregistree aujourd'hui.");
+    else debugLog(`[NotificationActions] Prise enregistree : ${t.nom} ${moment} (${r.dose})`);
+    return true;
   }
 }
