@@ -2,7 +2,11 @@
 // (the listener) and in the background task (its own connection to the same file), the automatic
 // intake, an undo, a delete in the history and "mark as taken" there. The answers are built as
 // the phone's library hands them over.
+import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import { DATABASE_FILE, PilvoDatabase } from '@/core/database/pilvo-database';
+import { createPilvoStore, databaseProvider, disposePilvoStore } from '@/core/database/providers';
+import { ReviewPromptService } from '@/core/settings/review-prompt-service';
+import { apresNettoyageDuDemarrage } from '@/features/onboarding/demo-data';
 import { HistoriqueData } from '@/core/database/tables/historique';
 import { checkAutoTake } from '@/core/notifications/auto-take';
 import { NotificationActions } from '@/core/notifications/notification-actions';
@@ -15,6 +19,7 @@ import { toResponse } from '@/platform/notifications/device';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
 import { handleBackgroundResponse } from './background-response';
+import { PilvoAppState } from './pilvo-app-state';
 
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(), ActivityAction: {} }));
 jest.mock('expo-notifications', () => ({ DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT' }));
@@ -40,8 +45,7 @@ let inApp: NotificationActions;
 async function setUp(at: Date, lines: { moment?: string; frequenceMode?: string }[] = [{ moment: 'morning' }]) {
   p = installMemoryPlatform();
   p.clock.set(at);
-  const dir = await p.paths.documentsDirectory();
-  app = new PilvoDatabase({ open: () => p.sqlite.open(DATABASE_FILE, dir) });
+  app = new PilvoDatabase();
   NotificationScheduler.instance.setDatabase(app, { replanOnWrites: false });
   h = queueHarness('morning', app);
   inApp = new NotificationActions();
@@ -77,8 +81,35 @@ describe('one tap delivered to the background task and to the listener', () => {
       await app.close();
     }
     // The last round's connection is closed by afterEach.
-    const dir = await p.paths.documentsDirectory();
-    app = new PilvoDatabase({ open: () => p.sqlite.open(DATABASE_FILE, dir) });
+    app = new PilvoDatabase();
+  });
+
+  test.each(MORNINGS)('%s: when the path that took the tap first fails, the other delivery records it', async (_case, at) => {
+    const id = await setUp(at);
+    const first = new NotificationActions();
+    first.setDatabase(app);
+    // The first path's write fails, as a database busy past its wait does.
+    const insert = jest.spyOn(HistoriqueDao.prototype, 'insertPrise').mockRejectedValueOnce(Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }));
+    const { task, listener } = tap(ACTION_PRIS, `${id}|morning`, new Date(at.getTime() - 5 * 60_000));
+    await Promise.all([first.handleAction(task), inApp.handleResponse(listener)]);
+    expect(await rows()).toHaveLength(1);
+    expect(await stock(id)).toBe(9);
+    // A third delivery (the answer that launches the app at its next start) records nothing more.
+    await inApp.handleResponse(listener);
+    expect(await rows()).toHaveLength(1);
+    insert.mockRestore();
+  });
+
+  test.each(MORNINGS)('%s: an answer whose only path failed is recorded at the next start', async (_case, at) => {
+    const id = await setUp(at);
+    const insert = jest.spyOn(HistoriqueDao.prototype, 'insertPrise').mockRejectedValueOnce(Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }));
+    const { task, listener } = tap(ACTION_PRIS, `${id}|morning`, new Date(at.getTime() - 5 * 60_000));
+    await handleBackgroundResponse(task);
+    expect(await rows()).toHaveLength(0);
+    await inApp.handleResponse(listener);
+    expect(await rows()).toHaveLength(1);
+    expect(await stock(id)).toBe(9);
+    insert.mockRestore();
   });
 
   test.each(MORNINGS)('%s: "Dans 30 min" plans one snooze, and a late second delivery does not plan it again after the dose is taken', async (_case, at) => {
@@ -141,7 +172,53 @@ describe('no intake recorded twice or lost, by any order of the paths', () => {
       notifier.dispose();
       await app.close();
     }
+    app = new PilvoDatabase();
+  });
+});
+
+describe('a dose recorded by the background task reaches the running app\'s lists', () => {
+  test.each(MORNINGS)('%s: at once when the task runs in the app\'s runtime', async (_case, at) => {
+    const id = await setUp(at);
+    // The today screen's queue, mounted all along.
+    h.queue.todayQueueNotifier(h.store);
+    await h.items((k) => k.length === 1);
+    const history: number[] = [];
+    const sub = app.historiqueDao.watchAllHistorique(false).subscribe((rows) => history.push(rows.length));
+    const stocks: number[] = [];
+    const sub2 = app.traitementsDao.watchStandardTraitements(false).subscribe((ts) => stocks.push(ts[0]?.stockQuantite ?? -1));
+    await handleBackgroundResponse(tap(ACTION_PRIS, `${id}|morning`, new Date(at.getTime() - 5 * 60_000)).task);
+    // The queue no longer offers the dose, the history shows it, the list its stock.
+    await h.items((k) => k.length === 0);
+    await h.until(h.queue.todayQueueItemsProvider, () => history.at(-1) === 1 && stocks.at(-1) === 9);
+    sub.unsubscribe();
+    sub2.unsubscribe();
+  });
+
+  test.each(MORNINGS)('%s: a task in a runtime of its own is seen on the return to the foreground', async (_case, at) => {
+    const id = await setUp(at);
+    jest.spyOn(NotificationScheduler.instance, 'scheduleAll').mockResolvedValue();
+    jest.spyOn(ReviewPromptService.instance, 'checkAndMaybeRequest').mockResolvedValue();
+    const store = createPilvoStore();
+    const state = new PilvoAppState(store, { go: () => {}, push: () => {} });
+    state.didBuild();
+    p.lifecycle.flushFrame();
+    // The hand-over's own writes are done (statements of one database object run in turn).
+    await apresNettoyageDuDemarrage(store);
+    await store.get(databaseProvider).all('SELECT 1');
+    // The today screen's queue, mounted all along.
+    h.queue.todayQueueNotifier(h.store);
+    await h.items((k) => k.length === 1);
+    // Another runtime's connection: nothing in this one hears of its writes.
     const dir = await p.paths.documentsDirectory();
-    app = new PilvoDatabase({ open: () => p.sqlite.open(DATABASE_FILE, dir) });
+    const other = new PilvoDatabase({ open: () => p.sqlite.open(DATABASE_FILE, dir) });
+    const actions = new NotificationActions();
+    actions.setDatabase(other);
+    await actions.handleAction(tap(ACTION_PRIS, `${id}|morning`, new Date(at.getTime() - 5 * 60_000)).task);
+    await other.close();
+    state.didChangeAppLifecycleState('resumed');
+    await h.items((k) => k.length === 0);
+    state.dispose();
+    jest.restoreAllMocks();
+    await disposePilvoStore(store);
   });
 });

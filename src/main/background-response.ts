@@ -4,9 +4,8 @@
 // closes the connection.
 import { NotificationActions } from '@/core/notifications/notification-actions';
 import { initTimezone } from '@/core/notifications/timezone';
-import { DATABASE_FILE, PilvoDatabase } from '@/core/database/pilvo-database';
+import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { debugLog } from '@/core/utils/debug-log';
-import { platform } from '@/platform';
 import type { NotificationResponse } from '@/platform/notifications/types';
 
 /** Never throws: a failure is logged. The platform layer is installed by the caller. */
@@ -14,9 +13,8 @@ export async function handleBackgroundResponse(response: NotificationResponse): 
   let db: PilvoDatabase | null = null;
   try {
     await initTimezone();
-    db = new PilvoDatabase({
-      open: async () => platform().sqlite.open(DATABASE_FILE, await platform().paths.documentsDirectory()),
-    });
+    // The app's file, whose other database objects in this runtime hear of its writes.
+    db = new PilvoDatabase();
     const actions = new NotificationActions();
     actions.setDatabase(db);
     await actions.handleAction(response);

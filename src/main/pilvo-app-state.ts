@@ -1,3 +1,4 @@
+import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { databaseProvider, historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import { whenUnlocked } from '@/features/auth/auth-gate';
 import { lierDonneesFictivesAuTour } from '@/features/onboarding/demo-data';
@@ -82,6 +83,9 @@ export class PilvoAppState {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state !== 'resumed' || !this._injected) return;
+    // A task run meanwhile in a runtime of its own (a "Pris ✓" in the background) wrote on a
+    // connection this one never heard of.
+    PilvoDatabase.refreshWatchers();
     unawaited(NotificationScheduler.instance.scheduleAll());
     unawaited(ReviewPromptService.instance.checkAndMaybeRequest(this._store.get(historiqueDao)));
   }

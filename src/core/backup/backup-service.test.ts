@@ -9,7 +9,8 @@ import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { HistoriqueLigneData, HistoriqueStockData } from '@/core/database/stock-records';
 import { PrisesCompanion } from '@/core/database/tables/prises';
 import { TraitementsCompanion } from '@/core/database/tables/traitements';
-import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
+import { ligneDueLeJour } from '@/core/utils/frequency-rules';
+import { coveredLines } from '@/core/utils/intake-coverage';
 import { testDatabase } from '@/core/database/testing';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
@@ -438,7 +439,7 @@ describe('what each intake took and which line it covered', () => {
     const today = (await db.all('SELECT id FROM historique WHERE traitement_id = ?', ['para'])).map((r) => Number(r.id));
     expect(today).toEqual([historiqueId]);
     const rows = (await Promise.all(today.map((id) => db.historiqueDao.getById(id)))).map((r) => r!);
-    const covered = coveredLines(await lines(), rows, await db.historiqueDao.getLignes(today), (l) => concernsDay(l, WEDNESDAY, 'wednesday'));
+    const covered = coveredLines(await lines(), rows, await db.historiqueDao.getLignes(today), (l) => ligneDueLeJour(l, { dateDebut: null, cycleJours: null }, WEDNESDAY));
     expect([...covered]).toEqual([[32, historiqueId]]);
     // The records of the replaced data are gone.
     expect(await db.historiqueDao.getStockTaken(101)).toBeNull();

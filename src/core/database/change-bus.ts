@@ -20,7 +20,7 @@ type Listener = (tables: ReadonlySet<string>) => void;
 
 /** Table-change notifications of one database object. */
 export class TableChangeBus {
-  private readonly _listeners = new Set<{ tables: ReadonlySet<string>; fn: Listener }>();
+  private readonly _listeners = new Set<{ tables: ReadonlySet<string>; fn: Listener; watch: boolean }>();
 
   notify(tables: Iterable<string>): void {
     const changed = new Set(tables);
@@ -35,10 +35,16 @@ export class TableChangeBus {
     }
   }
 
-  listen(tables: Iterable<string>, fn: Listener): () => void {
-    const entry = { tables: new Set(tables), fn };
+  /** `watch`: a watched query, run again by `refreshWatched`. */
+  listen(tables: Iterable<string>, fn: Listener, options: { watch?: boolean } = {}): () => void {
+    const entry = { tables: new Set(tables), fn, watch: options.watch === true };
     this._listeners.add(entry);
     return () => this._listeners.delete(entry);
+  }
+
+  /** Runs every watched query again (writes this bus may not have heard of). */
+  refreshWatched(): void {
+    for (const l of [...this._listeners]) if (l.watch) l.fn(l.tables);
   }
 
   get listenerCount(): number {
@@ -90,7 +96,7 @@ export function watchQuery<T>(bus: TableChangeBus, tables: readonly string[], qu
         });
       };
 
-      const stop = bus.listen(tables, schedule);
+      const stop = bus.listen(tables, schedule, { watch: true });
       schedule();
       return {
         unsubscribe() {

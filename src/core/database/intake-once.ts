@@ -2,8 +2,8 @@
 // transaction, so two paths racing for the same intake (a tap on the queue, "Pris ✓" on a
 // reminder, an automatic intake) record it once.
 import { calendarDayRange } from '@/core/utils/day-arithmetic';
-import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
-import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
+import { ligneDueLeJour } from '@/core/utils/frequency-rules';
+import { coveredLines } from '@/core/utils/intake-coverage';
 import { now } from '@/platform';
 
 import { enregistrerPrise, lignesEnVigueur, type RecordedIntake } from './intake-writes';
@@ -28,8 +28,8 @@ export async function coverageOnDay(
   ).map((r) => HistoriqueData.map(r));
   const recorded = await session.historiqueDao.getLignes(rows.map((r) => r.id));
   const lines = await lignesEnVigueur(session, traitementId, day);
-  const weekday = jourSemaineFrom(isoWeekday(day));
-  return { lines, covered: coveredLines(lines, rows, recorded, (l) => concernsDay(l, day, weekday)) };
+  const t = await session.traitementsDao.getTraitementById(traitementId);
+  return { lines, covered: coveredLines(lines, rows, recorded, (l) => t != null && ligneDueLeJour(l, t, day)) };
 }
 
 /**

@@ -2,6 +2,7 @@
 // took, and the records kept beside it (which line, how much stock). Every writer of intakes (the
 // today queue, the history screen, reminders, background work) goes through these, so that a
 // delete or an undo gives back exactly what the intake took.
+import { ligneDueLeJour } from '@/core/utils/frequency-rules';
 import { horaires, lignesDuJour } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
@@ -139,11 +140,22 @@ export async function lignesEnVigueur(session: DbSession, traitementId: string, 
   return lignesDuJour(horaires(await dao.getPrisesForTraitement(traitementId), await dao.getPrisesRemplacees(traitementId)), day);
 }
 
+/**
+ * The line a row without the record of its line stands for: the line of its moment among those in
+ * force on its day, one due that day first (a weekly line of another day is not it, unless the row
+ * has no due line at all).
+ */
+async function ligneEstimee(tx: DbSession, t: Traitement, row: HistoriqueData): Promise<Prise | null> {
+  const lines = await lignesEnVigueur(tx, t.id, row.date);
+  return ligneDeLaPrise(lines.filter((l) => ligneDueLeJour(l, t, row.date)), row.moment) ?? ligneDeLaPrise(lines, row.moment);
+}
+
 /** The intake line a row was recorded for; for an older row without that record, the line of its moment. */
 async function ligneIdOf(tx: DbSession, row: HistoriqueData): Promise<number | null> {
   const recorded = (await tx.historiqueDao.getLignes([row.id])).get(row.id);
   if (recorded !== undefined) return recorded;
-  return ligneDeLaPrise(await tx.traitementsDao.getPrisesForTraitement(row.traitementId), row.moment)?.id ?? null;
+  const t = await tx.traitementsDao.getTraitementById(row.traitementId);
+  return t ? ((await ligneEstimee(tx, t, row))?.id ?? null) : null;
 }
 
 /**
@@ -164,7 +176,7 @@ async function stockEstime(tx: DbSession, row: HistoriqueData): Promise<StockRec
     }
     return out;
   }
-  const line = ligneDeLaPrise(await lignesEnVigueur(tx, t.id, row.date), row.moment);
+  const line = await ligneEstimee(tx, t, row);
   if (!line) return [];
   if (t.stockModele !== 'fraction') return [{ traitementId: t.id, quantite: line.quantite }];
   if (t.doseParPrise == null) return [];

@@ -1,3 +1,4 @@
+import { answeredKeyStatements } from './answered-keys';
 import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
@@ -53,13 +54,18 @@ const createReplacedLines: OpenStep = async (exec) => {
   await exec.exec(script(replacedLineStatements));
 };
 
+/** The keys of the notification answers handled, made at open like the stock records. */
+const createAnsweredKeys: OpenStep = async (exec) => {
+  await exec.exec(script(answeredKeyStatements));
+};
+
 export const defaultMigration: MigrationStrategy = {
   schemaVersion: SCHEMA_VERSION,
   async onCreate(exec) {
     await exec.exec(script(allSchemaEntities.map(createTableSql)));
   },
   upgradeSteps,
-  openSteps: [createIndexes, createStockRecords, createReplacedLines, archiveExpiredOrdonnances],
+  openSteps: [createIndexes, createStockRecords, createReplacedLines, createAnsweredKeys, archiveExpiredOrdonnances],
 };
 
 export async function readUserVersion(exec: SqlExecutor): Promise<number> {

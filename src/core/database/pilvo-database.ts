@@ -301,7 +301,15 @@ export interface PilvoDatabaseOptions {
   /** Opens the raw connection; by default the documents directory's "pilvo.db". */
   open?: () => Promise<SqlConnection>;
   migration?: MigrationStrategy;
+  /**
+   * Database objects of one key (the app's file by default, none with an `open` of one's own)
+   * hear of each other's writes: the background task's own connection beside the app's.
+   */
+  changesKey?: string | null;
 }
+
+/** The database objects open in this runtime. */
+const openDatabases = new Set<PilvoDatabase>();
 
 /** The single entry to the app's SQLite file. Nothing is opened before the first statement. */
 export class PilvoDatabase extends DbSession {
@@ -309,15 +317,34 @@ export class PilvoDatabase extends DbSession {
   readonly schemaVersion: number;
   readonly changes = new TableChangeBus();
   private readonly _driver: SqlDriver;
+  private readonly _changesKey: string | null;
 
   constructor(options: PilvoDatabaseOptions = {}) {
     const migration = options.migration ?? defaultMigration;
     const driver = new SqlDriver(options.open ?? openAppDatabaseFile, (exec) => runMigration(exec, migration, now()));
-    let bus: TableChangeBus | null = null;
-    super(driver, (tables) => bus?.notify(tables));
-    bus = this.changes;
+    let self: PilvoDatabase | null = null;
+    super(driver, (tables) => self?._notify(tables));
+    self = this;
     this._driver = driver;
     this.schemaVersion = migration.schemaVersion;
+    this._changesKey = options.changesKey !== undefined ? options.changesKey : options.open ? null : DATABASE_FILE;
+    openDatabases.add(this);
+  }
+
+  /** Tells this object's watched queries, and those of every object of its key, of a write. */
+  private _notify(tables: Iterable<string>): void {
+    const changed = [...tables];
+    this.changes.notify(changed);
+    if (this._changesKey === null) return;
+    for (const other of openDatabases) if (other !== this && other._changesKey === this._changesKey) other.changes.notify(changed);
+  }
+
+  /**
+   * Runs every watched query of every database object of this runtime again: on a return to the
+   * foreground, for the writes of a task that ran in a runtime of its own.
+   */
+  static refreshWatchers(): void {
+    for (const db of openDatabases) db.changes.refreshWatched();
   }
 
   /**
@@ -330,7 +357,7 @@ export class PilvoDatabase extends DbSession {
     const result = await this._driver.transaction((exec) =>
       fn(new TransactionSession(exec, (tables) => tables.forEach((t) => touched.add(t)), this)),
     );
-    this.changes.notify(touched);
+    this._notify(touched);
     return result;
   }
 
@@ -340,7 +367,7 @@ export class PilvoDatabase extends DbSession {
 
   /** Tells the watched queries that these tables changed (writes made outside the helpers). */
   notifyUpdates(tables: readonly SQLiteTable[]): void {
-    this.changes.notify(tables.map(tableName));
+    this._notify(tables.map(tableName));
   }
 
   /** A query that re-runs after every write to one of `tables`. */
@@ -349,6 +376,7 @@ export class PilvoDatabase extends DbSession {
   }
 
   close(): Promise<void> {
+    openDatabases.delete(this);
     return this._driver.close();
   }
 }

@@ -28,14 +28,14 @@ export async function checkAutoTake(db: PilvoDatabase | null): Promise<void> {
   for (const t of traitements) {
     if (t.type === 'device' || t.type === 'material' || !t.autoTake) continue;
     for (const line of lignes.get(t.id) ?? []) {
-      // Listed as the queue lists it; whether it is taken, or was taken back by the user in
-      // this round, is checked inside the recording.
+      // Listed as the queue lists it; whether it is taken, or was taken back by the user that
+      // day, is checked inside the recording.
       if (!listedNow(line, moment, at, weekday, false)) continue;
       try {
         // The hold is read inside the recording's transaction, so that a take-back committed
         // just before is seen.
         const r = await db.transaction(async (tx) =>
-          (await autoTakeHeldIn(tx, line, at, moment))
+          (await autoTakeHeldIn(tx, line, at))
             ? ({ status: 'already' } as const)
             : recordIntakeOnce(tx, { traitementId: t.id, candidates: [line], moment: line.moment ?? moment, type: 'auto', dosageDisplay: autoDosageDisplay }),
         );

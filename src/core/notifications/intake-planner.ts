@@ -5,8 +5,8 @@ import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { debugLog } from '@/core/utils/debug-log';
 import { calendarDayRange } from '@/core/utils/day-arithmetic';
-import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
-import { concernsDay, coveredLines } from '@/core/utils/intake-coverage';
+import { ligneDueLeJour } from '@/core/utils/frequency-rules';
+import { coveredLines } from '@/core/utils/intake-coverage';
 import type { NotificationContent, PendingRequest } from '@/platform/notifications/types';
 
 import type { Heure } from './notification-service';
@@ -73,8 +73,7 @@ function passedToday(now: Date, h: number, m: number): boolean {
 function coveredToday(t: Traitement, inputs: PlanInputs, now: Date): Map<number, number> {
   const { start, end } = calendarDayRange(now, now);
   const rows = inputs.aujourdhui.filter((r) => r.taken && r.traitementId === t.id && r.date >= start && r.date < end);
-  const weekday = jourSemaineFrom(isoWeekday(now));
-  return coveredLines(inputs.lignes.get(t.id) ?? [], rows, inputs.lignesDesPrises, (l) => concernsDay(l, now, weekday));
+  return coveredLines(inputs.lignes.get(t.id) ?? [], rows, inputs.lignesDesPrises, (l) => ligneDueLeJour(l, t, now));
 }
 
 function planDaily(t: Traitement, line: Prise, covered: Map<number, number>, ctx: PlanContext): PlannedReminder | null {
@@ -125,8 +124,7 @@ function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, 
   const hm = ctx.hours.get('morning') ?? ([8, 0] as const);
   const [h, m] = hm;
   const body = bodyPrise(t, line);
-  const weekday = jourSemaineFrom(isoWeekday(ctx.now));
-  const concerns = concernsDay(line, ctx.now, weekday);
+  const concerns = ligneDueLeJour(line, t, ctx.now);
   switch (line.frequenceMode) {
     case 'interval': {
       const g = t.cycleJours;

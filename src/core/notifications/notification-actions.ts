@@ -1,52 +1,45 @@
 import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import { lignesEnVigueur } from '@/core/database/intake-once';
-import type { PilvoDatabase } from '@/core/database/pilvo-database';
-import type { Prise } from '@/core/database/tables/prises';
+import { claimAnswerIn } from '@/core/database/answered-keys';
+import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
-import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
 import { now } from '@/platform';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
-import { claimAnswer, releaseAnswer } from './answer-claims';
 import { buildDosageDisplay } from './intake-rules';
 import { recordIntakeOnce } from './intake-recorder';
 import { modeOfWord, parseIntakePayload, splitPayload } from './notification-ids';
 import { NotificationService, type NotificationResponse } from './notification-service';
-import { NotificationScheduler, settleSnooze } from './notification-scheduler';
+import { linesOfReminder, NotificationScheduler, settleSnooze } from './notification-scheduler';
 
 export type RouteCallback = (path: string) => void;
 
 export const DETAIL_DELAY_MS = 100;
 
-/**
- * The lines a reminder stands for: the daily lines of that moment, or for a mode word the lines
- * of that mode, those that concern today first.
- */
-export function resolveLines(lines: readonly Prise[], word: string, at: Date): Prise[] {
-  const mode = modeOfWord(word);
-  if (!mode) return lines.filter((l) => l.frequenceMode === 'daily' && l.moment === word);
-  const weekday = jourSemaineFrom(isoWeekday(at));
-  const ofMode = lines.filter((l) => l.frequenceMode === mode);
-  const today = ofMode.filter((l) => priseConcerneAujourdhui(l, l.moment ?? '', at, weekday));
-  return [...today, ...ofMode.filter((l) => !today.includes(l))];
-}
-
-/**
- * The day of the reminder an answer is for: the day its notification carries (a snooze, a
- * catch-up), else the day it was posted on, else today; never after today.
- */
-export function reminderDay(carried: Date | null, firedAt: Date | null | undefined, at: Date): Date {
-  const today = localMidnight(at);
-  const day = carried ?? (firedAt ? localMidnight(firedAt) : today);
-  return day.getTime() > today.getTime() ? today : day;
-}
-
 /** Where on its day an answer to an earlier day's reminder is dated: that reminder's time. */
 function plannedTime(day: Date, word: string): Date {
   const [h, m] = NotificationService.getHeure(modeOfWord(word) ? 'morning' : word);
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m);
+}
+
+/** How much earlier than its planned time a firing may be stamped and still be that day's. */
+const FIRING_SLACK_MS = 60_000;
+
+/**
+ * The day of the reminder an answer is for: the day its notification carries (a snooze, a
+ * catch-up), else the last day whose reminder of that word had fired when it was posted, else
+ * today; never after today. A repeating reminder posted at 22:00 in Montréal reads 04:00 the next
+ * day in Paris, where that day's bedtime reminder has not fired yet: it is the evening before's.
+ */
+export function reminderDay(carried: Date | null, firedAt: Date | null | undefined, at: Date, word: string): Date {
+  const today = localMidnight(at);
+  let day = carried ?? (firedAt ? localMidnight(firedAt) : today);
+  if (!carried && firedAt && plannedTime(day, word).getTime() > firedAt.getTime() + FIRING_SLACK_MS) {
+    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
+  }
+  return day.getTime() > today.getTime() ? today : day;
 }
 
 /** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
@@ -130,26 +123,36 @@ export class NotificationActions {
     }
   }
 
-  /** "Pris ✓" or "Dans 30 min": handled once across the paths that deliver the same tap. */
+  /**
+   * "Pris ✓" or "Dans 30 min": handled once across the paths that deliver the same tap. The
+   * answer's key is claimed in the transaction that records it (or plans the snooze): a path that
+   * fails leaves it unclaimed, to the other delivery or to the next start.
+   */
   private async _answer(response: NotificationResponse, traitementId: string, word: string): Promise<void> {
-    if (!this._database) return;
-    if (!claimAnswer(response.key)) {
-      debugLog(`[NotificationActions] Reponse deja traitee : ${response.key}`);
+    const db = this._database;
+    if (!db) return;
+    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now(), word);
+    const taken = response.actionId === ACTION_PRIS;
+    let settle = false;
+    try {
+      const handled = await db.transaction(async (tx) => {
+        if (!(await claimAnswerIn(tx, response.key, now()))) return false;
+        if (taken) {
+          settle = await this._validerPrise(tx, traitementId, word, day);
+        } else {
+          const t = await tx.traitementsDao.getTraitementById(traitementId);
+          if (t) await NotificationScheduler.instance.scheduleSnooze(word, traitementId, t.nom, day);
+        }
+        return true;
+      });
+      if (!handled) debugLog(`[NotificationActions] Reponse deja traitee : ${response.key}`);
+    } catch (error) {
+      if (!taken) throw error;
+      debugLog(`[NotificationActions] Erreur _validerPrise : ${String(error)}\n${(error as Error)?.stack ?? ''}`);
       return;
     }
-    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now());
-    let done = false;
-    try {
-      if (response.actionId === ACTION_PRIS) {
-        done = await this._validerPrise(traitementId, word, day);
-      } else {
-        const nom = await this._getNomTraitement(traitementId);
-        if (nom != null) await NotificationScheduler.instance.scheduleSnooze(word, traitementId, nom, day);
-        done = true;
-      }
-    } finally {
-      if (!done) releaseAnswer(response.key);
-    }
+    // The snooze of a recorded intake would remind of a dose already taken.
+    if (settle) await settleSnooze(db, traitementId, word, day).catch((error: unknown) => debugLog(`[NotificationActions] Erreur snooze : ${String(error)}`));
   }
 
   private _navigateToDetail(path: string): void {
@@ -163,42 +166,33 @@ export class NotificationActions {
     return t?.nom ?? null;
   }
 
-  /** False when it failed before it could tell (the answer may then be handled again). */
-  private async _validerPrise(traitementId: string, word: string, day: Date): Promise<boolean> {
-    const db = this._database;
-    if (!db || !this._historiqueDao) return false;
-    try {
-      const t = await db.traitementsDao.getTraitementById(traitementId);
-      if (!t) {
-        debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
-        return true;
-      }
-      const at = now();
-      // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
-      const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
-      // The lines of the reminder's day: a schedule edited since does not apply to it.
-      const candidates = resolveLines(await lignesEnVigueur(db, t.id, day), word, rowDate);
-      if (candidates.length === 0) {
-        debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
-        return true;
-      }
-      const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), rowDate) ?? 'morning') : word;
-      const r = await recordIntakeOnce(db, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay, at: rowDate });
-      if (r.status === 'missing') {
-        debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
-        return true;
-      }
-      // The snooze of a recorded intake would remind of a dose already taken.
-      await settleSnooze(db, t.id, word, day);
-      if (r.status === 'already') {
-        debugLog("[NotificationActions] Prise deja enregistree aujourd'hui.");
-        return true;
-      }
-      debugLog(`[NotificationActions] Prise enregistree : ${t.nom} ${moment} (${r.dose})`);
-      return true;
-    } catch (error) {
-      debugLog(`[NotificationActions] Erreur _validerPrise : ${String(error)}\n${(error as Error)?.stack ?? ''}`);
+  /**
+   * Records the intake of the answer in the session's transaction; true when its treatment and a
+   * line of it were found (its snooze is then settled). A failure throws.
+   */
+  private async _validerPrise(tx: DbSession, traitementId: string, word: string, day: Date): Promise<boolean> {
+    const t = await tx.traitementsDao.getTraitementById(traitementId);
+    if (!t) {
+      debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
       return false;
     }
+    const at = now();
+    // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
+    const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
+    // The lines of the reminder's day: a schedule edited since does not apply to it.
+    const candidates = linesOfReminder(await lignesEnVigueur(tx, t.id, day), t, word, day);
+    if (candidates.length === 0) {
+      debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
+      return false;
+    }
+    const moment = modeOfWord(word) ? (candidates[0].moment ?? momentActuelFrom(await loadMomentPrefs(), rowDate) ?? 'morning') : word;
+    const r = await recordIntakeOnce(tx, { traitementId: t.id, candidates, moment, type: 'normal', dosageDisplay: buildDosageDisplay, at: rowDate });
+    if (r.status === 'missing') {
+      debugLog(`[NotificationActions] Traitement introuvable : ${traitementId}`);
+      return false;
+    }
+    if (r.status === 'already') debugLog("[NotificationActions] Prise deja enregistree aujourd'hui.");
+    else debugLog(`[NotificationActions] Prise enregistree : ${t.nom} ${moment} (${r.dose})`);
+    return true;
   }
 }

@@ -3,7 +3,7 @@ import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
 import type { Prise } from '@/core/database/tables/prises';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
-import { isoWeekday, jourSemaineFrom, priseConcerneAujourdhui } from '@/core/utils/frequency-rules';
+import { ligneDueLeJour, type IntervalSchedule } from '@/core/utils/frequency-rules';
 import { now, platform } from '@/platform';
 import { PastTriggerError } from '@/platform/notifications/types';
 
@@ -208,15 +208,13 @@ export class NotificationScheduler {
 
 /**
  * The lines a reminder word stands for on a day: the daily lines of that moment, or the lines of
- * that mode that concern the day (all of them when none does).
+ * that mode due that day. A line due on another day is never one of them: an answer records
+ * nothing rather than another day's dose.
  */
-export function linesOfReminder(lines: readonly Prise[], word: string, day: Date): Prise[] {
+export function linesOfReminder(lines: readonly Prise[], t: IntervalSchedule, word: string, day: Date): Prise[] {
   const mode = modeOfWord(word);
   if (!mode) return lines.filter((l) => l.frequenceMode === 'daily' && l.moment === word);
-  const weekday = jourSemaineFrom(isoWeekday(day));
-  const ofMode = lines.filter((l) => l.frequenceMode === mode);
-  const concerning = ofMode.filter((l) => mode === 'interval' || priseConcerneAujourdhui(l, '', day, weekday));
-  return concerning.length > 0 ? concerning : ofMode;
+  return lines.filter((l) => l.frequenceMode === mode && ligneDueLeJour(l, t, day));
 }
 
 /**
@@ -227,7 +225,7 @@ export async function snoozeStillDue(db: DbSession, traitementId: string, word: 
   const t = await db.traitementsDao.getTraitementById(traitementId);
   if (!t || !remindable(t)) return false;
   const { lines, covered } = await coverageOnDay(db, t.id, day);
-  return linesOfReminder(lines, word, day).some((l) => !covered.has(l.id));
+  return linesOfReminder(lines, t, word, day).some((l) => !covered.has(l.id));
 }
 
 /** Withdraws the pending (or shown) snooze of a reminder once every dose it stands for is recorded. */

@@ -6,11 +6,6 @@ import type { Prise } from '@/core/database/tables/prises';
 
 import { priseConcerneAujourdhui } from './frequency-rules';
 
-/** Whether the line concerns the day of `now` at any moment (a daily line does, every day). */
-export function concernsDay(l: Prise, now: Date, weekday: string): boolean {
-  return l.frequenceMode === 'daily' || priseConcerneAujourdhui(l, '', now, weekday);
-}
-
 const MOMENT_ORDER = ['morning', 'noon', 'evening', 'bedtime'];
 
 /**
@@ -37,6 +32,7 @@ export function coveredLines(
   lines: readonly Prise[],
   rows: readonly HistoriqueData[],
   recorded: ReadonlyMap<number, number>,
+  /** Whether a line is due on the rows' day (`ligneDueLeJour`). */
   concernsToday: (l: Prise) => boolean,
 ): Map<number, number> {
   const covered = new Map<number, number>();

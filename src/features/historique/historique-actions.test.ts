@@ -283,3 +283,16 @@ describe('providers', () => {
     expect(await store.get(observanceProvider(7))).toBe(-1);
   });
 });
+
+describe('deleting an older row without the record of its line', () => {
+  test('gives back the quantity of the line due on its day, not of a line of another day', async () => {
+    // Wednesday: a weekly Thursday line of 2 (first in the table) and a weekly Wednesday line of 1.
+    const id = await add({ stockQuantite: 10 }, [
+      { frequenceMode: 'weekly', jour: 'thursday', moment: null, quantite: 2 },
+      { frequenceMode: 'weekly', jour: 'wednesday', moment: null, quantite: 1 },
+    ]);
+    const row = await addRow(id, new Date(2025, 2, 12, 8, 0), { moment: 'morning' });
+    await supprimerEtRestaurer(db, row);
+    expect((await db.traitementsDao.getTraitementById(id))!.stockQuantite).toBe(11);
+  });
+});

@@ -10,6 +10,7 @@ import { forceDosage, labelForme } from '@/core/constants/labels';
 import { holdAutoTake } from '@/core/notifications/auto-take-holds';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';
 import { localMidnight } from '@/core/utils/day-arithmetic';
+import { ligneDueLeJour } from '@/core/utils/frequency-rules';
 import { now } from '@/platform';
 
 import { nominalDate, type HistoriqueLigne } from './historique-model';
@@ -39,7 +40,8 @@ function doseText(t: Traitement, line: Prise | null): string | null {
 
 /**
  * Records a missed intake as taken at its day's nominal hour, and takes its stock; nothing when a
- * row of that day covers its line meanwhile (a reminder answered while the list still showed it).
+ * row of that day covers its line meanwhile (a reminder answered while the list still showed it),
+ * nor when its moment's lines are all due on other days.
  */
 export async function marquerCommePris(db: DbSession, ligne: HistoriqueLigne): Promise<void> {
   const date = nominalDate(ligne.date, ligne.moment);
@@ -47,7 +49,10 @@ export async function marquerCommePris(db: DbSession, ligne: HistoriqueLigne): P
     const t = await tx.traitementsDao.getTraitementById(ligne.traitementId);
     // The lines in force on the missed day: a schedule changed since does not apply to it.
     const lines = t ? await lignesEnVigueur(tx, t.id, ligne.date) : [];
-    const matching = lines.filter((l) => (l.moment ?? 'occurrence') === ligne.moment);
+    const ofMoment = lines.filter((l) => (l.moment ?? 'occurrence') === ligne.moment);
+    // Only a line due on that day: a weekly or monthly line of another day is not this dose.
+    const matching = ofMoment.filter((l) => t != null && ligneDueLeJour(l, t, ligne.date));
+    if (ofMoment.length > 0 && matching.length === 0) return;
     const line = matching[0] ?? null;
     const row = {
       traitementId: t?.id ?? ligne.traitementId,

@@ -1,7 +1,9 @@
 // An automatic intake the user took back (an undo on the today screen, a delete in the history)
 // stays untaken for the rest of its round, whichever automatic path runs next: the today queue's
 // ticker, the re-plan's step, and after a restart.
+import { tempDirectory, testDatabase } from '@/core/database/testing';
 import { checkAutoTake } from '@/core/notifications/auto-take';
+import { isoWeekday, jourSemaineFrom, ligneDueLeJour } from '@/core/utils/frequency-rules';
 import { supprimerEtRestaurer } from '@/features/historique/historique-actions';
 import { loadWizardState, saveWizardState } from '@/features/medications/wizard/wizard-persistence';
 import { platform } from '@/platform';
@@ -131,5 +133,61 @@ describe.each(DAYS.map((d) => [d.toDateString(), d]))('an automatic intake taken
     clock().set(at(day, 7, 30));
     await checkAutoTake(h.db);
     expect((await h.rows()).map((r) => r.type)).toEqual(['auto']);
+  });
+});
+
+// Weekly and monthly lines stay listed at every later moment of their day: a take-back holds
+// them for the whole day, whatever the moment, until their next due day.
+const nonDaily = (day: Date): [string, Record<string, unknown>][] => {
+  const jour = jourSemaineFrom(isoWeekday(day));
+  return [
+    ['weekly, no moment', { frequenceMode: 'weekly', jour }],
+    ['weekly, morning', { frequenceMode: 'weekly', jour, moment: 'morning' }],
+    ['monthly by date, no moment', { frequenceMode: 'monthly_date', dateMois: day.getDate() }],
+    ['monthly by date, morning', { frequenceMode: 'monthly_date', dateMois: day.getDate(), moment: 'morning' }],
+    ['monthly by week', { frequenceMode: 'monthly_week', jour, semaineMois: Math.floor((day.getDate() - 1) / 7) + 1 }],
+  ];
+};
+
+describe.each(DAYS.map((d) => [d.toDateString(), d]))('a weekly or monthly automatic intake taken back, on %s', (_label, day) => {
+  const cases = nonDaily(day).flatMap(([kind, line]) => takeBacks.map(([how, takeBack]) => [`${kind}, ${how}`, line, takeBack] as const));
+  test.each(cases)('%s, stays untaken at every later moment of its day, and is taken on its next due day', async (_l, line, takeBack) => {
+    clock().set(at(day, 7, 10));
+    const dir = tempDirectory();
+    h = queueHarness('morning', testDatabase({ directory: dir }));
+    const id = await h.add({ autoTake: true, stockQuantite: 10 }, [{ quantite: 1, ...line }]);
+    await h.items((k) => k.length === 1);
+    await tickAt(h, at(day, 7, 31));
+    expect((await h.rows()).map((r) => r.type)).toEqual(['auto']);
+    clock().set(at(day, 8, 0));
+    await takeBack();
+    await settle();
+    // Noon: a new round of the queue, a full re-plan, the background task's run.
+    clock().set(at(day, 12, 1));
+    h.store.set(h.momentAtom, 'noon');
+    await h.items((k) => k.length === 1);
+    await tickAt(h, at(day, 12, 1, 20));
+    await checkAutoTake(h.db);
+    const background = testDatabase({ directory: dir });
+    await checkAutoTake(background);
+    await background.close();
+    // The evening, after a restart.
+    h.queue.todayQueueNotifier(h.store).dispose();
+    clock().set(at(day, 19, 40));
+    restarted = queueHarness('evening', h.db);
+    await restarted.items();
+    await tickAt(restarted, at(day, 19, 40, 20));
+    await checkAutoTake(h.db);
+    expect(await h.rows()).toEqual([]);
+    expect((await h.get(id)).stockQuantite).toBe(10);
+    // Its next due day.
+    const t = await h.get(id);
+    const [prise] = await h.db.traitementsDao.getPrisesForTraitement(id);
+    let next = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1);
+    while (!ligneDueLeJour(prise, t, next)) next = new Date(next.getFullYear(), next.getMonth(), next.getDate() + 1);
+    clock().set(at(next, 7, 30));
+    await checkAutoTake(h.db);
+    expect((await h.rows()).map((r) => r.type)).toEqual(['auto']);
+    expect((await h.get(id)).stockQuantite).toBe(9);
   });
 });

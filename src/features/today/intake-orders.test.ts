@@ -1,4 +1,5 @@
-// One morning intake reached by every path, in every order: a tap on the queue, "Pris ✓" in the
+// One morning intake (a daily line, or a weekly or monthly line beside one of another day) reached
+// by every path, in every order: a tap on the queue, "Pris ✓" in the
 // foreground and in the background task (its own database object on the same file), the queue's
 // and the re-plan's automatic intakes, an undo, a delete in the history and "mark as taken".
 // It is recorded once, its stock taken once, and an intake the user took back stays so for the
@@ -11,6 +12,9 @@ import { marquerCommePris, supprimerEtRestaurer } from '@/features/historique/hi
 import { platform } from '@/platform';
 import type { MemoryClock } from '@/platform/clock/memory';
 import { ACTION_PRIS } from '@/platform/notifications/types';
+
+import type { PrisesCompanion } from '@/core/database/tables/prises';
+import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 
 import { queueHarness } from './testing/queue-harness';
 import type { TodayItem } from './today-item';
@@ -30,19 +34,49 @@ function actionsOn(db: PilvoDatabase) {
   return a;
 }
 
-async function setUp(day: Date) {
+type Kind = 'daily' | 'weekly' | 'monthly' | 'interval';
+
+/** The kind's line due on `day` and, for the others, a line of the same mode due on another day; the reminder's word; the missed line's moment. */
+function linesOf(kind: Kind, day: Date): { lines: PrisesCompanion[]; word: string; moment: string } {
+  const jour = jourSemaineFrom(isoWeekday(day));
+  const other = jourSemaineFrom((isoWeekday(day) % 7) + 1);
+  const date = day.getDate();
+  switch (kind) {
+    case 'daily':
+      return { lines: [{ frequenceMode: 'daily', moment: 'morning', quantite: 1 }], word: 'morning', moment: 'morning' };
+    case 'weekly':
+      return { lines: [{ frequenceMode: 'weekly', jour: other, moment: null, quantite: 1 }, { frequenceMode: 'weekly', jour, moment: null, quantite: 1 }], word: 'weekly', moment: 'occurrence' };
+    case 'monthly':
+      return {
+        lines: [
+          { frequenceMode: 'monthly_date', dateMois: date > 14 ? date - 14 : date + 14, moment: null, quantite: 1 },
+          { frequenceMode: 'monthly_date', dateMois: date, moment: null, quantite: 1 },
+        ],
+        word: 'monthlyDate',
+        moment: 'occurrence',
+      };
+    case 'interval':
+      return { lines: [{ frequenceMode: 'interval', moment: null, quantite: 1 }], word: 'intervalle', moment: 'occurrence' };
+  }
+}
+
+async function setUp(day: Date, kind: Kind = 'daily') {
   for (const k of platform().prefs.keys()) platform().prefs.remove(k);
   clock().set(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 0));
   const dir = tempDirectory();
   h = queueHarness('morning', testDatabase({ directory: dir }));
   background = testDatabase({ directory: dir });
-  const id = await h.add({ autoTake: true, stockQuantite: 10 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 1 }]);
-  const [item] = await h.items((k) => k.length === 1);
+  const { lines, word, moment } = linesOf(kind, day);
+  // An interval schedule due today: every 2 days from the day before yesterday.
+  const cycle = kind === 'interval' ? { cycleJours: 2, dateDebut: new Date(day.getFullYear(), day.getMonth(), day.getDate() - 2) } : {};
+  const id = await h.add({ autoTake: true, stockQuantite: 10, ...cycle }, lines);
+  // Interval doses are not listed in the queue: the queue's paths have nothing to confirm.
+  const [item] = kind === 'interval' ? [] : await h.items((k) => k.length === 1);
   const notifier = h.queue.todayQueueNotifier(h.store);
   const fg = actionsOn(h.db);
   const bg = actionsOn(background);
   const respond = (a: NotificationActions, inBackground: boolean) => {
-    const r = { payload: `${id}|morning`, actionId: ACTION_PRIS, type: 'selectedNotificationAction' as const, key: `k${++seq}` };
+    const r = { payload: `${id}|${word}`, actionId: ACTION_PRIS, type: 'selectedNotificationAction' as const, key: `k${++seq}`, firedAt: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 8, 0) };
     return inBackground ? a.handleAction(r) : a.handleResponse(r);
   };
   const ops: Record<string, () => Promise<unknown>> = {
@@ -52,7 +86,7 @@ async function setUp(day: Date) {
     autoQueue: () => notifier._checkAutoTake(),
     autoReplan: () => checkAutoTake(h.db),
     autoBackground: () => checkAutoTake(background),
-    mark: () => marquerCommePris(h.db, { entree: null, traitementId: id, nom: 'x', dosage: null, date: new Date(day.getFullYear(), day.getMonth(), day.getDate()), moment: 'morning', type: 'manque', taken: false }),
+    mark: () => marquerCommePris(h.db, { entree: null, traitementId: id, nom: 'x', dosage: null, date: new Date(day.getFullYear(), day.getMonth(), day.getDate()), moment, type: 'manque', taken: false }),
     undo: () => notifier.cancelWithPersistence(item),
     delete: async () => {
       for (const r of await h.rows()) await supprimerEtRestaurer(h.db, (await h.db.historiqueDao.getById(Number(r.id)))!);
@@ -121,6 +155,56 @@ describe.each(DAYS.map((d) => [d.toDateString(), d]))('on %s', (_label, day) => 
       expect(rows.length).toBeLessThanOrEqual(1);
       expect(rows.every((r) => r.type === 'normal')).toBe(true);
       expect((await h.get(id)).stockQuantite).toBe(10 - rows.length);
+    },
+  );
+});
+
+describe.each(DAYS.map((d) => [d.toDateString(), d]))('weekly, monthly and interval lines, on %s', (_label, day) => {
+  const every = (n: number) => (_p: unknown, i: number) => i % n === 0;
+  it.each((['weekly', 'monthly'] as const).flatMap((kind) => permutations(FOREGROUND).filter(every(8)).map((p) => [kind, p.join(' → '), p] as const)))(
+    '%s: the app\'s recording paths at once (%s), then the background ones, record the due line once',
+    async (kind, _l, order) => {
+      const { id, ops } = await setUp(day, kind);
+      await Promise.all(order.map((k) => ops[k]()));
+      await settle();
+      await ops.prisBackground();
+      await ops.autoBackground();
+      const lignes = await h.db.all('SELECT prise_id FROM historique_ligne');
+      const due = (await h.db.traitementsDao.getPrisesForTraitement(id)).at(-1)!;
+      expect(await h.rows()).toHaveLength(1);
+      expect(lignes.map((l) => l.prise_id)).toEqual([due.id]);
+      expect((await h.get(id)).stockQuantite).toBe(9);
+    },
+  );
+
+  it.each(
+    (['weekly', 'monthly'] as const).flatMap((kind) =>
+      permutations(['autoQueue', 'autoReplan', 'autoBackground', 'prisBackground']).filter(every(4)).flatMap((p) =>
+        ['undo', 'delete'].map((back) => [kind, `${back}, then ${p.join(' → ')}`, back, p] as const),
+      ),
+    ),
+  )('%s, automatic intake, %s: once taken back, only the user records it again', async (kind, _l, back, order) => {
+    const { id, ops } = await setUp(day, kind);
+    await ops.autoQueue();
+    expect((await h.rows()).map((r) => r.type)).toEqual(['auto']);
+    await ops[back]();
+    await settle();
+    // The next moment of the day: a new round of the queue.
+    clock().set(new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 5));
+    h.store.set(h.momentAtom, 'noon');
+    for (const k of order) await ops[k]();
+    await settle();
+    expect((await h.rows()).map((r) => r.type)).toEqual(['normal']);
+    expect((await h.get(id)).stockQuantite).toBe(9);
+  });
+
+  it.each(permutations(['prisForeground', 'prisBackground', 'mark']).map((p) => [p.join(' → '), p]))(
+    'interval: the user\'s paths (%s) record the dose once',
+    async (_l, order) => {
+      const { id, ops } = await setUp(day, 'interval');
+      for (const k of order as string[]) await ops[k]();
+      expect(await h.rows()).toHaveLength(1);
+      expect((await h.get(id)).stockQuantite).toBe(9);
     },
   );
 });

@@ -3,8 +3,8 @@ import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight, nextLocalMidnight } from '@/core/utils/day-arithmetic';
-import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
-import { concernsDay, coveredLines, listedNow } from '@/core/utils/intake-coverage';
+import { isoWeekday, jourSemaineFrom, ligneDueLeJour } from '@/core/utils/frequency-rules';
+import { coveredLines, listedNow } from '@/core/utils/intake-coverage';
 
 import { todayItem, type TodayItem } from './today-item';
 
@@ -62,7 +62,7 @@ export async function computeIntakes(ctx: IntakeContext, src: IntakeSources): Pr
   const result: TodayIntake[] = [];
   for (const traitement of ctx.traitements) {
     const lines = await src.getPrisesForTraitement(traitement.id);
-    const covered = coveredLines(lines, rowsByTraitement.get(traitement.id) ?? [], recorded, (l) => concernsDay(l, now, weekday));
+    const covered = coveredLines(lines, rowsByTraitement.get(traitement.id) ?? [], recorded, (l) => ligneDueLeJour(l, traitement, now));
     for (const line of lines) {
       if (!listedNow(line, moment, now, weekday, tourToday)) continue;
       const rowId = covered.get(line.id) ?? null;

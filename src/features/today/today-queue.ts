@@ -369,8 +369,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       }
       const at = now();
       const auto = !byUser && item.autoTake;
-      const round = this._store.get(inputs.momentActuel);
-      const held = async (session: DbSession) => auto && (await autoTakeHeldIn(session, item.prise!, at, round));
+      const held = async (session: DbSession) => auto && (await autoTakeHeldIn(session, item.prise!, at));
       const row = {
         traitementId: t.id,
         traitementNom: t.nom,
@@ -455,8 +454,8 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       if (at.getTime() < threshold.getTime()) return;
       for (const item of items) {
         if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key) || this._noAutoTake.has(item.key)) continue;
-        // Taken back by the user in this round, here before a restart or in the history.
-        if (item.prise && (await autoTakeHeldIn(this._store.get(inputs.traitementsDao).db, item.prise, at, moment))) continue;
+        // Taken back by the user that day, here before a restart or a new round, or in the history.
+        if (item.prise && (await autoTakeHeldIn(this._store.get(inputs.traitementsDao).db, item.prise, at))) continue;
         // The list was read before the earlier validations of this tick: an intake recorded
         // elsewhere meanwhile (a reminder's action) has left the queue and is not taken again.
         if (!this._items().some((it) => it.key === item.key)) continue;

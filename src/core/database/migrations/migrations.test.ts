@@ -1,3 +1,4 @@
+import { ANSWERED_KEYS_TABLE } from '@/core/database/answered-keys';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -172,10 +173,10 @@ describe('codes', () => {
 });
 
 describe('opening', () => {
-  it('creates the thirteen tables of a new file in schema order, at version 10, then the records kept beside the history and the lines replaced by schedule changes', async () => {
+  it('creates the thirteen tables of a new file in schema order, at version 10, then the records kept beside the history, the lines replaced by schedule changes and the answered notification keys', async () => {
     const db = openAt(tempDirectory());
     const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
-    expect(tables.map((t) => t.name)).toEqual([...allSchemaEntities.map((t) => tableMeta(t).sqlName), STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE, REPLACED_LINES_TABLE]);
+    expect(tables.map((t) => t.name)).toEqual([...allSchemaEntities.map((t) => tableMeta(t).sqlName), STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE, REPLACED_LINES_TABLE, ANSWERED_KEYS_TABLE]);
     expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(10);
     await db.close();
   });
