@@ -343,39 +343,28 @@ test('skipping the pages leads to the lock screen; a treatment made after a decl
   expect(await realTreatments(page)).toEqual([{ nom: 'Aspégic' }]);
 });
 
+/** The replayed tour's wizard and list phases, up to the first dialog of its today phase. */
+async function toTodayPhase(page: Page) {
+  await wizardPhase(page);
+  await listPhase(page);
+}
+
 /** Where a replayed tour is left: each way ends it, at a phase's end, in its middle or by a restart. */
 const STOPS: readonly { at: string; stop: (page: Page) => Promise<void> }[] = [
   { at: 'the end of the wizard phase', stop: (page) => wizardPhase(page, "S'arrêter là") },
   {
     at: "the today phase's first dialog",
-    stop: async (page) => {
-      await wizardPhase(page);
-      await listPhase(page);
-      await declinePhase(page, 'Voyons maintenant les traitements à prendre…');
-    },
+    stop: (page) => toTodayPhase(page).then(() => declinePhase(page, 'Voyons maintenant les traitements à prendre…')),
   },
-  {
-    at: 'the end of the today phase, after the demo intake',
-    stop: async (page) => {
-      await wizardPhase(page);
-      await listPhase(page);
-      await todayPhase(page, 'Plus tard');
-    },
-  },
+  { at: 'the end of the today phase, after the demo intake', stop: (page) => toTodayPhase(page).then(() => todayPhase(page, 'Plus tard')) },
   {
     at: 'the end of the prescription phase',
-    stop: async (page) => {
-      await wizardPhase(page);
-      await listPhase(page);
-      await todayPhase(page);
-      await ordonnancesPhase(page, 'Plus tard');
-    },
+    stop: (page) => toTodayPhase(page).then(() => todayPhase(page)).then(() => ordonnancesPhase(page, 'Plus tard')),
   },
   {
     at: 'a restart after the demo intake',
     stop: async (page) => {
-      await wizardPhase(page);
-      await listPhase(page);
+      await toTodayPhase(page);
       await todayPhase(page);
       await page.goto('/');
       await expect(page).toHaveURL(/\/today$/);
