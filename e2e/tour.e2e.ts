@@ -3,9 +3,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { timedFlick } from './gesture-helpers';
 import { sqlAll } from './helpers';
 import { openDial } from './shell-helpers';
+import { medicine, seed } from './today-helpers';
 import { confirmMark, continuePhase, drag, expectMark, expectStep, tapHole } from './tour-helpers';
 
 const WED_0800 = '2025-01-15T08:00:00+01:00';
+const MON_0830 = '2026-01-12T08:30:00+01:00';
 
 test.use({ actionTimeout: 15_000 });
 
@@ -49,6 +51,13 @@ async function openSettingsEntry(page: Page, title: string) {
   await openDial(page);
   await page.getByTestId('dial-item-0').click();
   await page.getByText(title).click();
+}
+
+/** The "Bravo !" dialog with that text, declined: the tour ends. */
+async function declinePhase(page: Page, text: string) {
+  await expect(page.getByText(text, { exact: false }).first()).toBeVisible();
+  await page.getByText(/^(Plus tard|S'arrêter là)$/).click();
+  await expectStep(page, 'none');
 }
 
 /** The wizard phase: the add button, the four steps of a medicine, and the save; then its dialog. */
@@ -119,7 +128,7 @@ async function listPhase(page: Page) {
 }
 
 /** The today phase: the intro, the swipe to the other intake, the list, the badges, the validation. */
-async function todayPhase(page: Page) {
+async function todayPhase(page: Page, answer: 'Continuer' | 'Plus tard' = 'Continuer') {
   await continuePhase(page, 'Voyons maintenant les traitements à prendre…', 'todaySwipeHint');
   await expectMark(page, 'todaySwipeHint', 'Glissez vers la gauche', page.getByTestId('today-card-box'));
   const first = await page.getByTestId('today-name').textContent();
@@ -132,6 +141,10 @@ async function todayPhase(page: Page) {
   await page.getByText('Compris', { exact: true }).click();
   await expectMark(page, 'todayValidateHint', 'Cliquez afin de valider la prise', page.getByTestId('today-card-box'));
   await page.getByTestId('today-card').click();
+  if (answer === 'Plus tard') {
+    await declinePhase(page, 'Vous venez de valider votre première prise !');
+    return;
+  }
   await continuePhase(page, 'Vous venez de valider votre première prise !', 'ordonnancesAddHint');
   await expect(page).toHaveURL(/\/ordonnances$/);
   // The intake of the tour is a demo row.
@@ -139,7 +152,7 @@ async function todayPhase(page: Page) {
 }
 
 /** The prescription phase: the form's fields one by one, the save, the card and the detail's tabs. */
-async function ordonnancesPhase(page: Page) {
+async function ordonnancesPhase(page: Page, answer: 'Continuer' | 'Plus tard' = 'Continuer') {
   await expectMark(page, 'ordonnancesAddHint', 'Appuyez ici pour ajouter votre première ordonnance.', page.getByTestId('ordonnances-add'));
   await tapHole(page, 'ordonnanceMedecinHint');
   await expectMark(page, 'ordonnanceMedecinHint', 'Indiquez le nom du médecin', page.getByTestId('ordonnance-medecin'));
@@ -162,6 +175,10 @@ async function ordonnancesPhase(page: Page) {
   await card.click();
   await expectMark(page, 'ordonnanceTabsHint', 'Ces onglets regroupent');
   await confirmMark(page, 'ordonnancesDone');
+  if (answer === 'Plus tard') {
+    await declinePhase(page, 'Votre première ordonnance est enregistrée !');
+    return;
+  }
   await continuePhase(page, 'Votre première ordonnance est enregistrée !', 'ordonnanceSwipeHint');
   await expect(page).toHaveURL(/\/ordonnances$/);
   expect(await sqlAll(page, "SELECT est_fictif FROM ordonnances WHERE medecin = 'Bernard'")).toEqual([{ est_fictif: 1 }]);
@@ -325,3 +342,92 @@ test('skipping the pages leads to the lock screen; a treatment made after a decl
   expect(await sqlAll(page, DEMO_COUNTS)).toEqual([{ traitements: 0, ordonnances: 0, historique: 0, tension: 0, glycemie: 0, spo2: 0, poids: 0 }]);
   expect(await realTreatments(page)).toEqual([{ nom: 'Aspégic' }]);
 });
+
+/** The replayed tour's wizard and list phases, up to the first dialog of its today phase. */
+async function toTodayPhase(page: Page) {
+  await wizardPhase(page);
+  await listPhase(page);
+}
+
+/** Where a replayed tour is left: each way ends it, at a phase's end, in its middle or by a restart. */
+const STOPS: readonly { at: string; stop: (page: Page) => Promise<void> }[] = [
+  { at: 'the end of the wizard phase', stop: (page) => wizardPhase(page, "S'arrêter là") },
+  {
+    at: "the today phase's first dialog",
+    stop: (page) => toTodayPhase(page).then(() => declinePhase(page, 'Voyons maintenant les traitements à prendre…')),
+  },
+  { at: 'the end of the today phase, after the demo intake', stop: (page) => toTodayPhase(page).then(() => todayPhase(page, 'Plus tard')) },
+  {
+    at: 'the end of the prescription phase',
+    stop: (page) => toTodayPhase(page).then(() => todayPhase(page)).then(() => ordonnancesPhase(page, 'Plus tard')),
+  },
+  {
+    at: 'a restart after the demo intake',
+    stop: async (page) => {
+      await toTodayPhase(page);
+      await todayPhase(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/today$/);
+    },
+  },
+];
+
+/**
+ * Monday 12 January 2026 08:30, a real Lévothyrox of the morning on the today screen (whose queue
+ * then runs), and the tour replayed from the settings menu up to its first mark.
+ */
+async function replayOverRealIntake(page: Page) {
+  await page.clock.install({ time: MON_0830 });
+  await page.goto('/');
+  await page.getByText('Passer').click();
+  await noProtection(page);
+  await seed(page, {
+    traitements: [medicine('levo', 'Lévothyrox', { dosage: '75', dosageUnit: 'mg', stockQuantite: 30 })],
+    prises: [{ traitementId: 'levo', frequenceMode: 'daily', moment: 'morning', quantite: 1 }],
+  });
+  await expect(page.getByTestId('today-name')).toHaveText('Lévothyrox');
+  await openSettingsEntry(page, 'Revoir le guide depuis le début');
+  for (let i = 0; i < 3; i++) await page.getByTestId('onboarding-next').click();
+  await page.getByTestId('onboarding-next').click();
+  await expect(page).toHaveURL(/\/medications$/);
+}
+
+test('a replayed tour that runs past the time of the automatic intakes still shows its demo intakes, untaken, at its today phase', async ({ page }) => {
+  test.setTimeout(120_000);
+  await replayOverRealIntake(page);
+  await wizardPhase(page);
+  await expectMark(page, 'listCardIntro', 'Voici votre traitement !');
+  // A slow tour: the today queue's automatic-intake tick comes while the demo Amlor is listed.
+  await page.clock.fastForward(2 * 20_000);
+  await page.waitForTimeout(500);
+  expect(await sqlAll(page, 'SELECT count(*) AS n FROM historique')).toEqual([{ n: 0 }]);
+  await listPhase(page);
+  await todayPhase(page);
+});
+
+for (const { at, stop } of STOPS) {
+  test(`a tour stopped at ${at} leaves today showing the real morning intake, not taken`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await replayOverRealIntake(page);
+    await stop(page);
+    await expectStep(page, 'none');
+
+    const morningCard = async () => {
+      await expect(page.getByTestId('today-name')).toHaveText('Lévothyrox');
+      await expect(page.getByTestId('today-hint')).toHaveText('Appuyez pour valider');
+      await expect(page.getByTestId('today-pill')).toContainText('MATIN');
+      await expect(page.getByText('Tout est pris !')).toHaveCount(0);
+    };
+    await page.getByTestId('tab-today').click();
+    await morningCard();
+    // Still so a while later, and after a tab switch and back.
+    await page.waitForTimeout(1_000);
+    await morningCard();
+    await page.getByTestId('tab-medications').click();
+    await expect(page.getByTestId('medications-list')).toContainText('Lévothyrox');
+    await page.getByTestId('tab-today').click();
+    await morningCard();
+    expect(await sqlAll(page, 'SELECT count(*) AS n FROM historique WHERE est_fictif = 0')).toEqual([{ n: 0 }]);
+    expect(await sqlAll(page, "SELECT stock_quantite AS stock FROM traitements WHERE id = 'levo'")).toEqual([{ stock: 30 }]);
+  });
+}

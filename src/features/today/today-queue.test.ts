@@ -254,15 +254,15 @@ describe('refills and sensors', () => {
   });
 });
 
-describe('automatic intakes', () => {
-  async function tickAt(d: Date) {
-    clock().set(d);
-    jest.advanceTimersByTime(AUTO_TAKE_TICK_MS);
-    await h.items();
-    // Let the validations started by the tick finish.
-    for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-  }
+async function tickAt(d: Date) {
+  clock().set(d);
+  jest.advanceTimersByTime(AUTO_TAKE_TICK_MS);
+  await h.items();
+  // Let the validations started by the tick finish.
+  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+}
 
+describe('automatic intakes', () => {
   it('records the auto-take intakes of the morning from 07:30, once, as "auto"', async () => {
     clock().set(new Date(2025, 0, 15, 7, 10));
     const auto = await h.add({ nom: 'Auto', autoTake: true, stockQuantite: 10 }, [daily('morning')]);
@@ -322,6 +322,81 @@ describe('automatic intakes', () => {
     expect((await h.rows()).length).toBe(1);
     expect((await h.get(id)).stockQuantite).toBe(9);
     expect(await h.items()).toEqual([]);
+  });
+});
+
+describe('the guided tour and the round', () => {
+  const tour = (step: string) => {
+    h.store.set(h.stepAtom, step);
+    h.store.set(h.activeAtom, step !== 'none');
+  };
+
+  it('decides the end of the round on the list once read again, not while it loads', async () => {
+    await h.add({ nom: 'Démo 1', estFictif: true }, [daily('morning'), daily('evening')]);
+    await h.add({ nom: 'Démo 2', estFictif: true }, [daily('morning')]);
+    tour('todayValidateHint');
+    const [first] = await h.items((k) => k.length === 3);
+    await notifier().validateWithPersistence(first, true);
+    // The next phase starts before the delay ends: the list is read again without the evening line.
+    tour('ordonnancesAddHint');
+    expect(h.store.get(h.queue.todayQueueItemsProvider).state).toBe('loading');
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS);
+    expect(notifier().isAllDone()).toBe(false);
+    await h.items((k) => k.length === 2);
+    expect(notifier().isAllDone()).toBe(false);
+    expect(state().currentIndex).toBe(1);
+  });
+
+  it.each([
+    ['the tour ends after its demo intake', true, 'todayValidateHint', 'none'],
+    ['a tour starts after the real intakes were all confirmed', false, 'none', 'wizardOpen'],
+  ])('starts a new round when %s: the other list shows as it stands', async (_label, demoFirst, from, to) => {
+    const real = await h.add({ nom: 'Lévothyrox', stockQuantite: 30 }, [daily('morning')]);
+    const demo = await h.add({ nom: 'Kardégic', estFictif: true }, [daily('morning')]);
+    tour(from);
+    const [item] = await h.items((k) => k.length === 1);
+    expect(item.traitement.id).toBe(demoFirst ? demo : real);
+    await notifier().validateWithPersistence(item, true);
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS);
+    await h.items((k) => k.length === 1);
+    expect(notifier().isAllDone()).toBe(true);
+
+    tour(to);
+    expect(state()).toEqual({ currentIndex: 0, validated: new Set(), readyForAllDone: false });
+    const [other] = await h.items((k) => k.length === 1 && k[0] !== item.key);
+    expect(other.traitement.id).toBe(demoFirst ? real : demo);
+    expect(notifier().isValidated(other)).toBe(false);
+    expect(notifier().isAllDone()).toBe(false);
+  });
+
+  it('leaves a confirmation made just before the tour ends out of the next round', async () => {
+    await h.add({ nom: 'Kardégic', estFictif: true }, [daily('morning')]);
+    tour('todayValidateHint');
+    const [item] = await h.items((k) => k.length === 1);
+    await notifier().validateWithPersistence(item, true);
+    // No real intake at this moment: the screen says so, not that all are taken.
+    tour('none');
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS);
+    expect(await h.items()).toEqual([]);
+    jest.advanceTimersByTime(VALIDATION_DELAY_MS);
+    expect(notifier().isAllDone()).toBe(false);
+  });
+
+  it('takes no demo intake automatically while the tour runs, and the real ones once it has ended', async () => {
+    clock().set(new Date(2025, 0, 15, 7, 10));
+    const real = await h.add({ nom: 'Réel', autoTake: true, stockQuantite: 10 }, [daily('morning')]);
+    const demo = await h.add({ nom: 'Amlor', estFictif: true, autoTake: true, stockQuantite: 5 }, [daily('morning')]);
+    tour('listCardIntro');
+    await h.items((k) => k.length === 1);
+    notifier();
+    await tickAt(new Date(2025, 0, 15, 8, 0));
+    expect(await h.rows()).toEqual([]);
+    expect((await h.get(demo)).stockQuantite).toBe(5);
+
+    tour('none');
+    await h.items((k) => k.length === 1);
+    await tickAt(new Date(2025, 0, 15, 8, 0, 20));
+    expect((await h.rows()).map((r) => [r.traitement_id, r.type, r.est_fictif])).toEqual([[real, 'auto', 0]]);
   });
 });
 

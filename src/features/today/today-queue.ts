@@ -93,12 +93,16 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
   /** The last failed write of a tap on the queue, until the screen has shown it. */
   const todayWriteErrorProvider: PrimitiveAtom<TodayWriteError | null> = atom<TodayWriteError | null>(null);
 
+  // Only a change between the tour's today phase and the rest reads the list again, not each step:
+  // a list being read again is shown as loading.
+  const tourTodayAtom = atom((get) => isTodayTourStep(get(inputs.guideStep)));
+
   /** Every intake of the moment, taken today or not; rebuilt when a watched input changes. */
   const intakesAtom = atomFromObservable((get) => {
     const tdao = get(inputs.traitementsDao);
     const hdao = get(inputs.historiqueDao);
     const moment = get(inputs.momentActuel);
-    const tourToday = isTodayTourStep(get(inputs.guideStep));
+    const tourToday = get(tourTodayAtom);
     const demo = get(inputs.guideActive);
     // Today's rows only: the history is read by date range, never whole.
     const rows = hdao.watchHistoriqueDepuis(demo, localMidnight(now()));
@@ -190,16 +194,27 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     private _writes: Promise<unknown> = Promise.resolve();
     private readonly _stops: (() => void)[] = [];
     private _ticker: ReturnType<typeof setInterval> | null = null;
-    /** The pending moves past a confirmed item: a disposed queue moves no more. */
+    /** The pending moves past a confirmed item: a disposed queue, or a new round, moves no more. */
     private readonly _moves = new Set<ReturnType<typeof setTimeout>>();
+    /** Moves waiting for the list to be read again. */
+    private readonly _waits = new Set<() => void>();
 
     constructor(private readonly _store: PilvoStore) {
       let moment = _store.get(inputs.momentActuel);
+      let demo = _store.get(inputs.guideActive);
       this._stops.push(
         _store.sub(inputs.momentActuel, () => {
           const next = _store.get(inputs.momentActuel);
           if (next === moment) return;
           moment = next;
+          this.resetForNewRound();
+        }),
+        // The tour's start and end swap the real list and the demo one: the confirmations, the
+        // position and the all-done of one are not the other's.
+        _store.sub(inputs.guideActive, () => {
+          const next = _store.get(inputs.guideActive);
+          if (next === demo) return;
+          demo = next;
           this.resetForNewRound();
         }),
         // The queue stays computed while no screen shows it, for the automatic intakes.
@@ -304,6 +319,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     }
 
     resetForNewRound(): void {
+      this._stopMoves();
       this._applied.clear();
       this._seenTaken.clear();
       this._noAutoTake.clear();
@@ -393,8 +409,28 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       if (!r && (await held(db))) throw new HeldBack();
     }
 
+    private _stopMoves(): void {
+      for (const move of this._moves) clearTimeout(move);
+      this._moves.clear();
+      for (const stop of this._waits) stop();
+      this._waits.clear();
+    }
+
+    /** Decides on the list as read, waiting while it is read again (it is no empty list then). */
     private _afterValidationDelay(key: string): void {
-      const items = this._items();
+      const q = this._store.get(todayQueueItemsProvider);
+      if (q.state === 'hasError') return;
+      if (q.state === 'loading') {
+        const stop = this._store.sub(todayQueueItemsProvider, () => {
+          if (this._store.get(todayQueueItemsProvider).state === 'loading') return;
+          stop();
+          this._waits.delete(stop);
+          this._afterValidationDelay(key);
+        });
+        this._waits.add(stop);
+        return;
+      }
+      const items = q.data;
       const s = this.state;
       if (items.every((it) => s.validated.has(it.key))) {
         if (!s.readyForAllDone) this._setState(copyWith(s, { readyForAllDone: true }));
@@ -453,6 +489,9 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       const threshold = new Date(at.getFullYear(), at.getMonth(), at.getDate(), 0, prefs.rangeFor(moment).start + prefs.delaiAutoTakeMinutes);
       if (at.getTime() < threshold.getTime()) return;
       for (const item of items) {
+        // The tour's demo intakes are the user's to confirm in its today phase; a real one read
+        // before a tour started would be written as a demo row.
+        if (this._store.get(inputs.guideActive) || item.traitement.estFictif) return;
         if (item.isRecharge || !item.autoTake || this.state.validated.has(item.key) || this._noAutoTake.has(item.key)) continue;
         // Taken back by the user that day, here before a restart or a new round, or in the history.
         if (item.prise && (await autoTakeHeldIn(this._store.get(inputs.traitementsDao).db, item.prise, at))) continue;
@@ -467,8 +506,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       for (const stop of this._stops.splice(0)) stop();
       if (this._ticker) clearInterval(this._ticker);
       this._ticker = null;
-      for (const move of this._moves) clearTimeout(move);
-      this._moves.clear();
+      this._stopMoves();
     }
   }
 
