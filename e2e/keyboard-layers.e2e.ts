@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { exportTo, pickBackup, startWithoutLock } from './backup-helpers';
 import { sqlAll, sqlWrite } from './helpers';
+import { skipWelcomePages } from './shell-helpers';
 import { medicine, seed } from './today-helpers';
 
 // Wednesday morning, inside the default morning range (07:00 to 10:00).
@@ -161,47 +163,25 @@ test('native modal windows: the date picker and an entry sheet', async ({ page }
 
 test('"Continuer sans protection ?" closes with Escape and keeps the choice open', async ({ page }) => {
   await page.goto('/');
-  await page.getByText('Passer').click();
+  await skipWelcomePages(page);
   await expect(page.getByText('Protégez votre accès')).toBeVisible();
   await escapeRoundTrip(page, page.getByTestId('auth-choice-none'), page.locator('[aria-modal="true"]'), 4);
   await expect(page.getByText('Protégez votre accès')).toBeVisible();
 });
 
 test('the backup dialogs: Escape is "Annuler" on the code, closes "Sauvegarde créée", and keeps the data on "Restaurer cette sauvegarde ?"', async ({ page }) => {
-  await page.goto('/');
-  await page.getByText('Passer').click();
-  await page.getByTestId('auth-choice-none').click();
-  await page.getByTestId('auth-none-confirm').click();
-  await expect(page).toHaveURL(/\/today$/);
+  await startWithoutLock(page);
   await seed(page, { traitements: [medicine('a', 'Doliprane', { stockQuantite: 10 })] });
   await page.goto('/settings/backup');
 
   const exportButton = page.getByTestId('backup-export-button');
   await escapeRoundTrip(page, exportButton, page.getByTestId('backup-code-dialog').locator('xpath=..'), 4);
-
-  await exportButton.focus();
-  await page.keyboard.press('Enter');
-  await expect(page.getByTestId('backup-secret-field')).toBeFocused();
-  await page.keyboard.type('code de test');
-  await page.keyboard.press('Tab');
-  await page.keyboard.type('code de test');
-  const downloading = page.waitForEvent('download');
-  await page.getByTestId('backup-dialog-validate').click();
-  const download = await downloading;
-  const file = test.info().outputPath(download.suggestedFilename());
-  await download.saveAs(file);
-  await expect(page.getByText('Sauvegarde créée')).toBeVisible();
+  const { file } = await exportTo(page, 'code de test');
   await page.keyboard.press('Escape');
   await expect(page.getByText('Sauvegarde créée')).toBeHidden();
 
   await sqlWrite(page, "UPDATE traitements SET nom = 'Autre' WHERE id = 'a'");
-  const importButton = page.getByTestId('backup-import-button');
-  await importButton.focus();
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('code de test');
-  const choosing = page.waitForEvent('filechooser');
-  await page.getByTestId('backup-dialog-validate').click();
-  await (await choosing).setFiles(file);
+  await pickBackup(page, 'code de test', file);
   const confirm = page.getByTestId('backup-confirm-dialog');
   await expect(page.getByText('Restaurer cette sauvegarde ?')).toBeVisible();
   await keepsFocus(page, confirm.locator('xpath=..'), 4);
@@ -210,7 +190,7 @@ test('the backup dialogs: Escape is "Annuler" on the code, closes "Sauvegarde cr
   await expect(page.getByText('Restaurer cette sauvegarde ?')).toBeHidden();
   await expect(page.getByText('Données restaurées')).toHaveCount(0);
   expect(await sqlAll(page, 'SELECT nom FROM traitements')).toEqual([{ nom: 'Autre' }]);
-  await expect(importButton).toBeFocused();
+  await expect(page.getByTestId('backup-import-button')).toBeFocused();
 });
 
 test('Space ticks a checkbox and picks a radio as Enter does', async ({ page }) => {
@@ -242,7 +222,7 @@ test('Space ticks a checkbox and picks a radio as Enter does', async ({ page }) 
 
 test('the lock screen takes the PIN typed on the keyboard, Backspace included', async ({ page }) => {
   await page.goto('/');
-  await page.getByText('Passer').click();
+  await skipWelcomePages(page);
   await page.getByTestId('auth-choice-pin').click();
   const title = page.getByTestId('auth-pin-title');
   await expect(title).toHaveText('Créez votre code PIN');

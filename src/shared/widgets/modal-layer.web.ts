@@ -13,10 +13,23 @@ interface Layer {
 // Open layers, the last one on top: only it answers Escape and Tab.
 const layers: Layer[] = [];
 
-// Where the focus came from last time it moved: a field that takes the focus as its layer
-// appears has taken it from the control that opened the layer.
-let lastMove: { to: EventTarget | null; from: EventTarget | null } = { to: null, from: null };
-document.addEventListener('focusin', (e) => (lastMove = { to: e.target, from: e.relatedTarget }), true);
+// The elements that had the focus, the latest last. A field that takes the focus as its layer
+// appears has taken it from the control that opened the layer; a control that went away (a
+// file picker's hidden input) leaves the focus nowhere, and the one before it opened the layer.
+let focused: HTMLElement[] = [];
+document.addEventListener(
+  'focusin',
+  (e) => {
+    if (e.target instanceof HTMLElement) focused = [...focused.filter((el) => el !== e.target && el.isConnected), e.target].slice(-8);
+  },
+  true,
+);
+
+function openerOf(element: HTMLElement): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && !element.contains(active)) return active;
+  return [...focused].reverse().find((el) => el.isConnected && el !== document.body && !element.contains(el) && shown(el)) ?? null;
+}
 
 const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
@@ -89,9 +102,7 @@ function onKeyDown(e: KeyboardEvent): void {
  * gives the focus back to what held it before, unless something else took it meanwhile.
  */
 export function openModalLayer(element: HTMLElement, escape: () => void, focusFirst = false): () => void {
-  const active = document.activeElement;
-  const before = active !== null && element.contains(active) ? (lastMove.to === active ? lastMove.from : null) : active;
-  const opener = before instanceof HTMLElement && before !== document.body ? before : null;
+  const opener = openerOf(element);
   const layer: Layer = { element, escape };
   // Captured: a text field keeps its keys from the page.
   if (layers.length === 0) document.addEventListener('keydown', onKeyDown, true);
