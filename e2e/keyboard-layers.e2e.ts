@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { exportTo, pickBackup, startWithoutLock } from './backup-helpers';
 import { sqlAll, sqlWrite } from './helpers';
 import { skipWelcomePages } from './shell-helpers';
-import { medicine, seed } from './today-helpers';
+import { medicine, openHistoryLineLeft, seed } from './today-helpers';
 
 // Wednesday morning, inside the default morning range (07:00 to 10:00).
 const WED_0800 = '2025-01-15T08:00:00+01:00';
@@ -118,6 +118,34 @@ test('the detail\'s "Modifier le stock" sheet: the field has the focus, Escape c
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(page.getByTestId('detail-stock-quantity')).toHaveText('10 Comprimé(s)');
+});
+
+// Escape is the "keep" answer of a question that would delete.
+test('Escape on a deletion question deletes nothing: the treatment\'s "Supprimer", a history row\'s', async ({ page }) => {
+  await page.clock.install({ time: WED_0800 });
+  await page.goto('/medications');
+  const taken = Date.parse('2025-01-15T07:30:00+01:00');
+  await seed(page, {
+    // Created this morning: the history holds no missed day.
+    traitements: [medicine('a', 'Doliprane', { stockQuantite: 10, createdAt: taken })],
+    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 }],
+    historique: [{ traitementId: 'a', traitementNom: 'Doliprane', date: taken, moment: 'morning', taken: true, type: 'normal', createdAt: taken }],
+  });
+  await page.getByTestId('medication-card-a').click();
+  await escapeRoundTrip(page, page.getByTestId('detail-delete'), page.getByTestId('bottom-sheet'), 3);
+  expect(await sqlAll(page, 'SELECT id FROM traitements')).toEqual([{ id: 'a' }]);
+
+  await page.goto('/historique');
+  await expect(page.getByTestId('historique-ligne')).toHaveCount(1);
+  await openHistoryLineLeft(page, 0);
+  await page.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Supprimer cette entrée ?')).toBeVisible();
+  // The kit's dialog without a name of its own.
+  await keepsFocus(page, page.getByTestId('modal').locator('xpath=..'), 3);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Supprimer cette entrée ?')).toBeHidden();
+  expect(await sqlAll(page, 'SELECT COUNT(*) AS n FROM historique')).toEqual([{ n: 1 }]);
+  expect(await sqlAll(page, 'SELECT stock_quantite FROM traitements')).toEqual([{ stock_quantite: 10 }]);
 });
 
 test('the delay menu of the time ranges: Tab stays among its items, Escape closes it on the field', async ({ page }) => {
