@@ -2,9 +2,10 @@ import fs from 'node:fs';
 
 import { expect, test, type Page } from '@playwright/test';
 
+import { exportTo, pickBackup, startWithoutLock } from './backup-helpers';
 import { sqlAll, sqlWrite, waitForApp } from './helpers';
-import { medicine, seed } from './today-helpers';
 import { skipWelcomePages } from './shell-helpers';
+import { medicine, seed } from './today-helpers';
 
 type FileHooks = {
   documentsDirectory: () => Promise<string>;
@@ -26,38 +27,6 @@ async function typePin(page: Page, digits: string, options: { force?: boolean } 
 }
 
 const pinTitle = (page: Page) => page.getByTestId('auth-pin-title');
-
-/** First start with no protection chosen. */
-async function startWithoutLock(page: Page) {
-  await page.goto('/');
-  await skipWelcomePages(page);
-  await page.getByTestId('auth-choice-none').click();
-  await page.getByTestId('auth-none-confirm').click();
-  await expect(page).toHaveURL(/\/today$/);
-}
-
-/** Creates a backup with `code` from the backup screen and keeps the download; its path. */
-async function exportTo(page: Page, code: string): Promise<{ file: string; suggested: string }> {
-  await page.getByTestId('backup-export-button').click();
-  await page.getByTestId('backup-secret-field').fill(code);
-  await page.getByTestId('backup-secret-confirm-field').fill(code);
-  const downloading = page.waitForEvent('download');
-  await page.getByTestId('backup-dialog-validate').click();
-  const download = await downloading;
-  const file = test.info().outputPath(download.suggestedFilename());
-  await download.saveAs(file);
-  await expect(page.getByText('Sauvegarde créée')).toBeVisible();
-  return { file, suggested: download.suggestedFilename() };
-}
-
-/** Starts a restore with `code` and picks `file` in the browser's file chooser. */
-async function pickBackup(page: Page, code: string, file: string) {
-  await page.getByTestId('backup-import-button').click();
-  await page.getByTestId('backup-secret-field').fill(code);
-  const choosing = page.waitForEvent('filechooser');
-  await page.getByTestId('backup-dialog-validate').click();
-  await (await choosing).setFiles(file);
-}
 
 test('a PIN chosen at the first start is asked after a reload; three wrong ones lock for 30 s, across a reload', async ({ page }) => {
   test.setTimeout(90_000);

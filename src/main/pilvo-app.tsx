@@ -12,6 +12,7 @@ import { CoachMarkHost } from '@/features/onboarding/coach-mark/coach-mark-host'
 import { LockGuard } from '@/features/auth/lock-guard';
 import { AppLocalizationsProvider } from '@/l10n/app-localizations-context';
 import { platform } from '@/platform';
+import { useSpaceTogglesChoices } from '@/shared/widgets/typed-keys';
 import { themeModeProvider } from '@/theme/theme-mode';
 import { buildDarkTheme, buildLightTheme, type PilvoThemeData } from '@/theme/themes';
 import { useThemeTransition } from '@/theme/use-theme-transition';
@@ -73,6 +74,7 @@ function ThemedApp() {
   }, []);
   // After every build.
   useEffect(() => appState.didBuild());
+  useSpaceTogglesChoices();
 
   const dark = useDarkMode();
   const target = useMemo(() => (dark ? buildDarkTheme() : buildLightTheme()), [dark]);

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/utils/debug-log';
@@ -12,6 +12,7 @@ import { unawaited } from '@/main/unawaited';
 import { platform } from '@/platform';
 import { useHolderState } from '@/shared/state-holder';
 import { FallbackLogo, LAUNCH_BACKGROUND, LaunchLoadingView, LOGO_PILVO } from '@/shared/widgets/launch-loading-view';
+import { LayeredModal } from '@/shared/widgets/modal-layer-view';
 
 import { authProvider, type AuthNotifier } from './auth-notifier';
 import type { AuthState } from './auth-state';
@@ -429,7 +430,7 @@ function OptionTile({ icon, title, subtitle, enabled, onPress, testID }: {
 
 function NoProtectionSheet({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={() => onAnswer(false)}>
+    <LayeredModal visible={visible} transparent animationType="slide" onRequestClose={() => onAnswer(false)} onEscape={() => onAnswer(false)}>
       <Pressable style={styles.scrim} onPress={() => onAnswer(false)} accessibilityRole="button" accessibilityLabel="Fermer" />
       <View style={styles.sheet} testID="auth-none-sheet">
         <View style={styles.handle} />
@@ -443,7 +444,7 @@ function NoProtectionSheet({ visible, onAnswer }: { visible: boolean; onAnswer: 
           <Text style={styles.sheetCancel}>Annuler</Text>
         </Pressable>
       </View>
-    </Modal>
+    </LayeredModal>
   );
 }
 

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { unawaited } from '@/main/unawaited';
 import { platform } from '@/platform';
+import { useTypedDigits } from '@/shared/widgets/typed-keys';
 
 export const PIN_RED = '#FF6B6B';
 const ROWS = [
@@ -13,10 +14,14 @@ const ROWS = [
   ['', '0', '⌫'],
 ];
 
-/** The keypad: digits and "⌫"; each tap gives a light tick and calls `onKey` with the key's text. */
+/**
+ * The keypad: digits and "⌫"; each tap gives a light tick and calls `onKey` with the key's text.
+ * Digits and Backspace typed on a keyboard count as taps.
+ */
 export function PinPadWidget({ onKey }: { onKey: (key: string) => void }) {
+  const pad = useTypedDigits(onKey);
   return (
-    <View style={styles.pad}>
+    <View ref={pad} style={styles.pad}>
       {ROWS.map((row, r) => (
         <View key={r} style={styles.padRow}>
           {row.map((key, i) =>

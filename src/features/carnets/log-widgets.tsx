@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   FlatList,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -26,6 +25,7 @@ import { GradientBackground } from '@/features/today/gradient-background';
 import { pop } from '@/main/navigation';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { LayeredModal } from '@/shared/widgets/modal-layer-view';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 
@@ -301,7 +301,7 @@ export function EntrySheet({ title, right, onClose, children, testID, firstField
     [onClose],
   );
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onClose} onShow={() => firstField?.current?.focus()}>
+    <LayeredModal transparent visible animationType="slide" onRequestClose={onClose} onEscape={onClose} onShow={() => firstField?.current?.focus()}>
       <GestureHandlerRootView style={styles.fill}>
         <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <Pressable style={[styles.fill, styles.scrim]} onPress={onClose} accessibilityRole="button" accessibilityLabel="Fermer" testID="sheet-scrim" />
@@ -323,7 +323,7 @@ export function EntrySheet({ title, right, onClose, children, testID, firstField
         {/* The tour's marks on the sheet's fields are drawn above this window. */}
         <CoachMarkHost dark={theme.dark} />
       </GestureHandlerRootView>
-    </Modal>
+    </LayeredModal>
   );
 }
 

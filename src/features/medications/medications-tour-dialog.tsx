@@ -1,25 +1,25 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
+
+import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 
 /** The end of the tour's wizard phase: stop here, or go on with the list. */
 export function EndOfWizardDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes: boolean) => void }) {
   return (
-    <Portal>
-      <Dialog visible={visible} dismissable={false} dismissableBackButton onDismiss={() => onAnswer(false)} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{'🎉\nBravo !'}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>Votre premier traitement est créé !</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.button}>
-            <Text style={[styles.buttonText, { color: '#3D6A4C' }]}>S&apos;arrêter là</Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={[styles.button, { backgroundColor: '#FF9500' }]}>
-            <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Continuer</Text>
-          </Pressable>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LayeredDialog visible={visible} dismissable={false} dismissableBackButton onDismiss={() => onAnswer(false)} style={styles.dialog}>
+      <Dialog.Title style={styles.title}>{'🎉\nBravo !'}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.text}>Votre premier traitement est créé !</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Pressable accessibilityRole="button" onPress={() => onAnswer(false)} style={styles.button}>
+          <Text style={[styles.buttonText, { color: '#3D6A4C' }]}>S&apos;arrêter là</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={() => onAnswer(true)} style={[styles.button, { backgroundColor: '#FF9500' }]}>
+          <Text style={[styles.buttonText, { color: '#FFFFFF' }]}>Continuer</Text>
+        </Pressable>
+      </Dialog.Actions>
+    </LayeredDialog>
   );
 }
 

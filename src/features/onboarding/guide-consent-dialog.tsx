@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { traitementsDao, type PilvoStore } from '@/core/database/providers';
 import type { AppLocalizations } from '@/l10n/app-localizations';
+import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 
 /** Whether the user has treatments of their own, which the tour will hide while it runs. */
 export async function hasRealTreatments(store: PilvoStore): Promise<boolean> {
@@ -13,19 +14,17 @@ export async function hasRealTreatments(store: PilvoStore): Promise<boolean> {
 export function GuideConsentDialog(props: { texts: AppLocalizations; withRealData: boolean; onClose: () => void }) {
   const { texts } = props;
   return (
-    <Portal>
-      <Dialog visible dismissable={false} testID="guide-consent-dialog">
-        <Dialog.Title style={styles.title}>{texts.tourConsentTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{props.withRealData ? texts.tourConsentBodyWithRealData : texts.tourConsentBodyNoRealData}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Pressable accessibilityRole="button" onPress={props.onClose} style={styles.button} testID="guide-consent-ok">
-            <Text style={styles.buttonText}>{texts.tourConsentButton}</Text>
-          </Pressable>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LayeredDialog visible dismissable={false} testID="guide-consent-dialog">
+      <Dialog.Title style={styles.title}>{texts.tourConsentTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.text}>{props.withRealData ? texts.tourConsentBodyWithRealData : texts.tourConsentBodyNoRealData}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Pressable accessibilityRole="button" onPress={props.onClose} style={styles.button} testID="guide-consent-ok">
+          <Text style={styles.buttonText}>{texts.tourConsentButton}</Text>
+        </Pressable>
+      </Dialog.Actions>
+    </LayeredDialog>
   );
 }
 

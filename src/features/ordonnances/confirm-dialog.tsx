@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { Text } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
+
+import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
@@ -47,19 +49,18 @@ export function ConfirmDialog({ state }: { state: ConfirmState }) {
   const c = usePilvoTheme();
   const r = state.request;
   return (
-    <Portal>
-      <Dialog visible={r !== null} dismissable={!r?.modal} onDismiss={() => state.answer(false)}>
-        <Dialog.Title>{r?.title ?? ''}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={{ color: c.textSecondary, fontSize: 14 }}>{r?.text ?? ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => state.answer(false)}>{r?.cancelLabel ?? 'Annuler'}</Button>
-          <Button testID="confirm-dialog-yes" textColor={r?.confirmColor ?? '#E02E10'} onPress={() => state.answer(true)}>
-            {r?.confirmLabel ?? ''}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    // Escape is its "Annuler", even where a tap outside is ignored.
+    <LayeredDialog visible={r !== null} dismissable={!r?.modal} onDismiss={() => state.answer(false)} onEscape={() => state.answer(false)}>
+      <Dialog.Title>{r?.title ?? ''}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={{ color: c.textSecondary, fontSize: 14 }}>{r?.text ?? ''}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => state.answer(false)}>{r?.cancelLabel ?? 'Annuler'}</Button>
+        <Button testID="confirm-dialog-yes" textColor={r?.confirmColor ?? '#E02E10'} onPress={() => state.answer(true)}>
+          {r?.confirmLabel ?? ''}
+        </Button>
+      </Dialog.Actions>
+    </LayeredDialog>
   );
 }

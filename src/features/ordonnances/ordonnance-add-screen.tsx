@@ -16,6 +16,7 @@ import { unawaited } from '@/main/unawaited';
 import { now, platform } from '@/platform';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon } from '@/shared/widgets/icon';
+import { useModalLayer } from '@/shared/widgets/modal-layer';
 import { DatePicker } from '@/shared/widgets/date-pickers';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
@@ -366,10 +367,11 @@ function Field({ targetRef, ...props }: TextInputProps & { targetRef?: React.Ref
 
 function SourceSheet({ onClose, onPick }: { onClose: () => void; onPick: (s: OrdonnanceSource) => void }) {
   const c = usePilvoTheme();
+  const layer = useModalLayer(true, { onEscape: onClose });
   return (
     // A tap outside the sheet closes it; screen readers reach the sheet's own rows.
     <Pressable style={styles.scrim} onPress={onClose} testID="ordonnance-source-sheet" accessible={false} focusable={false}>
-      <View style={[styles.sheet, { backgroundColor: c.cardColor }]}>
+      <View ref={layer} style={[styles.sheet, { backgroundColor: c.cardColor }]}>
         <View style={styles.handle} />
         <Pressable accessibilityRole="button" style={styles.sheetRow} onPress={() => onPick(OrdonnanceSource.scanner)}>
           <Icon name="mci:line-scan" size={22} color={BLUE} />

@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from '@/shared/widgets/icon';
+import { LayeredModal } from '@/shared/widgets/modal-layer-view';
 
 import { usePageUri } from './page-image';
 
@@ -14,7 +15,7 @@ const MAX_ZOOM = 8;
 export function PageFullscreen({ path, isPdf, onClose }: { path: string; isPdf: boolean; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} transparent={false}>
+    <LayeredModal visible animationType="fade" onRequestClose={onClose} onEscape={onClose} transparent={false}>
       <GestureHandlerRootView style={styles.root} testID="page-fullscreen">
         <View style={[styles.bar, { paddingTop: insets.top }]}>
           <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={onClose} style={styles.back} testID="page-fullscreen-back">
@@ -31,7 +32,7 @@ export function PageFullscreen({ path, isPdf, onClose }: { path: string; isPdf: 
           <ZoomableImage path={path} />
         )}
       </GestureHandlerRootView>
-    </Modal>
+    </LayeredModal>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Dialog, Portal, useTheme } from 'react-native-paper';
+import { Dialog, useTheme } from 'react-native-paper';
 
 import { pad2, type BackupSummary } from '@/core/backup/backup-service';
 import { debugLog } from '@/core/utils/debug-log';
+import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { PRIMARY_LIGHT, RED } from '@/theme/themes';
 
@@ -28,22 +29,22 @@ function DialogButton({ label, onPress, filled, color = PRIMARY_LIGHT, testID, d
   );
 }
 
-function Frame({ title, children, actions, onDismiss, testID }: {
+/** `onDismiss`: a tap outside closes it that way; `onCancel`: what Escape does, when not that. */
+function Frame({ title, children, actions, onDismiss, onCancel, testID }: {
   title: string;
   children: ReactNode;
   actions: ReactNode;
   onDismiss?: () => void;
+  onCancel?: () => void;
   testID: string;
 }) {
   const { textPrimary } = usePilvoTheme();
   return (
-    <Portal>
-      <Dialog visible dismissable={Boolean(onDismiss)} onDismiss={onDismiss} testID={testID}>
-        <Dialog.Title style={[styles.title, { color: textPrimary }]}>{title}</Dialog.Title>
-        <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions>{actions}</Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LayeredDialog visible dismissable={Boolean(onDismiss)} onDismiss={onDismiss} onEscape={onCancel ?? onDismiss} testID={testID}>
+      <Dialog.Title style={[styles.title, { color: textPrimary }]}>{title}</Dialog.Title>
+      <Dialog.Content>{children}</Dialog.Content>
+      <Dialog.Actions>{actions}</Dialog.Actions>
+    </LayeredDialog>
   );
 }
 
@@ -119,6 +120,7 @@ export function PinDialog({ verify, onDone }: { verify: (pin: string) => Promise
     <Frame
       title="Confirmez votre code PIN"
       testID="backup-pin-dialog"
+      onCancel={() => onDone(null)}
       actions={[
         <DialogButton key="c" label="Annuler" onPress={() => onDone(null)} testID="backup-dialog-cancel" />,
         <DialogButton key="v" label="Valider" onPress={() => void validate()} disabled={busy} testID="backup-dialog-validate" />,
@@ -148,6 +150,7 @@ export function PassphraseDialog({ confirm, onDone }: { confirm: boolean; onDone
     <Frame
       title={confirm ? 'Choisissez un code de sauvegarde' : 'Code de sauvegarde'}
       testID="backup-code-dialog"
+      onCancel={() => onDone(null)}
       actions={[
         <DialogButton key="c" label="Annuler" onPress={() => onDone(null)} testID="backup-dialog-cancel" />,
         <DialogButton key="v" label="Valider" onPress={validate} testID="backup-dialog-validate" />,
@@ -207,7 +210,7 @@ export function OutcomeDialog({ outcome, onClose }: { outcome: Outcome; onClose:
   const close = (label: string) => [<DialogButton key="ok" label={label} onPress={onClose} testID="backup-outcome-close" />];
   if (outcome.kind === 'exported') {
     return (
-      <Frame title="Sauvegarde créée" testID="backup-exported-dialog" actions={close('Fermer')}>
+      <Frame title="Sauvegarde créée" testID="backup-exported-dialog" actions={close('Fermer')} onCancel={onClose}>
         <Text style={[styles.text, { color: textSecondary }]}>Le fichier chiffré a été enregistré à :</Text>
         <Text selectable style={[styles.mono, { color: textPrimary }]} testID="backup-exported-path">
           {outcome.path}
@@ -220,7 +223,7 @@ export function OutcomeDialog({ outcome, onClose }: { outcome: Outcome; onClose:
   }
   if (outcome.kind === 'restored') {
     return (
-      <Frame title="Données restaurées" testID="backup-restored-dialog" actions={close('OK')}>
+      <Frame title="Données restaurées" testID="backup-restored-dialog" actions={close('OK')} onCancel={onClose}>
         <Text style={[styles.text, { color: textSecondary }]}>
           La restauration est terminée. Redémarrez Pilvo pour que tous les écrans reflètent les nouvelles données.
         </Text>
@@ -228,7 +231,7 @@ export function OutcomeDialog({ outcome, onClose }: { outcome: Outcome; onClose:
     );
   }
   return (
-    <Frame title="Erreur" testID="backup-error-dialog" actions={close('OK')}>
+    <Frame title="Erreur" testID="backup-error-dialog" actions={close('OK')} onCancel={onClose}>
       <Text style={[styles.text, { color: textSecondary }]} testID="backup-error-message">
         {outcome.message}
       </Text>

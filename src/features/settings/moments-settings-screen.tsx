@@ -10,6 +10,7 @@ import { withAlpha } from '@/features/carnets/log-rules';
 import { pop } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { playHaptic } from '@/shared/widgets/haptic';
+import { useModalLayer } from '@/shared/widgets/modal-layer';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 import { PRIMARY_LIGHT } from '@/theme/themes';
@@ -83,6 +84,8 @@ export function MomentsSettingsScreen() {
   const [picker, setPicker] = useState<{ label: string; hour: number; minute: number; onPick: (t: PickedTime) => void } | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const [menu, setMenu] = useState(false);
+  // Escape closes the menu; Tab stays among its items.
+  const delayList = useModalLayer(menu, { onEscape: () => setMenu(false) });
 
   // The copy is taken once, from the first value the provider has.
   const prefs = copy ?? (loadable.state === 'hasData' ? loadable.data : null);
@@ -157,17 +160,19 @@ export function MomentsSettingsScreen() {
                   </Pressable>
                 }
               >
-                {DELAYS.map((d) => (
-                  <Menu.Item
-                    key={d}
-                    title={`${d} min`}
-                    testID={`delay-${d}`}
-                    onPress={() => {
-                      setMenu(false);
-                      apply(prefs.copyWith({ delaiAutoTakeMinutes: d }));
-                    }}
-                  />
-                ))}
+                <View ref={delayList}>
+                  {DELAYS.map((d) => (
+                    <Menu.Item
+                      key={d}
+                      title={`${d} min`}
+                      testID={`delay-${d}`}
+                      onPress={() => {
+                        setMenu(false);
+                        apply(prefs.copyWith({ delaiAutoTakeMinutes: d }));
+                      }}
+                    />
+                  ))}
+                </View>
               </Menu>
             </View>
           </SettingsCard>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { BackgroundReliabilityService } from '@/core/notifications/background-reliability-service';
 import { prefSwitch } from '@/core/notifications/daily-alerts';
@@ -20,6 +20,7 @@ import { pop, push } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { platform } from '@/platform';
 import { playHaptic } from '@/shared/widgets/haptic';
+import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 import { ORANGE, PRIMARY_LIGHT, RED } from '@/theme/themes';
@@ -362,22 +363,20 @@ export function NotificationsSettingsScreen() {
       )}
       <HourPicker request={picker} onClose={() => setPicker(null)} />
       {sheet ? <SurveillanceRemindersSheet type={sheet} onClosed={() => unawaited(closeSheet())} /> : null}
-      <Portal>
-        <Dialog visible={dialog} onDismiss={() => setDialog(false)} style={{ backgroundColor: theme.colors.surface }} testID="heartbeat-dialog">
-          <View style={styles.dialogIcon}>
-            <MaterialCommunityIcons aria-hidden name="broadcast" size={32} color={PRIMARY_LIGHT} />
-          </View>
-          <Dialog.Title style={styles.dialogTitle}>{HOW_REMINDERS_COME.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[styles.dialogText, { color: textSecondary }]}>{HOW_REMINDERS_COME.text}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button onPress={() => setDialog(false)} testID="heartbeat-dialog-ok">
-              Compris
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <LayeredDialog visible={dialog} onDismiss={() => setDialog(false)} onEscape={() => setDialog(false)} style={{ backgroundColor: theme.colors.surface }} testID="heartbeat-dialog">
+        <View style={styles.dialogIcon}>
+          <MaterialCommunityIcons aria-hidden name="broadcast" size={32} color={PRIMARY_LIGHT} />
+        </View>
+        <Dialog.Title style={styles.dialogTitle}>{HOW_REMINDERS_COME.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, { color: textSecondary }]}>{HOW_REMINDERS_COME.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions style={styles.dialogActions}>
+          <Button onPress={() => setDialog(false)} testID="heartbeat-dialog-ok">
+            Compris
+          </Button>
+        </Dialog.Actions>
+      </LayeredDialog>
     </View>
   );
 }

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { usePilvoThemeData } from '@/theme/pilvo-theme';
+
+import { LayeredDialog } from './modal-layer-view';
 
 /**
  * A dialog in the app's dialog theme: the theme's surface, a title of 18 in weight 700 and a
@@ -20,15 +22,13 @@ export function PilvoDialog(props: {
   const theme = usePilvoThemeData();
   const { title, content } = theme.pilvo.dialog;
   return (
-    <Portal>
-      <Dialog visible={props.visible} onDismiss={props.onDismiss} style={{ backgroundColor: theme.colors.surface }} testID={props.testID}>
-        <Dialog.Title style={title}>{props.title}</Dialog.Title>
-        <Dialog.Content>
-          {props.text !== undefined ? <Text style={content}>{props.text}</Text> : null}
-          {props.children}
-        </Dialog.Content>
-        <Dialog.Actions>{props.actions}</Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LayeredDialog visible={props.visible} onDismiss={props.onDismiss} onEscape={props.onDismiss} style={{ backgroundColor: theme.colors.surface }} testID={props.testID}>
+      <Dialog.Title style={title}>{props.title}</Dialog.Title>
+      <Dialog.Content>
+        {props.text !== undefined ? <Text style={content}>{props.text}</Text> : null}
+        {props.children}
+      </Dialog.Content>
+      <Dialog.Actions>{props.actions}</Dialog.Actions>
+    </LayeredDialog>
   );
 }

@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { ORANGE, PRIMARY_LIGHT } from '@/theme/themes';
 
+import { useModalLayer } from './modal-layer';
 import { DIAL_ITEM_DELAY_MS, dialItemInterval, dialRunDuration, easeIn, easeOutBack } from './tab-shell-curves';
 import { DIAL_ITEMS, NAV_TABS, helpPageUrl, isTabActive, type DialItem, type NavTab } from './tab-shell-items';
 import { TAB_BAR_HEIGHT } from './tab-shell-insets';
@@ -78,6 +79,8 @@ export function MainShell({ child }: { child: ReactNode }) {
     run(0);
   }, [run]);
 
+  const menu = useModalLayer(open && menuShown, { onEscape: closeDial, focusFirst: true });
+
   const onTab = (tab: NavTab) => {
     closeDial();
     go(tab.path);
@@ -122,7 +125,7 @@ export function MainShell({ child }: { child: ReactNode }) {
       ) : null}
 
       {menuShown ? (
-        <View style={[styles.menu, { bottom: b + 76 }]} pointerEvents="box-none" testID="dial-menu" accessibilityRole="menu">
+        <View ref={menu} style={[styles.menu, { bottom: b + 76 }]} pointerEvents="box-none" testID="dial-menu" accessibilityRole="menu">
           {[...DIAL_ITEMS.keys()].reverse().map((i) => (
             <DialMenuItem key={i} index={i} item={DIAL_ITEMS[i]} progress={progress} dark={isDark} onPress={onDialItem} />
           ))}

@@ -3,6 +3,7 @@ import { Animated, BackHandler, KeyboardAvoidingView, Platform, Pressable, Scrol
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useModalLayer } from '@/shared/widgets/modal-layer';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 type Close<T> = (value?: T) => void;
@@ -57,6 +58,7 @@ function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: 
   const colours = usePilvoTheme();
   const insets = useSafeAreaInsets();
   const [slide] = useState(() => new Animated.Value(400));
+  const layer = useModalLayer(true, { onEscape: onDismiss });
 
   useEffect(() => {
     Animated.timing(slide, { toValue: 0, duration: 220, useNativeDriver: false }).start();
@@ -74,6 +76,7 @@ function SheetFrame({ onDismiss, children }: { onDismiss: () => void; children: 
     <KeyboardAvoidingView style={StyleSheet.absoluteFill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <Pressable testID="sheet-backdrop" accessibilityRole="button" accessibilityLabel="Fermer" style={styles.backdrop} onPress={onDismiss} />
       <Animated.View
+        ref={layer}
         testID="bottom-sheet"
         style={[styles.sheet, { backgroundColor: colours.cardColor, paddingBottom: 16 + insets.bottom, transform: [{ translateY: slide }] }]}
       >

@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Tooltip } from 'react-native-paper';
+import { Button, Dialog, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/utils/debug-log';
@@ -11,6 +11,7 @@ import { unawaited } from '@/main/unawaited';
 import { DatabaseUnavailableError } from '@/platform/sqlite/web-start';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon } from '@/shared/widgets/icon';
+import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 import { ORANGE, RED } from '@/theme/themes';
 
@@ -188,18 +189,16 @@ export function MedicationWizardScreen({ id }: { id?: string }) {
   );
 
   const missingDialog = (
-    <Portal>
-      <Dialog visible={loadMessage !== null} onDismiss={() => setClosing(true)}>
-        <Dialog.Content>
-          <Text style={{ color: c.textPrimary }} testID="wizard-load-message">
-            {loadMessage}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => setClosing(true)}>OK</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LayeredDialog visible={loadMessage !== null} onDismiss={() => setClosing(true)} onEscape={() => setClosing(true)}>
+      <Dialog.Content>
+        <Text style={{ color: c.textPrimary }} testID="wizard-load-message">
+          {loadMessage}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => setClosing(true)}>OK</Button>
+      </Dialog.Actions>
+    </LayeredDialog>
   );
 
   if (loading) {

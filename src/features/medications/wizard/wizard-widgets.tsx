@@ -7,6 +7,7 @@ import { Portal, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { useModalLayer } from '@/shared/widgets/modal-layer';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 import { PRIMARY_LIGHT, RED } from '@/theme/themes';
 
@@ -73,12 +74,13 @@ export function BottomSheet(props: { visible: boolean; onDismiss: () => void; ch
   const theme = usePilvoThemeData();
   const c = usePilvoTheme();
   const insets = useSafeAreaInsets();
+  const layer = useModalLayer(props.visible, { onEscape: props.onDismiss });
   if (!props.visible) return null;
   return (
     <Portal>
       <View style={StyleSheet.absoluteFill}>
         <Pressable style={[StyleSheet.absoluteFill, styles.scrim]} onPress={props.onDismiss} accessibilityRole="button" accessibilityLabel="Fermer" testID="sheet-scrim" />
-        <View testID={props.testID} style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}>
+        <View ref={layer} testID={props.testID} style={[styles.sheet, { backgroundColor: theme.colors.surface, paddingBottom: 16 + insets.bottom }]}>
           <View style={[styles.handle, { backgroundColor: c.separatorColor }]} />
           {props.children}
         </View>
@@ -100,6 +102,7 @@ export function Dropdown(props: {
   const c = usePilvoTheme();
   const theme = usePilvoThemeData();
   const label = props.options.find(([code]) => code === props.value)?.[1] ?? props.value;
+  const list = useModalLayer(open, { onEscape: () => setOpen(false), focusFirst: true });
   return (
     <View style={props.narrow ? styles.narrow : null}>
       <Pressable
@@ -118,7 +121,7 @@ export function Dropdown(props: {
         <Icon name={open ? 'mi:arrow-drop-up' : 'mi:arrow-drop-down'} size={22} color={c.textSecondary} />
       </Pressable>
       {open ? (
-        <View style={[styles.menu, { borderColor: c.separatorColor, backgroundColor: theme.colors.surface }]} accessibilityRole="menu">
+        <View ref={list} style={[styles.menu, { borderColor: c.separatorColor, backgroundColor: theme.colors.surface }]} accessibilityRole="menu">
           {props.options.map(([code, text]) => (
             <Pressable
               key={code}

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import type { PilvoStore } from '@/core/database/providers';
 import { go } from '@/main/navigation';
+import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 
 import { guideNotifier } from './guide-notifier';
 import type { GuideStep } from './guide-step';
@@ -23,13 +24,11 @@ export function GuideDialogButton({ label, main, onPress }: { label: string; mai
 /** The tour's dialog look: pale green, dark green text, not closed by a tap outside. */
 export function GuideDialogFrame(props: { visible: boolean; title: string; children: React.ReactNode; actions: React.ReactNode; onBackKey?: () => void }) {
   return (
-    <Portal>
-      <Dialog visible={props.visible} dismissable={false} dismissableBackButton={props.onBackKey != null} onDismiss={props.onBackKey} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{props.title}</Dialog.Title>
-        <Dialog.Content>{props.children}</Dialog.Content>
-        <Dialog.Actions>{props.actions}</Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <LayeredDialog visible={props.visible} dismissable={false} dismissableBackButton={props.onBackKey != null} onDismiss={props.onBackKey} style={styles.dialog}>
+      <Dialog.Title style={styles.title}>{props.title}</Dialog.Title>
+      <Dialog.Content>{props.children}</Dialog.Content>
+      <Dialog.Actions>{props.actions}</Dialog.Actions>
+    </LayeredDialog>
   );
 }
 
