@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { ORANGE, PRIMARY_LIGHT } from '@/theme/themes';
 
+import { useFocusClearOfBar } from './focus-clear-of-bar';
 import { DIAL_ITEM_DELAY_MS, dialItemInterval, dialRunDuration, easeIn, easeOutBack } from './tab-shell-curves';
 import { DIAL_ITEMS, NAV_TABS, helpPageUrl, isTabActive, type DialItem, type NavTab } from './tab-shell-items';
 import { TAB_BAR_HEIGHT } from './tab-shell-insets';
@@ -35,6 +36,9 @@ export function MainShell({ child }: { child: ReactNode }) {
   // The curve of a run follows the direction it started in from rest, until it comes to rest.
   const [forwardCurve, setForwardCurve] = useState(true);
   const mounted = useRef(true);
+  const rootRef = useRef<View>(null);
+  const barRef = useRef<View>(null);
+  useFocusClearOfBar(rootRef, barRef);
 
   useEffect(() => {
     mounted.current = true;
@@ -108,7 +112,7 @@ export function MainShell({ child }: { child: ReactNode }) {
 
   const barFill = isDark ? '#1E1E1E' : '#EBF3FF';
   return (
-    <View style={[styles.root, { backgroundColor: isDark ? '#0A0A0A' : '#F5F7FA' }]} testID="main-shell">
+    <View ref={rootRef} style={[styles.root, { backgroundColor: isDark ? '#0A0A0A' : '#F5F7FA' }]} testID="main-shell">
       <View style={StyleSheet.absoluteFill}>{child}</View>
 
       {open ? (
@@ -130,6 +134,7 @@ export function MainShell({ child }: { child: ReactNode }) {
       ) : null}
 
       <View
+        ref={barRef}
         style={[
           styles.bar,
           { height: TAB_BAR_HEIGHT + b, backgroundColor: barFill, borderTopColor: isDark ? '#38383A' : '#D1D1D6' },
