@@ -18,6 +18,7 @@ import { unawaited } from '@/main/unawaited';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { argbToCss } from '@/shared/widgets/medication-card-logic';
+import { PagerPage } from '@/shared/widgets/pager-page';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { ConfirmDialog, useConfirm } from './confirm-dialog';
@@ -193,13 +194,13 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
         </View>
         <View style={styles.root}>
           <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onPagerEnd} onScrollEndDrag={onPagerEnd}>
-            <Page width={width}>
+            <Page width={width} shown={tab === 0}>
               <InfosTab ordonnance={o} />
             </Page>
-            <Page width={width}>
+            <Page width={width} shown={tab === 1}>
               <TraitementsTab traitements={data.traitements} validites={data.validites} />
             </Page>
-            <Page width={width}>
+            <Page width={width} shown={tab === 2}>
               <DocumentsTab
                 ordonnanceId={o.id}
                 pages={data.pages}
@@ -210,7 +211,7 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
                 isMounted={() => mounted.current}
               />
             </Page>
-            <Page width={width}>
+            <Page width={width} shown={tab === 3}>
               <HistoriqueTab passages={data.passages} />
             </Page>
           </ScrollView>
@@ -236,11 +237,11 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
   );
 }
 
-function Page({ width, children }: { width: number; children: React.ReactNode }) {
+function Page({ width, shown, children }: { width: number; shown: boolean; children: React.ReactNode }) {
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.page}>
-      {children}
-    </ScrollView>
+    <PagerPage shown={shown} style={{ width }}>
+      <ScrollView contentContainerStyle={styles.page}>{children}</ScrollView>
+    </PagerPage>
   );
 }
 
