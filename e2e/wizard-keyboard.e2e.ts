@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { openDial, route } from './shell-helpers';
+
 const focusedTestId = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
 /** The pager page holding the focus, if any. */
 const focusedPage = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-testid^="page-"]')?.getAttribute('data-testid') ?? null);
@@ -85,3 +87,31 @@ for (const viewport of [
     });
   });
 }
+
+test('in a second tab, the today screen and every screen that waits for the data say in French that another tab uses it', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await page.goto('/today');
+  await expect(page.getByTestId('route-today')).toBeVisible();
+  const second = await context.newPage();
+  const message = 'un autre onglet de Pilvo les utilise peut-être. Fermez les autres onglets puis rechargez la page.';
+  const says = (routeName: string) => expect(route(second, routeName).getByText(message, { exact: false })).toBeVisible({ timeout: 30_000 });
+  await second.goto('/today');
+  await says('today');
+  await expect(route(second, 'today').getByLabel('Chargement')).toHaveCount(0);
+  await second.screenshot({ path: 'test-results/second-tab-today.png' });
+
+  // Reached as a user does, by the tabs, the menu and the tiles.
+  await second.getByTestId('tab-medications').click();
+  await says('medications');
+  await second.getByTestId('tab-ordonnances').click();
+  await says('ordonnances');
+  await second.getByTestId('tab-carnets').click();
+  await says('carnets');
+  await second.getByText('Poids', { exact: true }).click();
+  await says('carnets-poids');
+  await second.goBack();
+  await openDial(second);
+  await second.getByTestId('dial-item-1').click();
+  await says('historique');
+  await second.screenshot({ path: 'test-results/second-tab-historique.png' });
+});

@@ -28,6 +28,7 @@ import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { BLUE, RED, withAlpha } from './log-rules';
 import { SURV_PERIODE_LABELS, SURV_PERIODES, type SurvPeriode } from './surv-periode';
@@ -131,7 +132,7 @@ export function LogList<T>({ state, empty, keyOf, render }: ListProps<T>) {
   if (state.state === 'hasError') {
     return (
       <View style={styles.centre}>
-        <Text style={{ color: textPrimary }}>{`Erreur : ${String(state.error)}`}</Text>
+        <Text style={{ color: textPrimary }}>{`Erreur : ${readErrorText(state.error)}`}</Text>
       </View>
     );
   }

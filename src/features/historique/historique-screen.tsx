@@ -18,6 +18,7 @@ import { PilvoDialog } from '@/shared/widgets/pilvo-dialog';
 import { SwipeableCard } from '@/shared/widgets/swipeable-card';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { marquerCommePris, supprimerEtRestaurer } from './historique-actions';
 import {
@@ -180,7 +181,7 @@ export function HistoriqueScreen() {
   } else if (groups.state === 'hasError') {
     body = (
       <View style={styles.centre}>
-        <Text style={{ color: colours.textPrimary }}>Erreur : {String(groups.error)}</Text>
+        <Text style={{ color: colours.textPrimary }}>Erreur : {readErrorText(groups.error)}</Text>
       </View>
     );
   } else if (groups.data.length === 0) {
