@@ -120,6 +120,27 @@ for (const viewport of [
       await page.keyboard.press('Enter');
       await expect(page.getByTestId('route-medication-detail')).toBeVisible();
     });
+
+    test('a list whose rows take no focus is reached by Tab and scrolled by the keys to its last row', async ({ page }) => {
+      await seedLongLists(page);
+      for (const s of SHELL_LISTS.filter((l) => l.path === '/today' || l.path === '/historique')) {
+        await page.goto(s.path);
+        const header = s.header(page);
+        const list = page.getByTestId(s.list);
+        // The very last row: End goes to the bottom of the list.
+        const last = list.locator(s.path === '/today' ? '[data-testid="today-upcoming-item"]' : '[data-testid="historique-ligne"]').last();
+        await expect(last).toBeAttached();
+        const headerBefore = await box(header);
+        for (let i = 0; i < 20 && (await focusedTestId(page)) !== s.list; i++) await page.keyboard.press('Tab');
+        expect(await focusedTestId(page), `${s.path}: Tab reaches the list`).toBe(s.list);
+        await page.keyboard.press('PageDown');
+        await expect.poll(() => list.evaluate((e) => e.scrollTop), `${s.path}: a page down scrolls the list`).toBeGreaterThan(0);
+        await page.keyboard.press('End');
+        await expect.poll(() => shownBetween(page, last, header), `${s.path}: the last row shows after End`).toBe(true);
+        expect(await box(header)).toEqual(headerBefore);
+        expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+      }
+    });
   });
 }
 

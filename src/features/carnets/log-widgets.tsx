@@ -147,6 +147,8 @@ export function LogList<T>({ state, empty, keyOf, render }: ListProps<T>) {
   }
   return (
     <FlatList
+      // Its rows take no focus: the list does, so that the keyboard scrolls it.
+      focusable
       data={state.data}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => <>{render(item, index)}</>}

@@ -196,7 +196,13 @@ export function HistoriqueScreen() {
     );
   } else {
     body = (
-      <ScrollView alwaysBounceVertical contentContainerStyle={{ paddingBottom: 120 + bottom }} testID="historique-list">
+      <ScrollView
+        alwaysBounceVertical
+        // Its rows take no focus: the list does, so that the keyboard scrolls it.
+        focusable
+        contentContainerStyle={{ paddingBottom: 120 + bottom }}
+        testID="historique-list"
+      >
         <View style={styles.tiles}>
           <RateTile label="7 jours" rate={r7} />
           <RateTile label="30 jours" rate={r30} />

@@ -18,7 +18,6 @@ import { unawaited } from '@/main/unawaited';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { argbToCss } from '@/shared/widgets/medication-card-logic';
-import { PagerPage } from '@/shared/widgets/pager-page';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { ConfirmDialog, useConfirm } from './confirm-dialog';
@@ -194,13 +193,13 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
         </View>
         <View style={styles.root}>
           <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onPagerEnd} onScrollEndDrag={onPagerEnd}>
-            <Page width={width} shown={tab === 0}>
+            <Page width={width}>
               <InfosTab ordonnance={o} />
             </Page>
-            <Page width={width} shown={tab === 1}>
+            <Page width={width}>
               <TraitementsTab traitements={data.traitements} validites={data.validites} />
             </Page>
-            <Page width={width} shown={tab === 2}>
+            <Page width={width}>
               <DocumentsTab
                 ordonnanceId={o.id}
                 pages={data.pages}
@@ -211,7 +210,7 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
                 isMounted={() => mounted.current}
               />
             </Page>
-            <Page width={width} shown={tab === 3}>
+            <Page width={width}>
               <HistoriqueTab passages={data.passages} />
             </Page>
           </ScrollView>
@@ -237,11 +236,11 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
   );
 }
 
-function Page({ width, shown, children }: { width: number; shown: boolean; children: React.ReactNode }) {
+function Page({ width, children }: { width: number; children: React.ReactNode }) {
   return (
-    <PagerPage shown={shown} style={{ width }}>
-      <ScrollView contentContainerStyle={styles.page}>{children}</ScrollView>
-    </PagerPage>
+    <ScrollView style={{ width }} contentContainerStyle={styles.page}>
+      {children}
+    </ScrollView>
   );
 }
 
