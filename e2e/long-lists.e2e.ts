@@ -87,7 +87,8 @@ for (const viewport of [
         expect(await shownBetween(page, last, header), `${s.path}: the last row shows after the wheel`).toBe(true);
         expect(await box(header)).toEqual(headerBefore);
         expect(await box(page.getByTestId('tab-bar'))).toEqual(barBefore);
-        expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+        // The document itself has nothing to scroll.
+        expect(await page.evaluate(() => document.scrollingElement!.scrollHeight - innerHeight)).toBeLessThanOrEqual(0);
         await page.screenshot({ path: `test-results/long-lists-${s.path.slice(1)}-${viewport.width}.png` });
       }
     });

@@ -265,7 +265,8 @@ const styles = StyleSheet.create({
   },
   pillGap: { width: 10 },
   pillLabel: { fontSize: 13, fontWeight: '600' },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: 0.5 },
+  // The strip overhangs the bar's inside by the top border: clipped, it leaves the document nothing to scroll.
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: 0.5, overflow: 'hidden' },
   strip: { height: TAB_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   middleGap: { width: 80 },
