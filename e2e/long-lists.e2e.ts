@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { touchDrag } from './gesture-helpers';
+import { PHONE_VIEWPORTS } from './helpers';
 import { seedOrdonnances } from './ordonnances-helpers';
 import { medicine, seed } from './today-helpers';
 
@@ -63,10 +64,7 @@ const SHELL_LISTS: { path: string; list: string; header: (p: Page) => Locator; l
   { path: '/historique', list: 'historique-list', header: (p) => p.getByRole('heading', { name: 'Historique' }), last: (p) => p.getByTestId('historique-ligne').nth(20) },
 ];
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 360, height: 740 },
-]) {
+for (const viewport of PHONE_VIEWPORTS) {
   test.describe(`at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
