@@ -105,6 +105,8 @@ for (const viewport of PHONE_VIEWPORTS) {
       const hidden: string[] = [];
       for (let i = 0; i < 120 && (await focusedTestId(page)) !== `medication-card-${LAST}`; i++) {
         await page.keyboard.press('Tab');
+        // Two frames: what the screen shows once the focus has moved.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         const id = await focusedTestId(page);
         if (id?.startsWith('medication-card-') && !(await shownBetween(page, page.getByTestId(id), header))) hidden.push(id);
       }
