@@ -10,10 +10,10 @@ import { platform } from '@/platform';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { ORANGE, PRIMARY_LIGHT } from '@/theme/themes';
 
-import { useFocusClearOfBar } from './focus-clear-of-bar';
 import { DIAL_ITEM_DELAY_MS, dialItemInterval, dialRunDuration, easeIn, easeOutBack } from './tab-shell-curves';
 import { DIAL_ITEMS, NAV_TABS, helpPageUrl, isTabActive, type DialItem, type NavTab } from './tab-shell-items';
 import { TAB_BAR_HEIGHT } from './tab-shell-insets';
+import { useFocusClearOfBar } from './focus-clear-of-bar';
 
 const clampedEaseOutBack = (x: number) => Math.min(1, Math.max(0, easeOutBack(x)));
 
