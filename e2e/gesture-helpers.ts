@@ -16,3 +16,12 @@ export async function timedFlick(page: Page, x: number, y: number, dx: number, s
   await send('mouseReleased', x + dx, steps + 2, { clickCount: 1 });
   await cdp.detach();
 }
+
+/** A finger put down at (x, y), drawn `dy` pixels up or down in small steps, then lifted. */
+export async function touchDrag(page: Page, x: number, y: number, dy: number, steps = 10) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -25,3 +25,9 @@ export async function sqlWrite(page: Page, sql: string, params: unknown[] = []) 
     [sql, params] as const,
   );
 }
+
+/** The two phone windows the screens are tried in: a common phone and a small one. */
+export const PHONE_VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+] as const;

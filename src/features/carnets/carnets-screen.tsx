@@ -8,6 +8,7 @@ import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { push } from '@/main/navigation';
 import { unawaited } from '@/main/unawaited';
 import { now } from '@/platform';
+import { readErrorText } from '@/shared/read-error-text';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
@@ -41,6 +42,12 @@ function useLatest<V>(a: Atom<Loadable<V>>): Awaited<V> | null {
   return l.state === 'hasData' ? l.data : null;
 }
 
+/** Why the latest rows cannot be read, if one of them cannot. */
+function useReadError(): unknown {
+  const all = [useAtomValue(latest.glycemie), useAtomValue(latest.tension), useAtomValue(latest.spo2), useAtomValue(latest.poids)];
+  return all.find((l) => l.state === 'hasError')?.error;
+}
+
 /** The last tour step that the hub handled, for the whole process. */
 const tour = { lastStepHandled: null as string | null };
 
@@ -70,6 +77,8 @@ export function CarnetsScreen() {
   // "Auj." and "Hier" on the tiles follow the day, also when the app comes back the next morning.
   useAtomValue(jourActuelProvider);
   const items = useItems();
+  const readError = useReadError();
+  const { textPrimary } = usePilvoTheme();
   const bottom = useShellBottomInset();
   const [cell, setCell] = useState(0);
   const [dialog, setDialog] = useState(false);
@@ -134,6 +143,11 @@ export function CarnetsScreen() {
       <PilvoAppBar title="Carnets" />
       <SurvChart ref={chartKey} />
       <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: bottom + 80 }]}>
+        {readError !== undefined ? (
+          <Text style={[styles.error, { color: textPrimary }]} testID="carnets-erreur">
+            Erreur : {readErrorText(readError)}
+          </Text>
+        ) : null}
         <View
           testID="carnets-grid"
           style={styles.rows}
@@ -213,4 +227,5 @@ const styles = StyleSheet.create({
   tileValue: { fontWeight: '800', textAlign: 'center' },
   tileEmpty: { fontWeight: '700' },
   tileDate: { textAlign: 'center' },
+  error: { marginBottom: 16 },
 });

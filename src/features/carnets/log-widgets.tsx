@@ -28,6 +28,7 @@ import { Icon, type IconName } from '@/shared/widgets/icon';
 import { LayeredModal } from '@/shared/widgets/modal-layer-view';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { BLUE, RED, withAlpha } from './log-rules';
 import { SURV_PERIODE_LABELS, SURV_PERIODES, type SurvPeriode } from './surv-periode';
@@ -131,7 +132,7 @@ export function LogList<T>({ state, empty, keyOf, render }: ListProps<T>) {
   if (state.state === 'hasError') {
     return (
       <View style={styles.centre}>
-        <Text style={{ color: textPrimary }}>{`Erreur : ${String(state.error)}`}</Text>
+        <Text style={{ color: textPrimary }}>{`Erreur : ${readErrorText(state.error)}`}</Text>
       </View>
     );
   }
@@ -146,6 +147,8 @@ export function LogList<T>({ state, empty, keyOf, render }: ListProps<T>) {
   }
   return (
     <FlatList
+      // Its rows take no focus: the list does, so that the keyboard scrolls it.
+      focusable
       data={state.data}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => <>{render(item, index)}</>}

@@ -15,6 +15,7 @@ import { now, platform } from '@/platform';
 import { DatePicker } from '@/shared/widgets/date-pickers';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
+import { unavailableMessage } from '@/shared/read-error-text';
 
 import { _fmtDate, arrondi, taux } from './pdf/report-blocks';
 import { genererPdfRapport } from './pdf/report-pdf';
@@ -36,7 +37,7 @@ const medecinsLoadable = loadable(rapportMedecinsProvider);
 const rapportLoadable = loadable(rapportGenereProvider);
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return unavailableMessage(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 /** Fails when `p` has not settled within `ms`. */

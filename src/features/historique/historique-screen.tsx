@@ -18,6 +18,7 @@ import { PilvoDialog } from '@/shared/widgets/pilvo-dialog';
 import { SwipeableCard } from '@/shared/widgets/swipeable-card';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { marquerCommePris, supprimerEtRestaurer } from './historique-actions';
 import {
@@ -180,7 +181,7 @@ export function HistoriqueScreen() {
   } else if (groups.state === 'hasError') {
     body = (
       <View style={styles.centre}>
-        <Text style={{ color: colours.textPrimary }}>Erreur : {String(groups.error)}</Text>
+        <Text style={{ color: colours.textPrimary }}>Erreur : {readErrorText(groups.error)}</Text>
       </View>
     );
   } else if (groups.data.length === 0) {
@@ -195,7 +196,13 @@ export function HistoriqueScreen() {
     );
   } else {
     body = (
-      <ScrollView alwaysBounceVertical contentContainerStyle={{ paddingBottom: 120 + bottom }} testID="historique-list">
+      <ScrollView
+        alwaysBounceVertical
+        // Its rows take no focus: the list does, so that the keyboard scrolls it.
+        focusable
+        contentContainerStyle={{ paddingBottom: 120 + bottom }}
+        testID="historique-list"
+      >
         <View style={styles.tiles}>
           <RateTile label="7 jours" rate={r7} />
           <RateTile label="30 jours" rate={r30} />

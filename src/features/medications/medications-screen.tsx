@@ -15,6 +15,7 @@ import { playHaptic } from '@/shared/widgets/haptic';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import type { SwipeSide } from '@/shared/widgets/swipe-logic';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { DeviceListCard, MaterialListCard, MedicationListCard } from './medication-list-cards';
 import { supprimerTraitement } from './medication-writes';
@@ -230,7 +231,7 @@ export function MedicationsScreen() {
   } else if (groupes.state === 'hasError') {
     body = (
       <View style={styles.centre}>
-        <Text style={{ color: colours.textPrimary }}>Erreur : {String(groupes.error)}</Text>
+        <Text style={{ color: colours.textPrimary }}>Erreur : {readErrorText(groupes.error)}</Text>
       </View>
     );
   } else if (groupes.data.length === 0) {

@@ -89,7 +89,8 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
     <View style={styles.wrap} testID={`ordonnance-card-${o.id}`}>
       {r > 0 && <Group buttons={right} onTap={tapButton} align="left" groupRef={rightButtonsKey} />}
       {r < 0 && <Group buttons={left} onTap={tapButton} align="right" />}
-      <GestureDetector gesture={gesture}>
+      {/* In the browser a finger drawn up or down scrolls the list; only sideways drags swipe. */}
+      <GestureDetector gesture={gesture} touchAction="pan-y">
         <View
           ref={cardKey}
           collapsable={false}

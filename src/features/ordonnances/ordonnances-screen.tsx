@@ -14,6 +14,7 @@ import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon } from '@/shared/widgets/icon';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { ConfirmDialog, useConfirm } from './confirm-dialog';
 import { OrdonnanceSwipeCard } from './ordonnance-swipe-card';
@@ -77,7 +78,7 @@ export function OrdonnancesScreen() {
     const error = actives.state === 'hasError' ? actives.error : archives.state === 'hasError' ? archives.error : null;
     body = (
       <View style={styles.centre}>
-        <Text style={{ color: c.textPrimary }}>Erreur : {String(error)}</Text>
+        <Text style={{ color: c.textPrimary }}>Erreur : {readErrorText(error)}</Text>
       </View>
     );
   } else {

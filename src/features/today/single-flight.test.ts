@@ -81,6 +81,32 @@ it('emits nothing for a failed run or a source error, logs it and still runs the
   log.stop();
 });
 
+it('hands an error met before any list to the subscriber, which has nothing to show; later ones leave the last list', async () => {
+  const log = captureDebugLog();
+  const a = subject<number>();
+  const b = subject<number>();
+  const out: number[] = [];
+  const errors: string[] = [];
+  combineSingleFlight('Test', a.obs, b.obs, async (x) => {
+    if (x < 0) throw new Error(`run ${x}`);
+    return x;
+  }).subscribe({ next: (v) => out.push(v), error: (e) => errors.push(String(e)) });
+  a.error(new Error('storage unavailable'));
+  a.next(-1);
+  b.next(0);
+  await flush();
+  expect(errors).toEqual(['Error: storage unavailable', 'Error: run -1']);
+  a.next(1);
+  await flush();
+  a.next(-2);
+  b.error(new Error('query failed'));
+  await flush();
+  expect(out).toEqual([1]);
+  expect(errors).toHaveLength(2);
+  expect(log.lines).toHaveLength(4);
+  log.stop();
+});
+
 it('stops emitting once unsubscribed', async () => {
   const a = subject<number>();
   const b = subject<number>();

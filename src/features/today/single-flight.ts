@@ -6,7 +6,8 @@ import { debugLog } from '@/core/utils/debug-log';
  * Emits `compute(a, b)` once both sources have delivered, and again after each later delivery.
  * Only one computation runs at a time: deliveries that arrive meanwhile are folded into one more
  * run with the latest values. A failed computation, or an error of a source, emits nothing (the
- * last list stays) and is written to the debug log.
+ * last list stays) and is written to the debug log; before any list was emitted there is none to
+ * keep, and the error goes to the subscriber (the screen would otherwise wait for ever).
  */
 export function combineSingleFlight<A, B, T>(
   name: string,
@@ -16,8 +17,9 @@ export function combineSingleFlight<A, B, T>(
 ): Observable<T> {
   return {
     subscribe(observerOrNext) {
-      const next = typeof observerOrNext === 'function' ? observerOrNext : observerOrNext.next;
+      const observer = typeof observerOrNext === 'function' ? { next: observerOrNext } : observerOrNext;
       let closed = false;
+      let emitted = false;
       let hasA = false;
       let hasB = false;
       let a!: A;
@@ -25,7 +27,10 @@ export function combineSingleFlight<A, B, T>(
       let running = false;
       let pending = false;
 
-      const report = (error: unknown) => debugLog(`[${name}] Erreur de recalcul : ${String(error)}`);
+      const report = (error: unknown) => {
+        debugLog(`[${name}] Erreur de recalcul : ${String(error)}`);
+        if (!emitted && !closed) observer.error?.(error);
+      };
 
       const run = async () => {
         if (running) {
@@ -38,7 +43,10 @@ export function combineSingleFlight<A, B, T>(
             pending = false;
             try {
               const value = await compute(a, b);
-              if (!closed) next(value);
+              if (!closed) {
+                emitted = true;
+                observer.next(value);
+              }
             } catch (error) {
               report(error);
             }

@@ -154,7 +154,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     const intakes = get(intakesLoadable);
     const recharges = get(rechargesLoadable);
     const capteurs = get(capteursLoadable);
-    if (intakes.state === 'loading' || recharges.state === 'loading' || capteurs.state === 'loading') return { state: 'loading' };
+    // One failed source is enough to say so: the list cannot be whole.
     for (const l of [intakes, recharges, capteurs]) if (l.state === 'hasError') return { state: 'hasError', error: l.error };
     if (intakes.state !== 'hasData' || recharges.state !== 'hasData' || capteurs.state !== 'hasData') return { state: 'loading' };
     const { validated } = get(todayQueueProvider);

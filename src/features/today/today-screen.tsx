@@ -21,6 +21,7 @@ import { MedicationCard } from '@/shared/widgets/medication-card';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { now } from '@/platform';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { GradientBackground } from './gradient-background';
 import { AllDoneView, NoTreatmentView, OutsideMomentsView } from './today-empty-views';
@@ -356,7 +357,7 @@ export function TodayScreen() {
   } else if (queue.state === 'hasError') {
     body = (
       <View style={styles.centre}>
-        <Text style={{ color: colours.textPrimary }}>Erreur : {String(queue.error)}</Text>
+        <Text style={{ color: colours.textPrimary }}>Erreur : {readErrorText(queue.error)}</Text>
       </View>
     );
   } else if (state.readyForAllDone) {

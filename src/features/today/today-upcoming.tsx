@@ -52,7 +52,12 @@ export const UpcomingList = forwardRef<View, { items: readonly TodayItem[] }>(fu
   const bottom = useShellBottomInset();
   return (
     <View ref={ref} style={styles.listBox} collapsable={false}>
-      <ScrollView testID="today-upcoming" contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: bottom + 16, gap: 10 }}>
+      <ScrollView
+        testID="today-upcoming"
+        // Its rows take no focus: the list does, so that the keyboard scrolls it.
+        focusable
+        contentContainerStyle={{ paddingHorizontal: 20, paddingBottom: bottom + 16, gap: 10 }}
+      >
         {items.map((item) => (
           <UpcomingCard key={item.key} item={item} />
         ))}

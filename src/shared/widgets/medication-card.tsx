@@ -68,7 +68,8 @@ function TapScale({ onTap, onLongPress, children, testID }: { onTap?: (() => voi
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [onTap, onLongPress, testID]);
   return (
-    <GestureDetector gesture={gesture}>
+    // In the browser a finger drawn up or down scrolls the list under the card.
+    <GestureDetector gesture={gesture} touchAction="pan-y">
       <Animated.View style={{ transform: [{ scale }] }}>{children}</Animated.View>
     </GestureDetector>
   );

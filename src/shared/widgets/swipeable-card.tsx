@@ -110,7 +110,8 @@ export function SwipeableCard(props: SwipeableCardProps) {
       {p > 0 && geometry.hasRightButtons && (
         <Group width={geometry.wr} buttons={right} onTap={tapButton} groupRef={props.rightButtonsKey} align="left" />
       )}
-      <GestureDetector gesture={pan}>
+      {/* In the browser a finger drawn up or down scrolls the list; only sideways drags swipe. */}
+      <GestureDetector gesture={pan} touchAction="pan-y">
         <View testID={`swipe-${id}`} style={{ transform: [{ translateX: faceOffset(p, geometry) }] }}>
           {p !== 0 ? <Pressable onPress={() => ctrl.close()} accessible={false} focusable={false}>
               {children}

@@ -14,6 +14,7 @@ import { useModalLayer } from './modal-layer';
 import { DIAL_ITEM_DELAY_MS, dialItemInterval, dialRunDuration, easeIn, easeOutBack } from './tab-shell-curves';
 import { DIAL_ITEMS, NAV_TABS, helpPageUrl, isTabActive, type DialItem, type NavTab } from './tab-shell-items';
 import { TAB_BAR_HEIGHT } from './tab-shell-insets';
+import { useFocusClearOfBar } from './focus-clear-of-bar';
 
 const clampedEaseOutBack = (x: number) => Math.min(1, Math.max(0, easeOutBack(x)));
 
@@ -36,6 +37,9 @@ export function MainShell({ child }: { child: ReactNode }) {
   // The curve of a run follows the direction it started in from rest, until it comes to rest.
   const [forwardCurve, setForwardCurve] = useState(true);
   const mounted = useRef(true);
+  const rootRef = useRef<View>(null);
+  const barRef = useRef<View>(null);
+  useFocusClearOfBar(rootRef, barRef);
 
   useEffect(() => {
     mounted.current = true;
@@ -111,7 +115,7 @@ export function MainShell({ child }: { child: ReactNode }) {
 
   const barFill = isDark ? '#1E1E1E' : '#EBF3FF';
   return (
-    <View style={[styles.root, { backgroundColor: isDark ? '#0A0A0A' : '#F5F7FA' }]} testID="main-shell">
+    <View ref={rootRef} style={[styles.root, { backgroundColor: isDark ? '#0A0A0A' : '#F5F7FA' }]} testID="main-shell">
       <View style={StyleSheet.absoluteFill}>{child}</View>
 
       {open ? (
@@ -133,6 +137,7 @@ export function MainShell({ child }: { child: ReactNode }) {
       ) : null}
 
       <View
+        ref={barRef}
         style={[
           styles.bar,
           { height: TAB_BAR_HEIGHT + b, backgroundColor: barFill, borderTopColor: isDark ? '#38383A' : '#D1D1D6' },
@@ -263,7 +268,8 @@ const styles = StyleSheet.create({
   },
   pillGap: { width: 10 },
   pillLabel: { fontSize: 13, fontWeight: '600' },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: 0.5 },
+  // The strip overhangs the bar's inside by the top border: clipped, it leaves the document nothing to scroll.
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0, borderTopWidth: 0.5, overflow: 'hidden' },
   strip: { height: TAB_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   half: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
   middleGap: { width: 80 },

@@ -17,6 +17,7 @@ import { playHaptic } from '@/shared/widgets/haptic';
 import { MedicationCard } from '@/shared/widgets/medication-card';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { usePilvoResponsive } from '@/theme/pilvo-responsive';
+import { readErrorText } from '@/shared/read-error-text';
 
 import { entamerNouveauPack, supprimerTraitement } from '../medication-writes';
 import { traitementDetailProvider } from '../medications-providers';
@@ -85,7 +86,7 @@ export function MedicationDetailScreen({ id, openNotice, openStock }: { id: stri
   if (value.state === 'hasError') {
     return (
       <Centred>
-        <Text style={{ color: colours.textPrimary }}>Erreur : {String(value.error)}</Text>
+        <Text style={{ color: colours.textPrimary }}>Erreur : {readErrorText(value.error)}</Text>
       </Centred>
     );
   }

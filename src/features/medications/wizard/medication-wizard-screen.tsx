@@ -8,12 +8,12 @@ import { debugLog } from '@/core/utils/debug-log';
 import { CoachMarkOverlay, guideNotifier, guideStepProvider, type GuideStep } from '@/features/onboarding/guide';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { unawaited } from '@/main/unawaited';
-import { DatabaseUnavailableError } from '@/platform/sqlite/web-start';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon } from '@/shared/widgets/icon';
 import { LayeredDialog } from '@/shared/widgets/modal-layer-view';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 import { ORANGE, RED } from '@/theme/themes';
+import { unavailableMessage } from '@/shared/read-error-text';
 
 import { Step3MaterialRecap, Step4DeviceRecap } from './steps/material-device-recaps';
 import { Step1Identification } from './steps/step1-identification';
@@ -46,13 +46,13 @@ function titleOf(editing: boolean, s: WizardState): string {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return unavailableMessage(error) ?? (error instanceof Error ? error.message : String(error));
 }
 
 /** What the user reads: the app's own French messages, never a library's or the browser's text. */
 function userErrorText(error: unknown): string {
-  if (error instanceof WizardSaveException || error instanceof DatabaseUnavailableError) return error.message;
-  return 'les données n’ont pas pu être écrites. Réessayez.';
+  if (error instanceof WizardSaveException) return error.message;
+  return unavailableMessage(error) ?? 'les données n’ont pas pu être écrites. Réessayez.';
 }
 
 /** Creates a treatment, or edits the one whose id is given. */

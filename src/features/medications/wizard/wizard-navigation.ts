@@ -3,6 +3,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { useCallback, useRef } from 'react';
 
+import { useBrowserBackGuard } from '@/main/browser-back';
 import { go, pop } from '@/main/navigation';
 
 /** Back to the page that opened the wizard; the treatment list when it was opened alone. */
@@ -11,9 +12,16 @@ export function closeWizard(): void {
   else go('/medications');
 }
 
-/** While `enabled`, a back gesture or the system back button runs `onAttempt` instead of leaving. */
+/** The wizard's route; the scanner it opens lies under it. */
+const WIZARD_PATH = '/wizard';
+
+/**
+ * While `enabled`, a back gesture, the system back button or the browser's back runs `onAttempt`
+ * instead of leaving.
+ */
 export function useBackGuard(enabled: boolean, onAttempt: () => void): void {
   usePreventRemove(enabled, () => onAttempt());
+  useBrowserBackGuard(WIZARD_PATH, enabled, onAttempt);
 }
 
 /** Calls `fn` once the next time this page is shown again (after a page pushed above it closes). */

@@ -3,6 +3,7 @@ import { createRef, useEffect, useReducer, useRef, useState, type RefObject } fr
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { CoachMarkOverlay, guideNotifier, guideStepProvider } from '@/features/onboarding/guide';
+import { PagerPage } from '@/shared/widgets/pager-page';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { useMounted, useTourStepMarks } from '../wizard-hooks';
@@ -229,11 +230,11 @@ export function Step3Frequency() {
       <View style={{ height: PAGE_HEIGHT }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
         <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16} nestedScrollEnabled>
           {pages.map((p, i) => (
-            <View key={i} style={{ width, height: PAGE_HEIGHT }}>
+            <PagerPage key={i} shown={i === selectedTab} style={{ width, height: PAGE_HEIGHT }}>
               <ScrollView nestedScrollEnabled keyboardShouldPersistTaps="handled" contentContainerStyle={styles.page}>
                 {p}
               </ScrollView>
-            </View>
+            </PagerPage>
           ))}
         </ScrollView>
       </View>

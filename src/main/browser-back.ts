@@ -1,0 +1,4 @@
+// The phone's back reaches the page through its navigator, which the page already guards.
+export function installBrowserBack(): void {}
+
+export function useBrowserBackGuard(_path: string, _enabled: boolean, _onAttempt: () => void): void {}
