@@ -136,8 +136,15 @@ for (const viewport of PHONE_VIEWPORTS) {
         expect(await focusedTestId(page), `${s.path}: Tab reaches the list`).toBe(s.list);
         await page.keyboard.press('PageDown');
         await expect.poll(() => list.evaluate((e) => e.scrollTop), `${s.path}: a page down scrolls the list`).toBeGreaterThan(0);
-        await page.keyboard.press('End');
-        await expect.poll(() => shownBetween(page, last, header), `${s.path}: the last row shows after End`).toBe(true);
+        // Rows the app adds while it settles (start-up writes) may push the bottom further: End
+        // again then, as a user would; a list that lost the focus would still fail here.
+        await expect
+          .poll(async () => {
+            await page.keyboard.press('End');
+            return shownBetween(page, last, header);
+          }, `${s.path}: the last row shows after End`)
+          .toBe(true);
+        expect(await focusedTestId(page), `${s.path}: the list keeps the focus`).toBe(s.list);
         expect(await box(header)).toEqual(headerBefore);
         expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
       }
