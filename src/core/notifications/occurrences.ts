@@ -1,7 +1,8 @@
 // When a reminder fires next, in local calendar terms: a day is a calendar day (23, 24 or 25
 // hours across the clock changes), so a planned time keeps its local time of day.
 
-import { calendarDaysBetween, isIntervalDueDay, jourDuMoisDue } from '@/core/utils/frequency-rules';
+import { calendarDaysBetween } from '@/core/utils/day-arithmetic';
+import { isIntervalDueDay, jourDuMoisDue } from '@/core/utils/frequency-rules';
 
 export { isIntervalDueDay };
 

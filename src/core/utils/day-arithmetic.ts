@@ -25,6 +25,11 @@ export function calendarDayShift(d: Date, n: number): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 }
 
+/** Calendar days from the day of `a` to the day of `b` (whatever the clock changes between). */
+export function calendarDaysBetween(a: Date, b: Date): number {
+  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / MS_PER_DAY);
+}
+
 /** `d` plus n × 24 hours of elapsed time (not n calendar days). */
 export function addDays(d: Date, n: number): Date {
   return new Date(d.getTime() + n * MS_PER_DAY);

@@ -1,6 +1,8 @@
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 
+import { calendarDaysBetween } from './day-arithmetic';
+
 const WEEKDAY_CODES = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
 export type JourSemaine = (typeof WEEKDAY_CODES)[number];
@@ -47,11 +49,6 @@ export function priseConcerneAujourdhui(prise: PriseFrequence, moment: string, d
     default:
       return false;
   }
-}
-
-/** Calendar days from the day of `a` to the day of `b` (whatever the clock changes between). */
-export function calendarDaysBetween(a: Date, b: Date): number {
-  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / 86_400_000);
 }
 
 /** Whether the day of `day` is a due day of an interval schedule: every `g` calendar days from the day of `dateDebut`. */

@@ -1,6 +1,6 @@
 // The comparison chart's arithmetic: windows, daily means, percentage change from the first
 // point, and where each point lands on the drawing.
-import { calendarDayShift, localMidnight, nextLocalMidnight } from '@/core/utils/day-arithmetic';
+import { calendarDayShift, calendarDaysBetween, localMidnight, nextLocalMidnight } from '@/core/utils/day-arithmetic';
 
 export type ChartRange = 'jour' | 'semaine' | 'mois';
 
@@ -30,14 +30,9 @@ export interface ChartWindow {
   divisions: number;
 }
 
-const DAY_MS = 24 * 3600 * 1000;
 const WEEKDAY_INITIALS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
 
 /** Calendar days from `a`'s day to `b`'s day (whole days whatever the daylight-saving change). */
-function calendarDaysBetween(a: Date, b: Date): number {
-  return Math.round((Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) - Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) / DAY_MS);
-}
-
 /** The range the chart opens with: by the age of the earliest row. */
 export function smartDefaultRange(dates: readonly Date[], at: Date): ChartRange {
   if (dates.length === 0) return 'jour';

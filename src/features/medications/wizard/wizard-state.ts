@@ -1,5 +1,6 @@
 // The wizard's single state: what the user entered so far, step by step, and the values derived
 // from it. Everything here is pure; the notifier (wizard-notifier.ts) publishes new states.
+import { calendarDaysBetween } from '@/core/utils/day-arithmetic';
 import { joursDeStock } from '@/core/utils/jours-de-stock';
 
 export type WizardTraitementType = 'medicament' | 'dispositif' | 'materiel';
@@ -243,11 +244,6 @@ export function roundHalfAway(x: number): number {
 export function cycleJoursIntervalle(s: Pick<WizardState, 'intervalleValeur' | 'intervalleUnite'>): number {
   const factor = s.intervalleUnite === 'weeks' ? 7 : s.intervalleUnite === 'months' ? 30 : 1;
   return roundHalfAway(s.intervalleValeur * factor);
-}
-
-function calendarDaysBetween(a: Date, b: Date): number {
-  // Both are local midnights: rounding absorbs the 23- and 25-hour days of the clock changes.
-  return Math.round((b.getTime() - a.getTime()) / 86_400_000);
 }
 
 /**
