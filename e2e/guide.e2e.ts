@@ -102,8 +102,14 @@ test('the today phase: holes on the card and the list, taps through the hole, "O
   const validateBox = (await page.getByTestId('today-card-box').boundingBox())!;
   const disc = (await page.getByTestId('coach-mark-hole').boundingBox())!;
   expect(Math.abs(disc.width - (validateBox.width + 8))).toBeLessThanOrEqual(1);
+  // The card may still be settling from the swipe: ask again until it has.
+  await expect
+    .poll(async () => {
+      const b = (await page.getByTestId('today-card').boundingBox())!;
+      return hitAt(page, b.x + b.width / 2, b.y + b.height / 2);
+    })
+    .toBe('card');
   const current = (await page.getByTestId('today-card').boundingBox())!;
-  expect(await hitAt(page, current.x + current.width / 2, current.y + current.height / 2)).toBe('card');
   expect(await hitAt(page, 20, 100)).toBe('scrim');
   await page.screenshot({ path: '/tmp/guide-validate.png' });
   await page.mouse.click(current.x + current.width / 2, current.y + current.height / 2);

@@ -165,7 +165,8 @@ test.describe('with touch', () => {
       const b = await box(page.getByTestId(s.list));
       // The finger goes down on a row near the bottom of the screen, as a thumb does.
       const y = Math.min(b.y + b.height, (await box(page.getByTestId('tab-bar'))).y) - 60;
-      for (let i = 0; i < 30 && !(await shownBetween(page, last, header)); i++) await touchDrag(page, b.x + b.width / 2, y, -250);
+      // Long drags, so that the history's hundreds of rows need no momentum to reach the end.
+      for (let i = 0; i < 60 && !(await shownBetween(page, last, header)); i++) await touchDrag(page, b.x + b.width / 2, y, -450);
       expect(await shownBetween(page, last, header), `${s.path}: the last row shows after the drags`).toBe(true);
       expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
     }
