@@ -276,6 +276,28 @@ describe('restore', () => {
     expect(Math.max(...before.map((l) => l.id))).toBeLessThan(added);
   });
 
+  test('the cycle a replaced every-N-days line was due by goes with it; a file written before it was kept restores without it', async () => {
+    const [doli] = await db.traitementsDao.getAllTraitements({ estFictif: false });
+    const debut = new Date(2025, 2, 1);
+    await db.customUpdate('UPDATE traitements SET cycle_jours = 3, date_debut = ? WHERE id = ?', [Math.trunc(debut.getTime() / 1000), doli.id], []);
+    p.clock.set(new Date(2025, 2, 14, 20, 0));
+    await db.traitementsDao.retirerPrises(doli.id);
+    const replaced = await db.traitementsDao.getPrisesRemplacees(doli.id);
+    expect(replaced.map((r) => r.cycle)).toEqual(replaced.map(() => ({ cycleJours: 3, dateDebut: debut })));
+    const file = await exported();
+    await service.applyRestore(await readBack(file));
+    expect(await db.traitementsDao.getPrisesRemplacees(doli.id)).toEqual(replaced);
+
+    const older = await rebuilt(file, (_e, j) => {
+      for (const r of j.prisesRemplacees as Record<string, unknown>[]) {
+        delete r.cycleJours;
+        delete r.dateDebut;
+      }
+    });
+    await service.applyRestore(await readBack(older));
+    expect(await db.traitementsDao.getPrisesRemplacees(doli.id)).toEqual(replaced.map((r) => ({ ...r, cycle: null })));
+  });
+
   test('a schedule record of a treatment the file does not hold, or with a crafted id, is refused or left out', async () => {
     const file = await exported();
     const json = (await readBack(file)).json as Record<string, Record<string, unknown>[]>;

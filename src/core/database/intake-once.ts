@@ -2,23 +2,26 @@
 // transaction, so two paths racing for the same intake (a tap on the queue, "Pris ✓" on a
 // reminder, an automatic intake) record it once.
 import { calendarDayRange } from '@/core/utils/day-arithmetic';
-import { ligneDueLeJour } from '@/core/utils/frequency-rules';
+import { ligneDueLeJour, type IntervalSchedule } from '@/core/utils/frequency-rules';
 import { coveredLines } from '@/core/utils/intake-coverage';
 import { now } from '@/platform';
 
-import { enregistrerPrise, lignesEnVigueur, type RecordedIntake } from './intake-writes';
+import { enregistrerPrise, horaireEnVigueur, type RecordedIntake } from './intake-writes';
 import type { DbSession } from './pilvo-database';
 import { HistoriqueData, type HistoriqueCompanion } from './tables/historique';
 import type { Prise } from './tables/prises';
 
-export { lignesEnVigueur };
+export { horaireEnVigueur };
 
-/** The treatment's lines and which of them the taken rows of the day of `day` cover. */
+/**
+ * The treatment's schedule in force on the day of `day` (its lines and cycle) and which of its
+ * lines the taken rows of that day cover.
+ */
 export async function coverageOnDay(
   session: DbSession,
   traitementId: string,
   day: Date,
-): Promise<{ lines: readonly Prise[]; covered: Map<number, number> }> {
+): Promise<{ lines: readonly Prise[]; cycle: IntervalSchedule; covered: Map<number, number> }> {
   const { start, end } = calendarDayRange(day, day);
   const rows = (
     await session.all(
@@ -27,9 +30,9 @@ export async function coverageOnDay(
     )
   ).map((r) => HistoriqueData.map(r));
   const recorded = await session.historiqueDao.getLignes(rows.map((r) => r.id));
-  const lines = await lignesEnVigueur(session, traitementId, day);
-  const t = await session.traitementsDao.getTraitementById(traitementId);
-  return { lines, covered: coveredLines(lines, rows, recorded, (l) => t != null && ligneDueLeJour(l, t, day)) };
+  const h = await horaireEnVigueur(session, traitementId, day);
+  if (!h) return { lines: [], cycle: { dateDebut: null, cycleJours: null }, covered: new Map() };
+  return { lines: h.lignes, cycle: h.cycle, covered: coveredLines(h.lignes, rows, recorded, (l) => ligneDueLeJour(l, h.cycle, day)) };
 }
 
 /**

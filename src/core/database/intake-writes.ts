@@ -3,7 +3,7 @@
 // today queue, the history screen, reminders, background work) goes through these, so that a
 // delete or an undo gives back exactly what the intake took.
 import { ligneDueLeJour } from '@/core/utils/frequency-rules';
-import { horaires, lignesDuJour } from '@/core/utils/line-periods';
+import { horaireDuJour, horaires, type Horaire } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import { secondsToDateTime } from './columns';
@@ -134,10 +134,15 @@ export function ligneDeLaPrise(lines: readonly Prise[], moment: string): Prise |
   return lines.find((l) => (l.moment ?? 'occurrence') === moment) ?? lines.find((l) => l.moment == null) ?? null;
 }
 
-/** The treatment's lines in force on the day of `day`: a past day keeps the schedule it had. */
-export async function lignesEnVigueur(session: DbSession, traitementId: string, day: Date): Promise<readonly Prise[]> {
+/**
+ * The treatment's schedule in force on the day of `day`, its lines and their every-N-days cycle:
+ * a past day keeps the schedule it had. Null when the treatment no longer exists.
+ */
+export async function horaireEnVigueur(session: DbSession, traitementId: string, day: Date): Promise<Horaire | null> {
   const dao = session.traitementsDao;
-  return lignesDuJour(horaires(await dao.getPrisesForTraitement(traitementId), await dao.getPrisesRemplacees(traitementId)), day);
+  const t = await dao.getTraitementById(traitementId);
+  if (!t) return null;
+  return horaireDuJour(horaires(await dao.getPrisesForTraitement(traitementId), await dao.getPrisesRemplacees(traitementId), t), day);
 }
 
 /**
@@ -146,8 +151,9 @@ export async function lignesEnVigueur(session: DbSession, traitementId: string, 
  * has no due line at all).
  */
 async function ligneEstimee(tx: DbSession, t: Traitement, row: HistoriqueData): Promise<Prise | null> {
-  const lines = await lignesEnVigueur(tx, t.id, row.date);
-  return ligneDeLaPrise(lines.filter((l) => ligneDueLeJour(l, t, row.date)), row.moment) ?? ligneDeLaPrise(lines, row.moment);
+  const h = await horaireEnVigueur(tx, t.id, row.date);
+  if (!h) return null;
+  return ligneDeLaPrise(h.lignes.filter((l) => ligneDueLeJour(l, h.cycle, row.date)), row.moment) ?? ligneDeLaPrise(h.lignes, row.moment);
 }
 
 /** The intake line a row was recorded for; for an older row without that record, the line of its moment. */

@@ -1,9 +1,11 @@
+import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
+
 import { answeredKeyStatements } from './answered-keys';
 import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
 import { upgradeSteps } from './migrations/upgrade-steps';
-import { createTableSql } from './record';
-import { replacedLineStatements } from './replaced-lines';
+import { createTableSql, tableMeta } from './record';
+import { prisesRemplacees, replacedLineStatements } from './replaced-lines';
 import { addMissingColumnsSql, SIDE_TABLES, stockRecordStatements } from './stock-records';
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
@@ -34,24 +36,31 @@ const createIndexes: OpenStep = async (exec) => {
 };
 
 /**
- * The records kept beside the history, made at open like the indexes; a table made before some of
- * its columns existed gets them (empty for its older rows).
+ * Gives side tables made before some of their columns existed those columns (empty for their
+ * older rows).
  */
-const createStockRecords: OpenStep = async (exec) => {
-  await exec.exec(script(stockRecordStatements));
-  const columns = new Map<string, Set<string>>(SIDE_TABLES.map((t) => [t, new Set<string>()]));
+async function addMissingColumns(exec: SqlExecutor, tables: readonly SQLiteTable[]): Promise<void> {
+  const names = tables.map((t) => tableMeta(t).sqlName);
+  const columns = new Map<string, Set<string>>(names.map((t) => [t, new Set<string>()]));
   const rows = await exec.all(
-    `SELECT m.name AS t, c.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS c WHERE m.type = 'table' AND m.name IN (${SIDE_TABLES.map(() => '?').join(', ')})`,
-    SIDE_TABLES,
+    `SELECT m.name AS t, c.name AS c FROM sqlite_master AS m, pragma_table_info(m.name) AS c WHERE m.type = 'table' AND m.name IN (${names.map(() => '?').join(', ')})`,
+    names,
   );
   for (const r of rows) columns.get(String(r.t))?.add(String(r.c));
-  const missing = addMissingColumnsSql((t) => columns.get(t) ?? new Set());
+  const missing = addMissingColumnsSql(tables, (t) => columns.get(t) ?? new Set());
   if (missing.length > 0) await exec.exec(script(missing));
+}
+
+/** The records kept beside the history, made at open like the indexes. */
+const createStockRecords: OpenStep = async (exec) => {
+  await exec.exec(script(stockRecordStatements));
+  await addMissingColumns(exec, SIDE_TABLES);
 };
 
 /** The lines replaced by schedule changes, made at open like the stock records. */
 const createReplacedLines: OpenStep = async (exec) => {
   await exec.exec(script(replacedLineStatements));
+  await addMissingColumns(exec, [prisesRemplacees]);
 };
 
 /** The keys of the notification answers handled, made at open like the stock records. */

@@ -8,7 +8,8 @@ import { createTableSql, defineRecord, type RecordOf } from './record';
 // days are judged by the lines of their own day: moving a dose from the morning to the evening
 // does not turn the mornings already taken into missed evenings. A file without a record has
 // only its current lines, in force since the treatment was created. The columns are defined here
-// alone: the table is created from this definition and the backup carries every column it lists.
+// alone: the table is created from this definition (a table made before some of them existed
+// gets them at open) and the backup carries every column it lists.
 export const REPLACED_LINES_TABLE = 'prises_remplacees';
 
 export const prisesRemplacees = sqliteTable(REPLACED_LINES_TABLE, {
@@ -22,6 +23,10 @@ export const prisesRemplacees = sqliteTable(REPLACED_LINES_TABLE, {
   semaineMois: integer('semaine_mois'),
   quantite: real('quantite').notNull(),
   fin: dateTime('fin').notNull(),
+  // The treatment's every-N-days cycle while the line was in force (none on records made before
+  // it was kept: those are judged by the current cycle).
+  cycleJours: integer('cycle_jours'),
+  dateDebut: dateTime('date_debut'),
 });
 
 export type PriseRemplaceeData = RecordOf<typeof prisesRemplacees>;

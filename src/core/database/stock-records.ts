@@ -1,4 +1,4 @@
-import { integer, primaryKey, real, sqliteTable, text } from 'drizzle-orm/sqlite-core';
+import { integer, primaryKey, real, sqliteTable, text, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import { dateTime } from './columns';
 import { columnDefinitionSql, defineRecord, tableMeta, type RecordOf } from './record';
@@ -52,9 +52,9 @@ export const stockRecordStatements: string[] = [createSideTableSql(historiqueSto
  * The statements that give a side table made before some of its columns existed those columns
  * (nullable ones: the rows already there have none), for the names of the columns it has.
  */
-export function addMissingColumnsSql(existing: (table: string) => ReadonlySet<string>): string[] {
+export function addMissingColumnsSql(tables: readonly SQLiteTable[], existing: (table: string) => ReadonlySet<string>): string[] {
   const out: string[] = [];
-  for (const table of [historiqueStock, historiqueLigne]) {
+  for (const table of tables) {
     const meta = tableMeta(table);
     const has = existing(meta.sqlName);
     const missing = meta.columns.filter((c) => !has.has(c.sqlName) && c.nullable);
@@ -63,7 +63,7 @@ export function addMissingColumnsSql(existing: (table: string) => ReadonlySet<st
   return out;
 }
 
-export const SIDE_TABLES = [STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE];
+export const SIDE_TABLES: readonly SQLiteTable[] = [historiqueStock, historiqueLigne];
 
 /** One stock change made by a history row: `quantite` taken from `traitementId` (units or packs). */
 export interface StockRecord {

@@ -1,5 +1,5 @@
 import { HistoriqueDao } from '@/core/database/daos/historique-dao';
-import { lignesEnVigueur } from '@/core/database/intake-once';
+import { horaireEnVigueur } from '@/core/database/intake-once';
 import { claimAnswerIn } from '@/core/database/answered-keys';
 import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
 import { localMidnight } from '@/core/utils/day-arithmetic';
@@ -180,7 +180,8 @@ export class NotificationActions {
     // An answer to an earlier day's reminder counts for that day, dated at that reminder's time.
     const rowDate = day.getTime() < localMidnight(at).getTime() ? plannedTime(day, word) : at;
     // The lines of the reminder's day: a schedule edited since does not apply to it.
-    const candidates = linesOfReminder(await lignesEnVigueur(tx, t.id, day), t, word, day);
+    const h = await horaireEnVigueur(tx, t.id, day);
+    const candidates = h ? linesOfReminder(h.lignes, h.cycle, word, day) : [];
     if (candidates.length === 0) {
       debugLog(`[NotificationActions] Prise introuvable : ${traitementId} ${word}`);
       return false;

@@ -224,8 +224,8 @@ export function linesOfReminder(lines: readonly Prise[], t: IntervalSchedule, wo
 export async function snoozeStillDue(db: DbSession, traitementId: string, word: string, day: Date): Promise<boolean> {
   const t = await db.traitementsDao.getTraitementById(traitementId);
   if (!t || !remindable(t)) return false;
-  const { lines, covered } = await coverageOnDay(db, t.id, day);
-  return linesOfReminder(lines, t, word, day).some((l) => !covered.has(l.id));
+  const { lines, cycle, covered } = await coverageOnDay(db, t.id, day);
+  return linesOfReminder(lines, cycle, word, day).some((l) => !covered.has(l.id));
 }
 
 /** Withdraws the pending (or shown) snooze of a reminder once every dose it stands for is recorded. */

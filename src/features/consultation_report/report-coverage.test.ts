@@ -374,3 +374,97 @@ describe("today's doses whose hour has not come", () => {
     expect(r.timelines[0].statuts).toEqual(['missed']);
   });
 });
+
+describe('an every-N-days cycle edited: each past day is judged by the cycle in force that day', () => {
+  const mai = (d: number, h = 0, m = 0) => new Date(2026, 4, d, h, m);
+  const stock = async () => (await db.traitementsDao.getTraitementById('med'))!.stockQuantite;
+  /** A dose of the day confirmed on the today queue at 08:05. */
+  async function prisLe(jours: readonly number[]): Promise<void> {
+    for (const d of jours) {
+      at(mai(d, 8, 5));
+      await confirmer('med', 'morning', () => true);
+    }
+  }
+
+  // By hand, 1–19 May: every 3 days from 1 May (1, 4, 7, 10) until the change on 11 May, then
+  // every 2 days from 1 May (11, 13, 15, 17, 19), each one taken.
+  it('every 3 days then every 2 days with the same start, all taken: 9 of 9, nothing missed', async () => {
+    at(mai(1, 7));
+    await enregistrer(tousLes(3, mai(1)));
+    await prisLe([1, 4, 7, 10]);
+    at(mai(11, 7));
+    await enregistrer(tousLes(2, mai(1)));
+    await prisLe([11, 13, 15, 17, 19]);
+    at(mai(20, 12));
+
+    const report = await rapport(mai(1), mai(19));
+    const r = report.traitements[0];
+    expect([r.pris, r.attendus]).toEqual([9, 9]);
+    expect(report.jours.filter((_d, i) => r.timelines[0].statuts[i] !== 'none').map(dm)).toEqual(
+      ['1/5', '4/5', '7/5', '10/5', '11/5', '13/5', '15/5', '17/5', '19/5'],
+    );
+    expect(r.evenements).toEqual([]);
+    expect(await pdfText(report)).toMatch(/Doliprane\s+100%/);
+    expect(await manques()).toEqual([]);
+    expect(await store.get(observanceProvider(30))).toBe(100);
+
+    // 3 May was never due: marking it taken records nothing and takes no tablet.
+    const before = await stock();
+    await marquerCommePris(db, { entree: null, traitementId: 'med', nom: 'Doliprane', dosage: null, date: mai(3), moment: 'occurrence', type: 'manque', taken: false });
+    expect(await stock()).toBe(before);
+    expect((await rapport(mai(1), mai(19))).traitements[0].pris).toBe(9);
+  });
+
+  // By hand, 1–20 May: every 2 days from 1 May (1, 3, 5, 7, 9; 3, 5 and 7 missed) until the change
+  // on 10 May, then every 3 days from 10 May (10, 13, 16, 19), each one taken: 6 of 9.
+  it.each([
+    ['at 07:00, before its dose', 7, 0],
+    ['at 12:00, after its dose', 12, 0],
+  ])('every 2 days with three misses then every 3 days from the change day (%s): 6 of 9, low adherence', async (_l, hh, mm) => {
+    at(mai(1, 7));
+    await enregistrer(tousLes(2, mai(1)));
+    await prisLe([1, 9]);
+    if (hh > 8) await prisLe([10]);
+    at(mai(10, hh, mm));
+    await enregistrer(tousLes(3, mai(10)));
+    await prisLe(hh > 8 ? [13, 16, 19] : [10, 13, 16, 19]);
+    at(mai(21, 12));
+
+    const report = await rapport(mai(1), mai(20));
+    const r = report.traitements[0];
+    expect([r.pris, r.attendus]).toEqual([6, 9]);
+    expect(messages(r)).toEqual([OBSERVANCE_INSUFFISANTE]);
+    const text = await pdfText(report);
+    expect(text).toMatch(/Doliprane\s+67%/);
+    expect(text).toContain(OBSERVANCE_INSUFFISANTE);
+    expect(await manques()).toEqual(['7/5 occurrence', '5/5 occurrence', '3/5 occurrence']);
+
+    // A dose missed under the old cycle can still be marked as taken: it counts, and takes a tablet.
+    const before = await stock();
+    const days = await until(historiqueGroupesProvider);
+    await marquerCommePris(db, days.flatMap((d) => d.lignes).find((l) => l.type === 'manque' && l.date.getDate() === 5)!);
+    expect(await stock()).toBe(before - 1);
+    expect((await rapport(mai(1), mai(20))).traitements[0].pris).toBe(7);
+  });
+
+  // By hand, 1–20 May: every 2 days from 1 May (1 taken; 3, 5, 7, 9 missed) until the change on
+  // 11 May, then every morning (11–20 May, each one taken): 11 of 15.
+  it('every 2 days then daily: the four misses before the change stay, 11 of 15', async () => {
+    at(mai(1, 7));
+    await enregistrer(tousLes(2, mai(1)));
+    await prisLe([1]);
+    at(mai(11, 7));
+    await enregistrer({ frequenceMode: 'quotidien', occurrences: [occurrence({ moment: 'morning' })] });
+    await prisLe([11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
+    at(mai(21, 12));
+
+    const report = await rapport(mai(1), mai(20));
+    const r = report.traitements[0];
+    expect([r.pris, r.attendus]).toEqual([11, 15]);
+    const statuts = Object.fromEntries(r.timelines.map((t) => [t.moment, t.statuts]));
+    expect(statuts.occurrence.slice(0, 10)).toEqual(['taken', 'none', 'missed', 'none', 'missed', 'none', 'missed', 'none', 'missed', 'none']);
+    expect(statuts.morning).toEqual([...Array(10).fill('none'), ...Array(10).fill('taken')]);
+    expect(await pdfText(report)).toMatch(/Doliprane\s+73%/);
+    expect(await manques()).toEqual(['9/5 occurrence', '7/5 occurrence', '5/5 occurrence', '3/5 occurrence']);
+  });
+});

@@ -7,7 +7,7 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import { NotificationService } from '@/core/notifications/notification-service';
 import { isoWeekday, jourSemaineFrom, ligneDueLeJour, type IntervalSchedule, type PriseFrequence } from '@/core/utils/frequency-rules';
 import { coveredLines } from '@/core/utils/intake-coverage';
-import { horaires, lignesDuJour, type LigneRemplacee } from '@/core/utils/line-periods';
+import { horaireDuJour, horaires, type LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import type { SurveillanceReport } from './surveillance-report';
@@ -204,10 +204,11 @@ export async function _genererPourTraitement(
 ): Promise<TraitementReport> {
   const actuelles = await traitementsDao.getPrisesForTraitement(traitement.id);
   const remplacees = traitementsDao.getPrisesRemplacees ? await traitementsDao.getPrisesRemplacees(traitement.id) : [];
-  const schedules = horaires(actuelles, remplacees);
+  const schedules = horaires(actuelles, remplacees, traitement);
   const nom = nomAffiche(traitement);
-  // Each day is judged by the lines in force that day.
-  const lignesParJour = jours.map((d) => lignesDuJour(schedules, d));
+  // Each day is judged by the lines in force that day, and by their cycle.
+  const horaireParJour = jours.map((d) => horaireDuJour(schedules, d));
+  const lignesParJour = horaireParJour.map((h) => h.lignes);
   const enVigueur = [...new Set(lignesParJour.flat())];
 
   if (jours.length === 0 || enVigueur.length === 0) {
@@ -226,6 +227,7 @@ export async function _genererPourTraitement(
   const dernier = jours[jours.length - 1];
   const finales = lignesParJour[lignesParJour.length - 1];
   const reference = finales.length > 0 ? finales : enVigueur;
+  const referenceCycle = finales.length > 0 ? horaireParJour[horaireParJour.length - 1].cycle : traitement;
 
   const created = midnight(traitement.createdAt);
   const firstDay = created.getTime() > premier.getTime() ? created : premier;
@@ -253,7 +255,7 @@ export async function _genererPourTraitement(
   const parJour: Map<string, GroupDay>[] = jours.map((day, i) => {
     const out = new Map<string, GroupDay>();
     if (day.getTime() < firstDay.getTime()) return out;
-    const expected = (l: Prise) => _estAttendu(l, traitement, day);
+    const expected = (l: Prise) => _estAttendu(l, horaireParJour[i].cycle, day);
     const dueLines = lignesParJour[i].filter(expected);
     if (dueLines.length === 0) return out;
     const covered = coveredLines(lignesParJour[i], rowsByDay.get(dayKey(day)) ?? [], recorded, expected);
@@ -369,7 +371,7 @@ export async function _genererPourTraitement(
   return {
     traitement,
     nom,
-    frequence: _labelFrequence(reference[0].frequenceMode, [...new Set(reference.map(groupOf))], traitement.cycleJours),
+    frequence: _labelFrequence(reference[0].frequenceMode, [...new Set(reference.map(groupOf))], referenceCycle.cycleJours),
     timelines,
     pris,
     attendus,

@@ -1,6 +1,6 @@
 // The two writes of the history screen, each all-or-nothing: deleting a row (its stock given
 // back) and recording a missed intake as taken (its stock taken as a validation would).
-import { enregistrerPriseUneFois, lignesEnVigueur } from '@/core/database/intake-once';
+import { enregistrerPriseUneFois, horaireEnVigueur } from '@/core/database/intake-once';
 import { enregistrerPrise, supprimerEntree } from '@/core/database/intake-writes';
 import type { DbSession } from '@/core/database/pilvo-database';
 import type { HistoriqueData } from '@/core/database/tables/historique';
@@ -48,10 +48,10 @@ export async function marquerCommePris(db: DbSession, ligne: HistoriqueLigne): P
   await db.transaction(async (tx) => {
     const t = await tx.traitementsDao.getTraitementById(ligne.traitementId);
     // The lines in force on the missed day: a schedule changed since does not apply to it.
-    const lines = t ? await lignesEnVigueur(tx, t.id, ligne.date) : [];
-    const ofMoment = lines.filter((l) => (l.moment ?? 'occurrence') === ligne.moment);
-    // Only a line due on that day: a weekly or monthly line of another day is not this dose.
-    const matching = ofMoment.filter((l) => t != null && ligneDueLeJour(l, t, ligne.date));
+    const h = t ? await horaireEnVigueur(tx, t.id, ligne.date) : null;
+    const ofMoment = (h?.lignes ?? []).filter((l) => (l.moment ?? 'occurrence') === ligne.moment);
+    // Only a line due on that day by its own cycle: a weekly or monthly line of another day is not this dose.
+    const matching = ofMoment.filter((l) => h != null && ligneDueLeJour(l, h.cycle, ligne.date));
     if (ofMoment.length > 0 && matching.length === 0) return;
     const line = matching[0] ?? null;
     const row = {

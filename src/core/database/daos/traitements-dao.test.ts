@@ -378,6 +378,15 @@ describe('links between devices and their elements', () => {
     expect(rows).toEqual([{ traitement_nom: 'Pompe' }]);
   });
 
+  it('keeps with the replaced lines the every-N-days cycle they were due by, as it was before the edit', async () => {
+    const debut = new Date(2024, 5, 1);
+    const id = await add({ cycleJours: 3, dateDebut: debut }, [{ frequenceMode: 'interval', moment: null, quantite: 1 }]);
+    const [line] = await dao.getPrisesForTraitement(id);
+    await dao.retirerPrises(id);
+    await dao.updateTraitement({ ...(await dao.getTraitementById(id))!, cycleJours: 2, dateDebut: NOW });
+    expect(await dao.getPrisesRemplacees(id)).toEqual([{ ligne: line, fin: NOW, cycle: { cycleJours: 3, dateDebut: debut } }]);
+  });
+
   it('keeps the lines a schedule change ends with their end, each change apart, until the treatment is deleted', async () => {
     const id = await add({}, [daily('morning'), daily('noon')]);
     const other = await add({}, [daily('evening')]);
@@ -392,8 +401,8 @@ describe('links between devices and their elements', () => {
 
     expect(await dao.getPrisesForTraitement(id)).toEqual([]);
     expect(await dao.getPrisesRemplacees(id)).toEqual([
-      ...first.map((ligne) => ({ ligne, fin: NOW })),
-      ...second.map((ligne) => ({ ligne, fin: later })),
+      ...first.map((ligne) => ({ ligne, fin: NOW, cycle: null })),
+      ...second.map((ligne) => ({ ligne, fin: later, cycle: null })),
     ]);
     expect(await dao.deleteTraitement(id)).toBe(1);
     expect(await dao.getPrisesRemplacees(id)).toEqual([]);

@@ -8,7 +8,7 @@ import { now } from '@/platform';
 import type { Observable } from '../change-bus';
 import type { DbSession } from '../pilvo-database';
 import { tableMeta } from '../record';
-import { REPLACED_LINES_TABLE } from '../replaced-lines';
+import { PriseRemplaceeData, REPLACED_LINES_TABLE } from '../replaced-lines';
 import { Prise, prises, PrisesCompanion } from '../tables/prises';
 import { Traitement, traitements, TraitementsCompanion } from '../tables/traitements';
 
@@ -184,14 +184,16 @@ export class TraitementsDao {
 
   /**
    * Ends the treatment's intake lines now, before new ones replace them (a schedule change):
-   * each is kept with the moment it ended, so that past days stay judged by their own lines,
-   * then deleted. The number of lines ended.
+   * each is kept with the moment it ended and the treatment's cycle as it still is, so that past
+   * days stay judged by their own lines and their own every-N-days cycle, then deleted. Called
+   * before the treatment's row is updated. The number of lines ended.
    */
   async retirerPrises(traitementId: string): Promise<number> {
     return this.db.transaction(async (tx) => {
       await tx.customUpdate(
-        `INSERT OR REPLACE INTO "${REPLACED_LINES_TABLE}" ("id", "traitement_id", "frequence_mode", "moment", "jour", "date_mois", "semaine_mois", "quantite", "fin") ` +
-          'SELECT "id", "traitement_id", "frequence_mode", "moment", "jour", "date_mois", "semaine_mois", "quantite", ? FROM "prises" WHERE "traitement_id" = ?',
+        `INSERT OR REPLACE INTO "${REPLACED_LINES_TABLE}" ("id", "traitement_id", "frequence_mode", "moment", "jour", "date_mois", "semaine_mois", "quantite", "fin", "cycle_jours", "date_debut") ` +
+          'SELECT p."id", p."traitement_id", p."frequence_mode", p."moment", p."jour", p."date_mois", p."semaine_mois", p."quantite", ?, t."cycle_jours", t."date_debut" ' +
+          'FROM "prises" AS p JOIN "traitements" AS t ON t."id" = p."traitement_id" WHERE p."traitement_id" = ?',
         [now(), traitementId],
         [],
       );
@@ -202,7 +204,11 @@ export class TraitementsDao {
   /** The lines that schedule changes of the treatment replaced, by end then id. */
   async getPrisesRemplacees(traitementId: string): Promise<LigneRemplacee[]> {
     const rows = await this.db.all(`SELECT * FROM "${REPLACED_LINES_TABLE}" WHERE "traitement_id" = ? ORDER BY "fin", "id"`, [traitementId]);
-    return rows.map((r) => ({ ligne: Prise.map(r), fin: new Date(Number(r.fin) * 1000) }));
+    return rows.map((r) => {
+      const d = PriseRemplaceeData.map(r);
+      const known = d.cycleJours !== null || d.dateDebut !== null;
+      return { ligne: Prise.map(r), fin: d.fin, cycle: known ? { cycleJours: d.cycleJours, dateDebut: d.dateDebut } : null };
+    });
   }
 
   /**
