@@ -7,11 +7,12 @@ import { loadWizardState, saveWizardState } from '@/features/medications/wizard/
 import { occurrence } from '@/features/medications/wizard/wizard-state';
 import { genererRapport } from '@/features/consultation_report/report-generator';
 import { marquerCommePris } from '@/features/historique/historique-actions';
+import type { PrisesCompanion } from '@/core/database/tables/prises';
 import { ACTION_PRIS } from '@/platform/notifications/types';
 import { now } from '@/platform';
 
 import type { NotificationActions } from './notification-actions';
-import { idPrise } from './notification-ids';
+import { idPrise, idPriseCle } from './notification-ids';
 import { NotificationScheduler } from './notification-scheduler';
 import { answeringActions, fireAt, harness, type Harness } from './testing';
 
@@ -100,3 +101,55 @@ async function recordFromQueue(lineId: number) {
   const row = { traitementId: 'a', traitementNom: 'a', dosageDisplay: null, date: now(), moment: 'bedtime', taken: true, type: 'normal', createdAt: now(), estFictif: false };
   expect(await enregistrerPriseUneFois(h.db, row, lines)).not.toBeNull();
 }
+
+describe('a morning dose taken, then its schedule moved to the evening of the same day', () => {
+  // The Mondays after the 2026 clock changes; each kind of line, its reminder at the moment's hour
+  // (daily) or at the morning's (the others).
+  const MONDAYS = [
+    ['30 March', new Date(2026, 2, 30)],
+    ['26 October', new Date(2026, 9, 26)],
+  ] as const;
+  const KINDS: [string, (d: Date) => Partial<PrisesCompanion>, (d: Date) => string | null][] = [
+    ['daily', () => ({}), () => null],
+    ['weekly', () => ({ frequenceMode: 'weekly', jour: 'monday' }), () => 'weekly_monday'],
+    ['monthly by date', (d) => ({ frequenceMode: 'monthly_date', dateMois: d.getDate() }), (d) => `monthlyDate_${d.getDate()}`],
+    ['monthly by week', (d) => ({ frequenceMode: 'monthly_week', jour: 'monday', semaineMois: Math.floor((d.getDate() - 1) / 7) + 1 }), (d) => `monthlyWeek_${Math.floor((d.getDate() - 1) / 7) + 1}_monday`],
+  ];
+  const CASES = MONDAYS.flatMap(([label, day]) => KINDS.map(([kind, fields, key]) => [kind, label, day, fields, key] as const));
+
+  test.each(CASES)('%s line on %s: no catch-up or second dose for the evening, its reminder takes nothing', async (_kind, _label, day, fields, key) => {
+    start(on(day, 7, 0));
+    await h.medicine('a', { stockQuantite: 10 });
+    await h.line('a', { moment: 'morning', ...fields(day) });
+    await scheduler.scheduleAll();
+    const morningId = key(day) === null ? idPrise('a', 'morning') : idPriseCle('a', key(day)!);
+    const morning = fire(on(day, 8, 0), morningId);
+    clock(on(day, 8, 30));
+    await actions.handleResponse(n().responseTo(morning, ACTION_PRIS));
+    expect(await h.stock('a')).toBe(9);
+
+    clock(on(day, 12, 0));
+    const s = (await loadWizardState(h.db.traitementsDao, 'a'))!;
+    await saveWizardState(h.db, { ...s, occurrences: s.occurrences.map((o) => ({ ...o, moment: 'evening' })) }, { id: 'a', now: now(), estFictif: false, newId: () => 'x' });
+    const shownBefore = n().shown.length;
+    let answered = shownBefore;
+    const answerNew = async () => {
+      for (const f of n().shown.slice(answered)) await actions.handleResponse(n().responseTo(f, ACTION_PRIS));
+      answered = n().shown.length;
+    };
+    // A re-plan after the save, the evening's hour, a re-plan later that evening.
+    for (const [at, replan] of [[on(day, 12, 1), true], [on(day, 20, 0), false], [on(day, 21, 30), true]] as const) {
+      clock(at);
+      n().fireDue();
+      await answerNew();
+      if (replan) await scheduler.scheduleAll();
+      await answerNew();
+    }
+    // Only the daily evening's own repeating reminder may show, and answering it takes nothing.
+    expect(n().shown.slice(shownBefore).map((x) => x.id)).toEqual(key(day) === null ? [idPrise('a', 'evening')] : []);
+    expect(await rows()).toHaveLength(1);
+    expect(await h.stock('a')).toBe(9);
+    const r = await report(day);
+    expect([r.pris, r.attendus]).toEqual([1, 1]);
+  });
+});

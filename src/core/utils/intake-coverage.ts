@@ -26,7 +26,10 @@ export function listedNow(line: Prise, moment: string | null, now: Date, weekday
  * Which of the treatment's lines today's taken rows cover, each row covering one line: a row
  * recorded for a line covers that line; any other row covers the first uncovered line of its
  * moment that concerns today, else the first uncovered line without a moment that concerns today (a weekly or
- * monthly intake is recorded under the moment it was taken at, so it is taken once a day).
+ * monthly intake is recorded under the moment it was taken at, so it is taken once a day). A row
+ * recorded for a line that a schedule change of the day replaced, left without such a line, then
+ * covers the first uncovered line that concerns today: a dose taken before the change is not
+ * asked for again after it (as many doses as were taken).
  */
 export function coveredLines(
   lines: readonly Prise[],
@@ -44,11 +47,15 @@ export function coveredLines(
     // A line since replaced (an edited schedule) leaves its rows to the rule of older rows.
     else if (lineId === undefined || !ids.has(lineId)) rest.push(r);
   }
+  const free = (l: Prise) => !covered.has(l.id) && concernsToday(l);
+  const ofReplaced: HistoriqueData[] = [];
   for (const r of rest) {
-    const free = (l: Prise) => !covered.has(l.id);
-    const line =
-      lines.find((l) => free(l) && l.moment === r.moment && concernsToday(l)) ??
-      lines.find((l) => free(l) && l.moment == null && concernsToday(l));
+    const line = lines.find((l) => free(l) && l.moment === r.moment) ?? lines.find((l) => free(l) && l.moment == null);
+    if (line) covered.set(line.id, r.id);
+    else if (recorded.has(r.id)) ofReplaced.push(r);
+  }
+  for (const r of ofReplaced) {
+    const line = lines.find(free);
     if (line) covered.set(line.id, r.id);
   }
   return covered;

@@ -17,6 +17,8 @@ import { DEFAULT_WIZARD_STATE, occurrence, type WizardOccurrence, type WizardSta
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { now } from '@/platform';
 
+import { computeIntakes } from '@/features/today/today-intakes';
+
 import { genererPdfRapport } from './pdf/report-pdf';
 import { genererRapport, OBSERVANCE_INSUFFISANTE } from './report-generator';
 
@@ -466,5 +468,69 @@ describe('an every-N-days cycle edited: each past day is judged by the cycle in 
     expect(statuts.morning).toEqual([...Array(10).fill('none'), ...Array(10).fill('taken')]);
     expect(await pdfText(report)).toMatch(/Doliprane\s+73%/);
     expect(await manques()).toEqual(['9/5 occurrence', '7/5 occurrence', '5/5 occurrence', '3/5 occurrence']);
+  });
+});
+
+describe('a weekly dose taken on the day its schedule changes', () => {
+  /** What the today queue lists at `moment` now, each line with whether a row covers it. */
+  async function fileDuJour(moment: string): Promise<string[]> {
+    const t = (await db.traitementsDao.getTraitementById('med'))!;
+    const rows = await db.historiqueDao.getHistoriqueForTraitementBetween('med', day(now(), 0), day(now(), 0));
+    const queue = await computeIntakes(
+      { traitements: [t], rows, moment, tourToday: false, now: now() },
+      { getPrisesForTraitement: (id) => db.traitementsDao.getPrisesForTraitement(id), getJoursRestants: async () => 30, getLignes: (ids) => db.historiqueDao.getLignes(ids) },
+    );
+    return queue.map((q) => `${q.item.prise?.moment} ${q.pris ? 'pris' : 'à prendre'}`);
+  }
+
+  // Each Monday is the day after a 2026 clock change, or an ordinary one; the two Mondays before
+  // it are taken too. By hand: three Mondays, three doses taken.
+  it.each([
+    ['after the spring change', new Date(2026, 2, 30)],
+    ['in May', new Date(2026, 4, 11)],
+    ['after the autumn change', new Date(2026, 9, 26)],
+  ])('Monday morning taken at 08:30, moved at 12:00 to Monday evenings (%s): counted once, not asked again', async (_l, lundi) => {
+    at(day(lundi, -14, 7));
+    await enregistrer({ frequenceMode: 'hebdomadaire', occurrences: [occurrence({ moment: 'morning', jour: 'monday' })] });
+    for (const n of [-14, -7, 0]) {
+      at(day(lundi, n, 8, 30));
+      await confirmer('med', 'morning', () => true);
+    }
+    at(day(lundi, 0, 12));
+    await enregistrer({ frequenceMode: 'hebdomadaire', occurrences: [occurrence({ moment: 'evening', jour: 'monday' })] });
+
+    // At 19:30 the evening dose shows as taken: the morning's tablet was that day's dose.
+    at(day(lundi, 0, 19, 30));
+    expect(await fileDuJour('evening')).toEqual(['evening pris']);
+
+    at(day(lundi, 1, 9));
+    const report = await rapport(day(lundi, -14), lundi);
+    const r = report.traitements[0];
+    expect([r.pris, r.attendus]).toEqual([3, 3]);
+    expect(r.evenements).toEqual([]);
+    const statuts = Object.fromEntries(r.timelines.map((t) => [t.moment, t.statuts.filter((s) => s !== 'none')]));
+    expect(statuts).toEqual({ morning: ['taken', 'taken'], evening: ['taken'] });
+    expect(await pdfText(report)).toMatch(/Doliprane\s+100%/);
+    expect(await manques()).toEqual([]);
+    expect(await store.get(observanceProvider(30))).toBe(100);
+  });
+
+  it('counts as many doses as were taken: one morning taken against a new morning and evening leaves the evening to take', async () => {
+    const lundi = new Date(2026, 4, 11);
+    at(day(lundi, 0, 7));
+    await enregistrer({ frequenceMode: 'hebdomadaire', occurrences: [occurrence({ moment: 'morning', jour: 'monday' })] });
+    at(day(lundi, 0, 8, 30));
+    await confirmer('med', 'morning', () => true);
+    at(day(lundi, 0, 12));
+    await enregistrer({
+      frequenceMode: 'hebdomadaire',
+      occurrences: [occurrence({ moment: 'morning', jour: 'monday' }), occurrence({ moment: 'evening', jour: 'monday' })],
+    });
+    at(day(lundi, 0, 19, 30));
+    expect(await fileDuJour('evening')).toEqual(['morning pris', 'evening à prendre']);
+    at(day(lundi, 1, 9));
+    const r = (await rapport(lundi, lundi)).traitements[0];
+    expect([r.pris, r.attendus]).toEqual([1, 2]);
+    expect(await manques()).toEqual(['11/5 evening']);
   });
 });
