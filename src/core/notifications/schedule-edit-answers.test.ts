@@ -1,6 +1,8 @@
 // A schedule edited in the wizard between a reminder and its late answer: the answer counts for
 // the reminder's day under the lines in force that day, so a dose already taken that day is not
-// taken again, and a dose not taken yet is recorded once, for the day's own line.
+// taken again, and a dose not taken yet is recorded once, for the day's own line (an every-N-days
+// line by the cycle then in force). A dose taken before an edit of the same day stands for that
+// day's dose of the new lines: no catch-up, no second tablet.
 import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import { HistoriqueData } from '@/core/database/tables/historique';
 import { loadWizardState, saveWizardState } from '@/features/medications/wizard/wizard-persistence';
@@ -8,12 +10,12 @@ import { occurrence } from '@/features/medications/wizard/wizard-state';
 import { genererRapport } from '@/features/consultation_report/report-generator';
 import { marquerCommePris } from '@/features/historique/historique-actions';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
-import { ACTION_PRIS } from '@/platform/notifications/types';
+import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 import { now } from '@/platform';
 
 import type { NotificationActions } from './notification-actions';
-import { idPrise, idPriseCle } from './notification-ids';
-import { NotificationScheduler } from './notification-scheduler';
+import { idPrise, idPriseCle, MODE_WORDS } from './notification-ids';
+import { NotificationScheduler, snoozeId } from './notification-scheduler';
 import { answeringActions, fireAt, harness, type Harness } from './testing';
 
 const scheduler = NotificationScheduler.instance;
@@ -92,6 +94,48 @@ describe('a schedule edited after midnight, then the late answer to last evening
     expect([r.pris, r.attendus]).toEqual([1, 1]);
     await marquerCommePris(h.db, { entree: null, traitementId: 'a', nom: 'a', dosage: null, date: day, moment: 'bedtime', type: 'manque', taken: false });
     expect(await rows()).toHaveLength(1);
+    expect(await h.stock('a')).toBe(9);
+  });
+});
+
+describe('an every-N-days cycle edited after midnight, then the late answer to yesterday\'s reminder', () => {
+  test.each(NIGHTS)('%s: the dose due by the cycle then in force is recorded for that day, once', async (_case, day, next) => {
+    const debut = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 3);
+    start(on(day, 7, 0));
+    await h.medicine('a', { stockQuantite: 10, cycleJours: 3, dateDebut: debut });
+    await h.line('a', { frequenceMode: 'interval', moment: null });
+    await scheduler.scheduleAll();
+    const reminder = fire(on(day, 8, 0), idPriseCle('a', 'interval'));
+    // After midnight, every 2 days from the same start: the evening before is no longer a due day.
+    clock(on(next, 0, 5));
+    const s = (await loadWizardState(h.db.traitementsDao, 'a'))!;
+    expect(s).toMatchObject({ frequenceMode: 'intervalle', intervalleValeur: 3 });
+    await saveWizardState(h.db, { ...s, intervalleValeur: 2 }, { id: 'a', now: now(), estFictif: false, newId: () => 'x' });
+    clock(on(next, 0, 15));
+    await actions.handleResponse(n().responseTo(reminder, ACTION_PRIS));
+    await actions.handleResponse(n().responseTo(reminder, ACTION_PRIS));
+    expect((await rows()).map((r) => r.date)).toEqual([on(day, 8, 0)]);
+    expect(await h.stock('a')).toBe(9);
+    const r = await report(day);
+    expect([r.pris, r.attendus]).toEqual([1, 1]);
+  });
+
+  test.each(NIGHTS)('%s: a snooze asked at 23:50 stays through the edit and its answer records that day\'s dose', async (_case, day, next) => {
+    const debut = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 3);
+    start(on(day, 7, 0));
+    await h.medicine('a', { stockQuantite: 10, cycleJours: 3, dateDebut: debut });
+    await h.line('a', { frequenceMode: 'interval', moment: null });
+    await scheduler.scheduleAll();
+    const reminder = fire(on(day, 8, 0), idPriseCle('a', 'interval'));
+    clock(on(day, 23, 50));
+    await actions.handleResponse(n().responseTo(reminder, ACTION_SNOOZE));
+    clock(on(next, 0, 5));
+    const s = (await loadWizardState(h.db.traitementsDao, 'a'))!;
+    await saveWizardState(h.db, { ...s, intervalleValeur: 2 }, { id: 'a', now: now(), estFictif: false, newId: () => 'x' });
+    await scheduler.scheduleAll();
+    expect(await h.pending()).toContain(snoozeId('a', MODE_WORDS.interval));
+    await actions.handleResponse(n().responseTo(fire(on(next, 0, 20), snoozeId('a', MODE_WORDS.interval)), ACTION_PRIS));
+    expect((await rows()).map((r) => r.date)).toEqual([on(day, 8, 0)]);
     expect(await h.stock('a')).toBe(9);
   });
 });
