@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import { ORDONNANCES_FOLDER } from '@/core/database/daos/ordonnances-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { PACK_SIZE_STATEMENTS, PACK_SIZES_SINCE } from '@/core/database/migrations/pack-sizes';
 import { databaseProvider } from '@/core/database/providers';
 import { parseIsoDateTime, sqlValueFromJson } from '@/core/database/record';
 import type { SqlValue } from '@/core/database/sql-driver';
@@ -91,6 +92,8 @@ interface RestorePlan {
   rows: Map<BackupKey, readonly SqlValue[]>;
 
   photos: Map<string, Uint8Array>;
+  /** Written by a version whose pack sizes count something else: they are converted once restored. */
+  oldPackSizes: boolean;
 }
 
 // What reading a file found, kept for its restore so that the rows are not converted twice.
@@ -228,6 +231,10 @@ export class BackupService {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
           for (const t of BACKUP_TABLES) b.insertRows(t.record, plan.rows.get(t.key)!);
         });
+        if (plan.oldPackSizes) {
+          const written = [BACKUP_TABLES.find((t) => t.key === 'traitements')!.table, BACKUP_TABLES.find((t) => t.key === 'livraisonsTraitement')!.table];
+          for (const sql of PACK_SIZE_STATEMENTS) await tx.customUpdate(sql, [], written);
+        }
       });
     } catch (error) {
       await discardStaged();
@@ -298,7 +305,8 @@ export class BackupService {
       }
       rows.set(t.key, values);
     }
-    return { rows, photos: backup.photos };
+    const schema = json.schemaVersion;
+    return { rows, photos: backup.photos, oldPackSizes: !(typeof schema === 'number' && schema >= PACK_SIZES_SINCE) };
   }
 
   /**
