@@ -4,6 +4,7 @@ import { ORDONNANCES_FOLDER } from '@/core/database/daos/ordonnances-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { PACK_SIZE_STATEMENTS, PACK_SIZES_SINCE } from '@/core/database/migrations/pack-sizes';
 import { databaseProvider } from '@/core/database/providers';
+import { retirerAlertesSansObjet } from '@/core/notifications/daily-alerts';
 import { parseIsoDateTime, sqlValueFromJson } from '@/core/database/record';
 import type { SqlValue } from '@/core/database/sql-driver';
 import { debugLog } from '@/core/utils/debug-log';
@@ -241,6 +242,8 @@ export class BackupService {
       if (error instanceof BackupException) throw error;
       throw new BackupException(`La restauration a échoué ; vos données n'ont pas été modifiées. (${describe(error)})`);
     }
+    // The alerts of the treatments and prescriptions the file does not hold go with them.
+    await retirerAlertesSansObjet(this._db);
     let failed = 0;
     for (const s of staged) {
       try {
