@@ -78,8 +78,7 @@ function fixture(version: string) {
   return { file, before, tables };
 }
 
-async function openedFile(version: string): Promise<PilvoDatabase> {
-  const dir = tempDirectory();
+async function openedFile(version: string, dir = tempDirectory()): Promise<PilvoDatabase> {
   fs.copyFileSync(fixture(version).file, path.join(dir, 'pilvo.db'));
   return new PilvoDatabase({ open: () => memorySqlite.open('pilvo.db', dir) });
 }
@@ -173,16 +172,20 @@ describe.each(['806a4bc', '75d38c9'])('pack sizes stored by %s', (version) => {
 });
 
 it('converts once: a backup made once upgraded, and the file opened again, keep the bottles a box holds', async () => {
-  const db = await openedFile('806a4bc');
+  const dir = tempDirectory();
+  const db = await openedFile('806a4bc', dir);
   const bytes = await new BackupService(db).buildEncryptedArchive(SECRET);
   const sizes = async (d: PilvoDatabase) =>
     [await d.all('SELECT id, contenance_boite FROM traitements ORDER BY id'), await d.all('SELECT traitement_id, contenance_boite FROM livraisons_traitement ORDER BY id')];
   const upgraded = await sizes(db);
+  await db.close();
+  const reopened = new PilvoDatabase({ open: () => memorySqlite.open('pilvo.db', dir) });
+  expect(await sizes(reopened)).toEqual(upgraded);
+  await reopened.close();
 
   const other = new PilvoDatabase({ open: () => memorySqlite.open('pilvo.db', tempDirectory()) });
   const service = new BackupService(other);
   await service.applyRestore(await service.decrypt(bytes, SECRET));
   expect(await sizes(other)).toEqual(upgraded);
   await other.close();
-  await db.close();
 });
