@@ -5,7 +5,7 @@ import { sqlAll, sqlWrite } from './helpers';
 test('the database file survives a reload of the page', async ({ page }) => {
   await page.goto('/');
   const version = await sqlAll(page, 'PRAGMA user_version');
-  expect(version[0].user_version).toBe(10);
+  expect(version[0].user_version).toBe(11);
 
   const stamp = Math.trunc(Date.now() / 1000);
   await sqlWrite(

@@ -14,6 +14,21 @@ async function openWizard(page: Page) {
   await expect(page.getByTestId('medication-wizard-screen')).toBeVisible();
 }
 
+/** A new multi-use medicine, on the dosage step, its dose per intake typed with its unit. */
+async function multiUseDose(page: Page, nom: string, volume: string, dose: string, unit: string) {
+  await page.clock.install({ time: NOW });
+  await openWizard(page);
+  await page.getByTestId('type-medicament').click();
+  await page.getByTestId('wizard-nom').fill(nom);
+  await page.getByTestId('wizard-next').click();
+  await expect(page.getByTestId('step-form-dosage')).toBeVisible();
+  await page.getByTestId('usage-multi').click();
+  await page.getByTestId('wizard-volume').fill(volume);
+  await page.getByTestId('wizard-dose').fill(dose);
+  await page.getByTestId('wizard-unite-dose').click();
+  await page.getByTestId(`wizard-unite-dose-${unit}`).click();
+}
+
 test('a box of three 2,5 ml bottles of a multi-use eye drop adds three bottles', async ({ page }) => {
   await page.clock.install({ time: NOW });
   await page.goto('/today');
@@ -41,17 +56,7 @@ test('a box of three 2,5 ml bottles of a multi-use eye drop adds three bottles',
 });
 
 test('a dose in U from a pen in ml asks for the strength in U/ml before going on', async ({ page }) => {
-  await page.clock.install({ time: NOW });
-  await openWizard(page);
-  await page.getByTestId('type-medicament').click();
-  await page.getByTestId('wizard-nom').fill('Insuline');
-  await page.getByTestId('wizard-next').click();
-  await expect(page.getByTestId('step-form-dosage')).toBeVisible();
-  await page.getByTestId('usage-multi').click();
-  await page.getByTestId('wizard-volume').fill('3');
-  await page.getByTestId('wizard-dose').fill('10');
-  await page.getByTestId('wizard-unite-dose').click();
-  await page.getByTestId('wizard-unite-dose-U').click();
+  await multiUseDose(page, 'Insuline', '3', '10', 'U');
   await expect(page.getByTestId('wizard-concentration-error')).toHaveText(
     'Indiquez le dosage en U/ml (onglet « Compléments ») : sans lui, une dose en U ne peut pas être prise d’un flacon en ml.',
   );
@@ -65,6 +70,18 @@ test('a dose in U from a pen in ml asks for the strength in U/ml before going on
   await expect(page.getByTestId('wizard-dosage-error')).toHaveCount(0);
   await expect(page.getByTestId('wizard-next')).toBeEnabled();
   await shot(page, 'strength-given');
+});
+
+test('a dose in mg from a syrup in ml is refused until it is given in ml', async ({ page }) => {
+  await multiUseDose(page, 'Sirop', '100', '250', 'mg');
+  await expect(page.getByTestId('wizard-dose-unit-error')).toHaveText('Une dose en mg ne peut pas être prise d’un flacon en ml : indiquez la dose par prise en ml.');
+  await expect(page.getByTestId('wizard-next')).toBeDisabled();
+  await shot(page, 'dose-in-mg');
+  await page.getByTestId('wizard-dose').fill('5');
+  await page.getByTestId('wizard-unite-dose').click();
+  await page.getByTestId('wizard-unite-dose-ml').click();
+  await expect(page.getByTestId('wizard-dose-unit-error')).toHaveCount(0);
+  await expect(page.getByTestId('wizard-next')).toBeEnabled();
 });
 
 test('a new linked material needs a quantity above 0', async ({ page }) => {

@@ -92,7 +92,7 @@ describe('the file', () => {
       'passagesPharmacie', 'livraisonsTraitement', 'pharmacie', 'mesuresGlycemie', 'mesuresTension', 'mesuresSpo2', 'mesuresPoids',
       'historiqueStock', 'historiqueLigne', 'prisesRemplacees',
     ]);
-    expect(json).toMatchObject({ formatVersion: 1, exportedAt: '2025-03-14T09:26:07.045', schemaVersion: 10 });
+    expect(json).toMatchObject({ formatVersion: 1, exportedAt: '2025-03-14T09:26:07.045', schemaVersion: 11 });
     expect(Object.keys(json.traitements[0]).slice(0, 6)).toEqual(['id', 'nom', 'type', 'forme', 'voie', 'secable']);
     expect(json.traitements[0]).toMatchObject({ id: 'doli', stockQuantite: 12.5, secable: true, voie: null, createdAt: new Date(2025, 2, 1, 8, 30).getTime() });
     // The tour's demo rows are left out.

@@ -2,7 +2,9 @@ import { atom } from 'jotai';
 
 import { ORDONNANCES_FOLDER } from '@/core/database/daos/ordonnances-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import { PACK_SIZE_STATEMENTS, PACK_SIZES_SINCE } from '@/core/database/migrations/pack-sizes';
 import { databaseProvider } from '@/core/database/providers';
+import { retirerAlertesSansObjet } from '@/core/notifications/daily-alerts';
 import { parseIsoDateTime, sqlValueFromJson } from '@/core/database/record';
 import type { SqlValue } from '@/core/database/sql-driver';
 import { debugLog } from '@/core/utils/debug-log';
@@ -91,6 +93,8 @@ interface RestorePlan {
   rows: Map<BackupKey, readonly SqlValue[]>;
 
   photos: Map<string, Uint8Array>;
+  /** Written by a version whose pack sizes count something else: they are converted once restored. */
+  oldPackSizes: boolean;
 }
 
 // What reading a file found, kept for its restore so that the rows are not converted twice.
@@ -228,12 +232,18 @@ export class BackupService {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
           for (const t of BACKUP_TABLES) b.insertRows(t.record, plan.rows.get(t.key)!);
         });
+        if (plan.oldPackSizes) {
+          const written = [BACKUP_TABLES.find((t) => t.key === 'traitements')!.table, BACKUP_TABLES.find((t) => t.key === 'livraisonsTraitement')!.table];
+          for (const sql of PACK_SIZE_STATEMENTS) await tx.customUpdate(sql, [], written);
+        }
       });
     } catch (error) {
       await discardStaged();
       if (error instanceof BackupException) throw error;
       throw new BackupException(`La restauration a échoué ; vos données n'ont pas été modifiées. (${describe(error)})`);
     }
+    // The alerts of the treatments and prescriptions the file does not hold go with them.
+    await retirerAlertesSansObjet(this._db);
     let failed = 0;
     for (const s of staged) {
       try {
@@ -298,7 +308,8 @@ export class BackupService {
       }
       rows.set(t.key, values);
     }
-    return { rows, photos: backup.photos };
+    const schema = json.schemaVersion;
+    return { rows, photos: backup.photos, oldPackSizes: !(typeof schema === 'number' && schema >= PACK_SIZES_SINCE) };
   }
 
   /**

@@ -41,7 +41,7 @@ function recording(dir: string) {
 }
 
 describe('PilvoDatabase', () => {
-  it('opens nothing before the first statement, then creates the schema at version 10', async () => {
+  it('opens nothing before the first statement, then creates the schema at version 11', async () => {
     const rec = recording(tempDirectory());
     const db = new PilvoDatabase({ open: rec.open });
     expect(rec.opens()).toBe(0);
@@ -49,7 +49,7 @@ describe('PilvoDatabase', () => {
     expect(rec.opens()).toBe(1);
     const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
     expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['traitements', 'prises', 'historique']));
-    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(10);
+    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(11);
     expect((await db.all('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
     await db.close();
     await expect(db.all('SELECT 1')).rejects.toThrow(/closed/);
@@ -190,7 +190,7 @@ describe('PilvoDatabase', () => {
 
     fail = false;
     const retry = new PilvoDatabase({ open, migration: strategy });
-    expect((await retry.all('PRAGMA user_version'))[0].user_version).toBe(10);
+    expect((await retry.all('PRAGMA user_version'))[0].user_version).toBe(11);
     expect((await retry.all('PRAGMA table_info(traitements)')).map((c) => c.name)).toEqual(['id', 'note']);
     await retry.close();
   });

@@ -14,7 +14,7 @@ import { pharmacie } from './tables/pharmacie';
 import { prises } from './tables/prises';
 import { traitements } from './tables/traitements';
 
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 /** Every table, in the order a new database creates them. */
 export const allSchemaEntities: readonly SQLiteTable[] = [

@@ -1,3 +1,4 @@
+import { BackupService } from '@/core/backup/backup-service';
 import { captureDebugLog } from '@/core/utils/debug-log';
 import { OrdonnancesDao } from '@/core/database/daos/ordonnances-dao';
 import { supprimerTraitement } from '@/features/medications/medication-writes';
@@ -6,6 +7,9 @@ import { supprimerOrdonnance } from '@/features/ordonnances/ordonnance-delete';
 import { calcJoursRestants, checkAndFireAlerts } from './daily-alerts';
 import { idDispositif, idOrdonnance, idStock } from './notification-ids';
 import { harness, type Harness } from './testing';
+
+// Jest runs without native dynamic import.
+jest.mock('@/core/backup/fflate-loader', () => ({ loadFflate: async () => jest.requireActual('fflate') }));
 
 let h: Harness;
 let log: ReturnType<typeof captureDebugLog>;
@@ -145,8 +149,9 @@ describe('alerts go with what they speak of', () => {
   const tray = async () => (await h.p.notifications.presented()).map((n) => n.content.title).sort();
 
   /** On 10 May at 09:05 the run posts a stock alert, a device's refill alert and a prescription's. */
-  async function threeAlerts(): Promise<void> {
-    h = harness(TEN_MAY);
+  async function threeAlerts(earlier?: Harness): Promise<void> {
+    h = earlier ?? harness(TEN_MAY);
+    h.p.clock.set(TEN_MAY);
     await h.medicine('doli', { nom: 'Doliprane', stockQuantite: 3 });
     await h.line('doli', { moment: 'morning' });
     await h.medicine('pump', { nom: 'Pompe', type: 'device', cycleJours: 3, dateDebut: new Date(2026, 4, 7, 9, 0) });
@@ -168,6 +173,24 @@ describe('alerts go with what they speak of', () => {
     await supprimerTraitement(h.db, 'pump');
     await supprimerOrdonnance(new OrdonnancesDao(h.db), 'o1');
     // Only the alerts: another notification stays.
+    expect(await tray()).toEqual(['Médicaments du matin']);
+  });
+
+  it('a restore of a backup that holds none of their items withdraws their alerts at once, and no re-plan brings them back', async () => {
+    h = harness(new Date(2026, 4, 4, 18, 0));
+    await h.medicine('kard', { nom: 'Kardegic', stockQuantite: 90 });
+    await h.line('kard', { moment: 'morning' });
+    const service = new BackupService(h.db);
+    const fourMay = await service.buildEncryptedArchive('1234');
+    await threeAlerts(h);
+    const intake = { title: 'Médicaments du matin', body: 'x', payload: 'other|morning', channelId: 'pilvo_prises', actions: 'intake', groupKey: null, high: true, alertOnce: false } as const;
+    await h.p.notifications.show(7, intake);
+
+    h.p.clock.set(new Date(2026, 4, 10, 10, 0));
+    await service.applyRestore(await service.decrypt(fourMay, '1234'));
+    expect(await tray()).toEqual(['Médicaments du matin']);
+    h.p.clock.set(new Date(2026, 4, 10, 10, 30));
+    await checkAndFireAlerts(h.db);
     expect(await tray()).toEqual(['Médicaments du matin']);
   });
 

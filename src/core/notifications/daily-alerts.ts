@@ -200,6 +200,22 @@ export function retirerAlertesOrdonnance(ordonnanceId: string): Promise<void> {
 }
 
 /**
+ * The alerts on show whose treatment or prescription no longer exists leave the tray: after a
+ * restore replaced every row, as a delete does for its own item.
+ */
+export async function retirerAlertesSansObjet(db: PilvoDatabase): Promise<void> {
+  try {
+    const ids = async (table: string) => new Set((await db.all(`SELECT "id" FROM "${table}"`)).map((r) => String(r.id)));
+    const traitements = await ids('traitements');
+    const ordonnances = await ids('ordonnances');
+    await withdrawShownAlerts((kind, item) => !(kind === 'ordonnance' ? ordonnances : traitements).has(item));
+  } catch (error) {
+    // The rows are replaced all the same; the next alert run withdraws what is left.
+    debugLog(`[Scheduler] Retrait des alertes sans objet impossible : ${String(error)}`);
+  }
+}
+
+/**
  * Once a day, at or after the alert hour. The day is marked done only once every planner ran,
  * so a failed run lets a later one try again the same day.
  */

@@ -13,8 +13,8 @@ export interface LigneConso {
 
 /**
  * The share of a pack that a dose in the treatment's dose unit fills; null when that has no
- * meaning (no positive pack volume, or a dose in units without a positive concentration: units
- * are never read as millilitres).
+ * meaning (no positive pack volume, a dose in units without a positive concentration in U/ml, a
+ * dose in mg or any unit other than ml: none is ever read as millilitres).
  */
 export function partDePack(t: Pick<Traitement, 'volumeConditionnement' | 'uniteDose' | 'concentration'>, dose: number): number | null {
   const volume = t.volumeConditionnement;
@@ -23,6 +23,8 @@ export function partDePack(t: Pick<Traitement, 'volumeConditionnement' | 'uniteD
   if (t.uniteDose === 'U') {
     if (t.concentration == null || !(t.concentration > 0)) return null;
     d = dose / t.concentration;
+  } else if (t.uniteDose != null && t.uniteDose !== 'ml') {
+    return null;
   }
   const part = d / volume;
   return Number.isFinite(part) ? part : null;

@@ -66,7 +66,7 @@ describe('decrement of a stock counted in packs', () => {
     ['no opening date yet: the first decrement opens a pack', { stockQuantite: 2.5, volumeConditionnement: 4 }, 1, 2.25, true],
     ['units turned into ml by the concentration', { stockQuantite: 1, volumeConditionnement: 3, uniteDose: 'U', concentration: 100, dateOuverture: OPENED }, 30, 0.9, true],
     ['units without a concentration are never read as ml: nothing is taken', { stockQuantite: 1, volumeConditionnement: 3, uniteDose: 'U', dateOuverture: OPENED }, 30, 1, false],
-    ['a dose in mg is never converted', { stockQuantite: 1, volumeConditionnement: 4, uniteDose: 'mg', concentration: 100, dateOuverture: OPENED }, 1, 0.75, true],
+    ['a dose in mg is never read as ml: nothing is taken', { stockQuantite: 1, volumeConditionnement: 4, uniteDose: 'mg', concentration: 100, dateOuverture: OPENED }, 1, 1, false],
     ['never below 0', { stockQuantite: 0.1, volumeConditionnement: 4, dateOuverture: OPENED }, 4, 0, false],
   ])('%s', async (_label, fields, dose, stock, opened) => {
     const t = await fraction(fields as TraitementsCompanion);

@@ -198,26 +198,20 @@ describe('a material that loses its link', () => {
   });
 });
 
-describe('a dose in units without a strength', () => {
-  it('is never turned into millilitres: unknown days, no reorder, no alert, and an intake takes no pen', async () => {
-    const pen = await insert({
-      id: 'pen',
-      nom: 'Stylo',
-      forme: 'pen',
-      usageMode: 'multi',
-      stockModele: 'fraction',
-      stockQuantite: 5,
-      volumeConditionnement: 3,
-      doseParPrise: 10,
-      uniteDose: 'U',
-    });
+describe('a dose that a pack in ml cannot give without a strength', () => {
+  it.each<[string, TraitementsCompanion, number]>([
+    ['units, no strength: a 3 ml pen at 10 U', { forme: 'pen', stockQuantite: 5, volumeConditionnement: 3, doseParPrise: 10, uniteDose: 'U' }, 5],
+    ['mg: 3 bottles of 100 ml syrup at 250 mg', { forme: 'vial', stockQuantite: 3, volumeConditionnement: 100, doseParPrise: 250, uniteDose: 'mg' }, 3],
+    ['mg: 4 pens of 3 ml at 20 mg, a strength in U/ml beside it', { forme: 'pen', stockQuantite: 4, volumeConditionnement: 3, doseParPrise: 20, uniteDose: 'mg', concentration: 100 }, 4],
+  ])('%s is never read as ml: unknown days, no reorder, no alert, and an intake takes nothing', async (_n, fields, stock) => {
+    const pen = await insert({ id: 'pen', nom: 'Stylo', usageMode: 'multi', stockModele: 'fraction', ...fields });
     await dao().insertPrise({ traitementId: pen, frequenceMode: 'daily', moment: 'morning', quantite: 1 });
     expect(await screens(pen)).toEqual({ jours: null, liste: '?', detail: 'Durée du stock inconnue', badge: [] });
     expect(await dao().takeForIntake(pen, 1)).toBe(0);
-    expect(await get(pen)).toMatchObject({ stockQuantite: 5, besoinCommande: false });
+    expect(await get(pen)).toMatchObject({ stockQuantite: stock, besoinCommande: false });
     expect(await stockAlerts()).toEqual([]);
     const s = (await loadWizardState(dao(), pen))!;
-    expect(recapLines(s)).toContain('· Stock : 5 → durée inconnue');
+    expect(recapLines(s)).toContain(`· Stock : ${stock} → durée inconnue`);
   });
 });
 

@@ -99,11 +99,11 @@ function addedColumnValue(table: string, column: string, id: unknown, version: n
 }
 
 describe.each([1, 2, 3, 4, 5, 6, 7, 8, 9])('a file at version %i', (version) => {
-  it('upgrades to version 10 with every row kept and every code rewritten', async () => {
+  it('upgrades to version 11 with every row kept and every code rewritten', async () => {
     const { dir, rows } = legacyFile(version);
     const db = openAt(dir);
 
-    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(10);
+    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(11);
     expect((await db.all('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
     expect(await schemaOf(db)).toEqual(await freshSchema());
 
@@ -173,15 +173,15 @@ describe('codes', () => {
 });
 
 describe('opening', () => {
-  it('creates the thirteen tables of a new file in schema order, at version 10, then the records kept beside the history, the lines replaced by schedule changes and the answered notification keys', async () => {
+  it('creates the thirteen tables of a new file in schema order, at version 11, then the records kept beside the history, the lines replaced by schedule changes and the answered notification keys', async () => {
     const db = openAt(tempDirectory());
     const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid");
     expect(tables.map((t) => t.name)).toEqual([...allSchemaEntities.map((t) => tableMeta(t).sqlName), STOCK_RECORDS_TABLE, INTAKE_LINES_TABLE, REPLACED_LINES_TABLE, ANSWERED_KEYS_TABLE]);
-    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(10);
+    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(11);
     await db.close();
   });
 
-  it.each([10, 12])('runs no upgrade step on a file at version %i, but the open steps, and stores 10', async (version) => {
+  it.each([11, 12])('runs no upgrade step on a file at version %i, but the open steps, and stores 11', async (version) => {
     const dir = tempDirectory();
     const first = openAt(dir);
     await first.customUpdate(
@@ -203,7 +203,7 @@ describe('opening', () => {
     };
     const db = openAt(dir, strict);
     expect(await db.all('SELECT archivee FROM ordonnances')).toEqual([{ archivee: 1 }]);
-    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(10);
+    expect((await db.all('PRAGMA user_version'))[0].user_version).toBe(11);
     await db.close();
   });
 });
@@ -253,7 +253,7 @@ describe('a failure during the upgrade', () => {
       expect([n, dumpDatabase(path.join(dir, 'pilvo.db'))]).toEqual([n, before]);
 
       const retry = openAt(dir);
-      expect((await retry.all('PRAGMA user_version'))[0].user_version).toBe(10);
+      expect((await retry.all('PRAGMA user_version'))[0].user_version).toBe(11);
       expect((await retry.all('SELECT COUNT(*) AS n FROM traitements'))[0].n).toBe(12);
       await retry.close();
     }

@@ -2,6 +2,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
 import type { UpgradeStep } from '../migration';
 import { columnDefinitionSql, createTableSql, tableMeta } from '../record';
+import { PACK_SIZE_STATEMENTS, PACK_SIZES_SINCE } from './pack-sizes';
 import type { SqlExecutor } from '../sql-driver';
 import { historique } from '../tables/historique';
 import { livraisonsTraitement } from '../tables/livraisons-traitement';
@@ -162,6 +163,12 @@ export const upgradeSteps: readonly UpgradeStep[] = [
       for (const table of [traitements, ordonnances, historique, mesuresGlycemie, mesuresTension, mesuresSpo2, mesuresPoids]) {
         await addColumn(exec, table, 'est_fictif');
       }
+    },
+  },
+  {
+    version: PACK_SIZES_SINCE,
+    async run(exec) {
+      for (const sql of PACK_SIZE_STATEMENTS) await exec.exec(sql);
     },
   },
 ];

@@ -191,10 +191,20 @@ export function concentrationManquante(s: Pick<WizardState, 'usageMode' | 'unite
   return s.usageMode === 'multi' && s.uniteDose === 'U' && !(s.concentration !== null && s.concentration > 0);
 }
 
+export const DOSE_EN_ML_REQUISE = 'Une dose en mg ne peut pas être prise d’un flacon en ml : indiquez la dose par prise en ml.';
+
+/**
+ * A dose in mg (or any unit but ml and U) taken from a pack counted in ml: the app holds no
+ * strength in mg/ml that would turn one into the other.
+ */
+export function doseHorsMl(s: Pick<WizardState, 'usageMode' | 'uniteDose'>): boolean {
+  return s.usageMode === 'multi' && s.uniteDose !== 'ml' && s.uniteDose !== 'U';
+}
+
 function step2Valid(s: WizardState): boolean {
   switch (s.type) {
     case 'medicament':
-      if (concentrationManquante(s)) return false;
+      if (concentrationManquante(s) || doseHorsMl(s)) return false;
       return !(s.usageMode === 'multi' && (s.volumeConditionnement === null || s.doseParPrise === null));
     case 'dispositif':
       return s.cycleJours !== null && s.cycleJours >= 1;

@@ -55,6 +55,20 @@ describe('a dose in units from a pack in ml', () => {
     expect([nextEnabled(), screen.queryByTestId('wizard-dosage-error'), store.get(wizardProvider).concentration]).toEqual([true, null, 100]);
   });
 
+  it('refuses a dose in mg from a pack in ml, and goes on once the dose is in ml', async () => {
+    await renderWizardScreen(store, { type: 'medicament', nom: 'Sirop', forme: 'vial', currentStep: 1, usageMode: 'multi', volumeConditionnement: 100, doseParPrise: 250, uniteDose: 'ml' });
+    fireEvent.press(screen.getByTestId('wizard-unite-dose'));
+    fireEvent.press(screen.getByTestId('wizard-unite-dose-mg'));
+    expect([nextEnabled(), screen.getByTestId('wizard-dose-unit-error').props.children]).toEqual([
+      false,
+      'Une dose en mg ne peut pas être prise d’un flacon en ml : indiquez la dose par prise en ml.',
+    ]);
+    typeKeys('wizard-dose', '5');
+    fireEvent.press(screen.getByTestId('wizard-unite-dose'));
+    fireEvent.press(screen.getByTestId('wizard-unite-dose-ml'));
+    expect([nextEnabled(), screen.queryByTestId('wizard-dose-unit-error')]).toEqual([true, null]);
+  });
+
   it('a dose in ml, or in units from single-use packs, needs no strength', async () => {
     await renderWizardScreen(store, { type: 'medicament', nom: 'Sirop', forme: 'vial', currentStep: 1, usageMode: 'multi', volumeConditionnement: 100, doseParPrise: 5, uniteDose: 'ml' });
     expect([nextEnabled(), screen.queryByTestId('wizard-concentration-error')]).toEqual([true, null]);

@@ -11,7 +11,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { useTourStepMarks } from '../wizard-hooks';
 import { parentTraitementProvider, wizardNotifier, wizardProvider } from '../wizard-notifier';
-import { CONCENTRATION_REQUISE, concentrationManquante, parseDecimal } from '../wizard-state';
+import { CONCENTRATION_REQUISE, concentrationManquante, DOSE_EN_ML_REQUISE, doseHorsMl, parseDecimal } from '../wizard-state';
 import { BLUE, ChoiceChip, Dropdown, FieldError, InfoBanner, SectionLabel, StepScroll, wizardStyles } from '../wizard-widgets';
 
 // The forms offered, in this order, with this step's own labels: the pen is a plain "Stylo"
@@ -196,6 +196,7 @@ export function Step2FormDosage() {
                 <Dropdown narrow testID="wizard-unite-dose" value={s.uniteDose} options={DOSE_UNITS} onChange={(u) => notifier.setUniteDose(u)} />
               </View>
               {concentrationManquante(s) ? <FieldError text={CONCENTRATION_REQUISE} testID="wizard-concentration-error" /> : null}
+              {doseHorsMl(s) ? <FieldError text={DOSE_EN_ML_REQUISE} testID="wizard-dose-unit-error" /> : null}
             </>
           ) : null}
         </StepScroll>
