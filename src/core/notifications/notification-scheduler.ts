@@ -22,6 +22,7 @@ import {
 import { NotificationService } from './notification-service';
 import { readPlanInputs } from './scheduler-reads';
 import { scheduleSurveillanceReminders } from './surveillance-reminders';
+import { currentTimeZone } from './timezone';
 
 export const SNOOZE_MS = 30 * 60_000;
 /** Writes to these tables re-plan, once they have been quiet this long. */
@@ -140,7 +141,7 @@ export class NotificationScheduler {
     const inputs = await readPlanInputs(db, at);
     const enabled = prefSwitch('notif_enabled');
     const todayKey = todayKeyString(at);
-    const plan = enabled ? planIntakes(inputs, { now: at, hours, todayKey, lastCatchUp: prefText }) : [];
+    const plan = enabled ? planIntakes(inputs, { now: at, hours, todayKey, zone: currentTimeZone(), lastCatchUp: prefText }) : [];
     const snoozed = await this._withdrawStale(db, plan, enabled);
     const n = platform().notifications;
     for (const p of plan) {

@@ -25,6 +25,16 @@ export interface Harness {
 
 const CREATED = new Date(2024, 0, 1);
 
+/** The zone the tests run in. */
+export const HOME_ZONE = 'Europe/Paris';
+
+/** Moves the phone to another zone, as a flight does: local dates and times read there from now on. */
+export function travelTo(zone: string): void {
+  const set = (globalThis as { __pilvoSetTimeZone?: (zone: string) => void }).__pilvoSetTimeZone;
+  if (!set) throw new Error('this test environment cannot move the time zone');
+  set(zone);
+}
+
 /** Month `mo` is 1-based here, as written in the cases. */
 export function harness(start: Date): Harness {
   const p = installMemoryPlatform();
@@ -60,6 +70,7 @@ export function harness(start: Date): Harness {
       return (await p.notifications.pending()).map((r) => r.id).sort((a, b) => a - b);
     },
     async close() {
+      travelTo(HOME_ZONE);
       NotificationScheduler.instance.detach();
       await db.close();
     },
