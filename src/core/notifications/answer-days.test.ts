@@ -3,16 +3,13 @@
 // (29 March, 25 October) on the way. Every kind of line, "Pris ✓" in the foreground and in the
 // background, and "Dans 30 min" followed by the snooze's "Pris ✓".
 import { HistoriqueData } from '@/core/database/tables/historique';
-import type { PrisesCompanion } from '@/core/database/tables/prises';
-import type { TraitementsCompanion } from '@/core/database/tables/traitements';
-import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
 import { NotificationActions } from './notification-actions';
-import { idPrise, idPriseCle, intakePayload } from './notification-ids';
+import { idPrise, intakePayload } from './notification-ids';
 import { NotificationScheduler, snoozeId } from './notification-scheduler';
 import { NotificationService } from './notification-service';
-import { answeringActions, fireAt, harness, travelTo, type Harness } from './testing';
+import { answeringActions, fireAt, harness, kindsDueOn, travelTo, type Harness, type LineKind } from './testing';
 
 const MONTREAL = 'America/Montreal';
 const PARIS = 'Europe/Paris';
@@ -33,24 +30,9 @@ const rows = async () => (await h.db.all('SELECT * FROM historique ORDER BY id')
 const rowDays = async () => (await rows()).map((r) => dateLabel(r.date));
 const shownCount = () => h.p.notifications.shown.length;
 
-/** [kind, treatment fields, line, reminder id, payload word] of a line due on `day` at the morning hour. */
-type Kind = readonly [string, Partial<TraitementsCompanion>, Partial<PrisesCompanion>, number, string];
-function kinds(d: Day, withInterval: boolean): Kind[] {
-  const day = on(d, 0);
-  const jour = jourSemaineFrom(isoWeekday(day));
-  const date = day.getDate();
-  const week = Math.floor((date - 1) / 7) + 1;
-  const out: Kind[] = [
-    ['daily', {}, { moment: 'morning' }, idPrise('a', 'morning'), 'morning'],
-    ['weekly', {}, { frequenceMode: 'weekly', jour }, idPriseCle('a', `weekly_${jour}`), 'weekly'],
-    ['monthly by date', {}, { frequenceMode: 'monthly_date', dateMois: date }, idPriseCle('a', `monthlyDate_${date}`), 'monthlyDate'],
-    ['monthly by week', {}, { frequenceMode: 'monthly_week', jour, semaineMois: week }, idPriseCle('a', `monthlyWeek_${week}_${jour}`), 'monthlyWeek'],
-  ];
-  if (withInterval) {
-    const dateDebut = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 6);
-    out.push(['every 3 days', { dateDebut, cycleJours: 3 }, { frequenceMode: 'interval' }, idPriseCle('a', 'interval'), 'intervalle']);
-  }
-  return out;
+/** A line of each kind due on the calendar day; every N days left out where the phone flies. */
+function kinds(d: Day, withInterval: boolean): LineKind[] {
+  return kindsDueOn(on(d, 0)).filter(([kind]) => withInterval || kind !== 'every 3 days');
 }
 
 const PATHS = ['"Pris ✓" in the foreground', '"Pris ✓" in the background', '"Dans 30 min", then "Pris ✓" on the snooze'] as const;

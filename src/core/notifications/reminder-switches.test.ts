@@ -1,15 +1,11 @@
 // Reminder settings switched off and on again, or changed and restored, over a day: a dose still
 // untaken is reminded again, and a measurement reminder that came is not posted a second time.
-import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
-import type { PrisesCompanion } from '@/core/database/tables/prises';
-import type { TraitementsCompanion } from '@/core/database/tables/traitements';
 import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
 import { NotificationActions } from './notification-actions';
-import { idPrise, idPriseCle } from './notification-ids';
 import { NotificationScheduler, snoozeId } from './notification-scheduler';
 import { idSurveillance, saveSurvRemindersConfig, SurvRemindersConfig, SurvTypeConfig } from './surveillance-reminders';
-import { answeringActions, fireAt, harness, type Harness } from './testing';
+import { answeringActions, fireAt, harness, kindsDueOn, type Harness } from './testing';
 
 const scheduler = NotificationScheduler.instance;
 let h: Harness;
@@ -28,21 +24,6 @@ const DAYS = [
   ['Sunday 25 October', new Date(2026, 9, 25)],
 ] as const;
 
-/** [kind, treatment fields, line, reminder id, payload word] of a line due on `day` at the morning hour. */
-function kinds(day: Date): [string, Partial<TraitementsCompanion>, Partial<PrisesCompanion>, number, string][] {
-  const jour = jourSemaineFrom(isoWeekday(day));
-  const date = day.getDate();
-  const week = Math.floor((date - 1) / 7) + 1;
-  const dateDebut = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 6);
-  return [
-    ['daily', {}, { moment: 'morning' }, idPrise('a', 'morning'), 'morning'],
-    ['weekly', {}, { frequenceMode: 'weekly', jour }, idPriseCle('a', `weekly_${jour}`), 'weekly'],
-    ['monthly by date', {}, { frequenceMode: 'monthly_date', dateMois: date }, idPriseCle('a', `monthlyDate_${date}`), 'monthlyDate'],
-    ['monthly by week', {}, { frequenceMode: 'monthly_week', jour, semaineMois: week }, idPriseCle('a', `monthlyWeek_${week}_${jour}`), 'monthlyWeek'],
-    ['every 3 days', { dateDebut, cycleJours: 3 }, { frequenceMode: 'interval' }, idPriseCle('a', 'interval'), 'intervalle'],
-  ];
-}
-
 async function switchIntakeReminders(value: boolean, at: Date) {
   h.p.clock.set(at);
   h.p.prefs.setBool('notif_enabled', value);
@@ -50,7 +31,7 @@ async function switchIntakeReminders(value: boolean, at: Date) {
 }
 
 describe.each(DAYS)('on %s, the 08:00 reminder snoozed at 08:05, intake reminders switched off at 08:20', (_d, day) => {
-  const cases = kinds(day).flatMap((k) =>
+  const cases = kindsDueOn(day).flatMap((k) =>
     (['foreground', 'background'] as const).flatMap((where) => [
       [`${k[0]}, snoozed in the ${where}, on again at 08:25: the snooze comes at 08:35`, k, where, 8, 25] as const,
       [`${k[0]}, snoozed in the ${where}, on again at 10:00: reminded at once`, k, where, 10, 0] as const,
@@ -97,7 +78,7 @@ describe.each(DAYS)('on %s, the 08:00 reminder snoozed at 08:05, intake reminder
 });
 
 describe.each(DAYS)('on %s, intake reminders off from 07:30 to 10:00 with nothing snoozed', (_d, day) => {
-  test.each(kinds(day))('%s: a catch-up comes at 10:00, once', async (_k, fields, line, id) => {
+  test.each(kindsDueOn(day))('%s: a catch-up comes at 10:00, once', async (_k, fields, line, id) => {
     h = harness(on(day, 7, 0));
     await h.medicine('a', { stockQuantite: 10, ...fields });
     await h.line('a', line);
