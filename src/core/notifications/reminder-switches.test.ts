@@ -77,6 +77,30 @@ describe.each(DAYS)('on %s, the 08:00 reminder snoozed at 08:05, intake reminder
   });
 });
 
+describe.each(DAYS)('on %s, a dose snoozed, then taken while intake reminders were off', (_d, day) => {
+  test.each(kindsDueOn(day))('%s: nothing comes once they are on again', async (_k, fields, line, id, word) => {
+    h = harness(on(day, 7, 0));
+    const actions = answeringActions(h);
+    await h.medicine('a', { stockQuantite: 10, ...fields });
+    await h.line('a', line);
+    await scheduler.scheduleAll();
+    const shown = fireAt(h, on(day, 8, 0), id);
+    h.p.clock.set(on(day, 8, 5));
+    await actions.handleResponse(h.p.notifications.responseTo(shown, ACTION_SNOOZE));
+    await switchIntakeReminders(false, on(day, 8, 20));
+    // "Pris ✓" on the reminder still in the tray.
+    await actions.handleResponse(h.p.notifications.responseTo(shown, ACTION_PRIS));
+    const before = h.p.notifications.shown.length;
+    await switchIntakeReminders(true, on(day, 8, 25));
+    h.p.clock.set(on(day, 10, 0));
+    await scheduler.scheduleAll();
+    expect(h.p.notifications.fireDue()).toEqual([]);
+    expect(shownSince(before)).toEqual([]);
+    expect(await h.pending()).not.toContain(snoozeId('a', word));
+    expect(await h.stock('a')).toBe(9);
+  });
+});
+
 describe.each(DAYS)('on %s, intake reminders off from 07:30 to 10:00 with nothing snoozed', (_d, day) => {
   test.each(kindsDueOn(day))('%s: a catch-up comes at 10:00, once', async (_k, fields, line, id) => {
     h = harness(on(day, 7, 0));
