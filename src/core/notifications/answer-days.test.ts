@@ -65,6 +65,8 @@ const DAYS = [
   ['Sunday 29 March', [2026, 2, 29]],
   ['Sunday 25 October', [2026, 9, 25]],
 ] as const satisfies readonly (readonly [string, Day])[];
+// The eves of the clock changes too: Paris changes in the night, Montréal does not.
+const WEST_DAYS = [...DAYS, ['Saturday 28 March', [2026, 2, 28]], ['Saturday 24 October', [2026, 9, 24]]] as const;
 
 describe.each(DAYS)('on %s, the 08:00 reminder answered at 08:15 after the morning hour was moved to 09:00 at 08:10', (_d, day) => {
   const cases = kinds(day, true).flatMap((k) => PATHS.map((path) => [`${k[0]}, ${path}`, k, path] as const));
@@ -89,7 +91,7 @@ describe.each(DAYS)('on %s, the 08:00 reminder answered at 08:15 after the morni
   });
 });
 
-describe.each(DAYS)('on %s, the 08:00 reminder shown in Paris and answered at 10:00 in Montréal', (_d, day) => {
+describe.each(WEST_DAYS)('on %s, the 08:00 reminder shown in Paris and answered at 10:00 in Montréal', (_d, day) => {
   // An every-N-days line is left out: its due days in another zone are a rule of their own.
   const cases = kinds(day, false).flatMap((k) => PATHS.map((path) => [`${k[0]}, ${path}`, k, path] as const));
   test.each(cases)('%s: counts for that day, and nothing asks for it again there', async (_c, [, fields, line, id, word], path) => {
