@@ -59,7 +59,7 @@ test('the reminders planned after start-up follow the stored treatments', async 
   expect(byId.get(idPrise('a', 'morning'))).toMatchObject({
     title: 'Médicaments du matin',
     body: 'Doliprane 500 mg — 2 comprimé',
-    payload: 'a|morning',
+    payload: 'a|morning|tz:Europe/Paris',
     trigger: 'daily',
     at: Date.parse('2025-01-15T08:00:00+01:00'),
   });

@@ -18,6 +18,7 @@ import {
   intakePayload,
   labelMoment,
   nonDailyReminder,
+  repeatingPayload,
   type ModeWord,
 } from './notification-ids';
 import { bodyPrise } from './intake-rules';
@@ -52,6 +53,8 @@ export interface PlanContext {
   now: Date;
   hours: ReadonlyMap<string, Heure>;
   todayKey: string;
+  /** The zone the repeating reminders are planned in: the phone's now. */
+  zone: string;
   /** The day on which a catch-up was last shown, by its preference key. */
   lastCatchUp(prefKey: string): string | undefined;
 }
@@ -82,7 +85,7 @@ function planDaily(t: Traitement, line: Prise, covered: Map<number, number>, ctx
   if (moment == null || !hour) return null;
   const [h, m] = hour;
   const id = idPrise(t.id, moment);
-  const payload = intakePayload(t.id, moment);
+  const payload = repeatingPayload(t.id, moment, ctx.zone);
   const body = bodyPrise(t, line);
   const title = labelMoment(moment);
   let catchUp: CatchUp | null = null;
@@ -151,7 +154,7 @@ function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, 
         word,
         request: {
           id,
-          content: nonDailyReminder(word, body, intakePayload(t.id, word)),
+          content: nonDailyReminder(word, body, repeatingPayload(t.id, word, ctx.zone)),
           trigger: { type: 'weekly', weekday: weekdayFromJourAnglais(line.jour), hour: h, minute: m, first },
         },
         log: `[Scheduler] Prise hebdomadaire : ${t.nom} ${line.jour} ${hhmm(h, m)} id=${id}`,
@@ -182,7 +185,7 @@ function planNonDaily(t: Traitement, line: Prise, covered: Map<number, number>, 
         word,
         request: {
           id,
-          content: nonDailyReminder(word, body, intakePayload(t.id, word)),
+          content: nonDailyReminder(word, body, repeatingPayload(t.id, word, ctx.zone)),
           trigger: { type: 'monthly', day: line.dateMois, hour: h, minute: m, first },
         },
         log: `[Scheduler] Prise mensuelle (date) : ${t.nom} le ${line.dateMois} ${hhmm(h, m)} id=${id}`,

@@ -10,9 +10,10 @@ import { ACTION_PRIS, ACTION_SNOOZE } from '@/platform/notifications/types';
 
 import { buildDosageDisplay } from './intake-rules';
 import { recordIntakeOnce } from './intake-recorder';
-import { modeOfWord, parseIntakePayload, splitPayload } from './notification-ids';
+import { modeOfWord, parseIntakePayload, splitPayload, type IntakePayload } from './notification-ids';
 import { NotificationService, type NotificationResponse } from './notification-service';
 import { linesOfReminder, NotificationScheduler, settleSnooze } from './notification-scheduler';
+import { calendarDayIn } from './timezone';
 
 export type RouteCallback = (path: string) => void;
 
@@ -28,18 +29,26 @@ function plannedTime(day: Date, word: string): Date {
 const FIRING_SLACK_MS = 60_000;
 
 /**
- * The day of the reminder an answer is for: the day its notification carries (a snooze, a
- * catch-up), else the last day whose reminder of that word had fired when it was posted, else
- * today; never after today. A repeating reminder posted at 22:00 in Montréal reads 04:00 the next
- * day in Paris, where that day's bedtime reminder has not fired yet: it is the evening before's.
+ * The day of the reminder an answer is for, never after today: the day its notification carries
+ * (a snooze, a catch-up, a one-shot reminder); for a repeating reminder, the day on which it fired
+ * in the zone it was planned in (the phone may have flown since, its hour been moved since);
+ * else today. A repeating reminder planned before its zone was kept carries neither: the last
+ * day whose reminder of that word had fired when it was posted. Posted at 22:00 in Montréal, it
+ * reads 04:00 the next day in Paris, where that day's bedtime reminder has not fired yet: it is
+ * the evening before's.
  */
-export function reminderDay(carried: Date | null, firedAt: Date | null | undefined, at: Date, word: string): Date {
+export function reminderDay(intake: Pick<IntakePayload, 'day' | 'zone'> | null, firedAt: Date | null | undefined, at: Date, word: string): Date {
   const today = localMidnight(at);
-  let day = carried ?? (firedAt ? localMidnight(firedAt) : today);
-  if (!carried && firedAt && plannedTime(day, word).getTime() > firedAt.getTime() + FIRING_SLACK_MS) {
-    day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
-  }
+  const day = intake?.day ?? (firedAt ? firedOn(firedAt, intake?.zone ?? null, word) : today);
   return day.getTime() > today.getTime() ? today : day;
+}
+
+function firedOn(firedAt: Date, zone: string | null, word: string): Date {
+  const inZone = zone === null ? null : calendarDayIn(firedAt, zone);
+  if (inZone) return inZone;
+  const day = localMidnight(firedAt);
+  if (plannedTime(day, word).getTime() <= firedAt.getTime() + FIRING_SLACK_MS) return day;
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1);
 }
 
 /** Handles the user's responses to notifications; the app's is `instance`, a background task makes its own. */
@@ -131,7 +140,7 @@ export class NotificationActions {
   private async _answer(response: NotificationResponse, traitementId: string, word: string): Promise<void> {
     const db = this._database;
     if (!db) return;
-    const day = reminderDay(parseIntakePayload(response.payload)?.day ?? null, response.firedAt, now(), word);
+    const day = reminderDay(parseIntakePayload(response.payload), response.firedAt, now(), word);
     const taken = response.actionId === ACTION_PRIS;
     let settle = false;
     try {

@@ -34,11 +34,16 @@ describe('notification ids', () => {
   });
 
   test.each([
-    ['t1|morning', { traitementId: 't1', word: 'morning', snooze: false, day: null }],
-    ['t1|weekly', { traitementId: 't1', word: 'weekly', snooze: false, day: null }],
-    ['t1|evening|snooze', { traitementId: 't1', word: 'evening', snooze: true, day: null }],
-    ['t1|morning|2026-03-29', { traitementId: 't1', word: 'morning', snooze: false, day: new Date(2026, 2, 29) }],
-    ['t1|bedtime|snooze|2026-10-24', { traitementId: 't1', word: 'bedtime', snooze: true, day: new Date(2026, 9, 24) }],
+    ['t1|morning', { traitementId: 't1', word: 'morning', snooze: false, day: null, zone: null }],
+    ['t1|weekly', { traitementId: 't1', word: 'weekly', snooze: false, day: null, zone: null }],
+    ['t1|evening|snooze', { traitementId: 't1', word: 'evening', snooze: true, day: null, zone: null }],
+    ['t1|morning|2026-03-29', { traitementId: 't1', word: 'morning', snooze: false, day: new Date(2026, 2, 29), zone: null }],
+    ['t1|bedtime|snooze|2026-10-24', { traitementId: 't1', word: 'bedtime', snooze: true, day: new Date(2026, 9, 24), zone: null }],
+    ['t1|morning|tz:Europe/Paris', { traitementId: 't1', word: 'morning', snooze: false, day: null, zone: 'Europe/Paris' }],
+    ['t1|weekly|tz:America/Montreal', { traitementId: 't1', word: 'weekly', snooze: false, day: null, zone: 'America/Montreal' }],
+    ['t1|morning|tz:', null],
+    ['t1|morning|snooze|tz:Europe/Paris', null],
+    ['t1|morning|tz:Europe/Paris|2026-03-29', null],
     ['t1|morning|2026-02-30', null],
     ['t1|morning|snooze|x', null],
     ['t1|morning|2026-03-29|snooze', null],

@@ -123,32 +123,49 @@ export function dayOfWord(word: string | undefined): Date | null {
   return dayWord(d) === word ? d : null;
 }
 
+/** Marks the word of a repeating reminder's payload that names the zone it was planned in. */
+const ZONE_MARK = 'tz:';
+
 export interface IntakePayload {
   traitementId: string;
   word: string;
   snooze: boolean;
   /** The day of the reminder it answers, when the notification carries it. */
   day: Date | null;
+  /** The zone a repeating reminder was planned in, when the notification carries it. */
+  zone: string | null;
 }
 
 /**
- * The intake reminder a payload stands for (a daily, non-daily or snoozed one, with or without
- * the reminder's day), or null for an alert, a measurement reminder or an unreadable payload.
+ * The intake reminder a payload stands for (a daily, non-daily or snoozed one, with the
+ * reminder's day, the zone it was planned in, or neither), or null for an alert, a measurement
+ * reminder or an unreadable payload.
  */
 export function parseIntakePayload(payload: string | null | undefined): IntakePayload | null {
   const words = splitPayload(payload);
   if (words.length < 2 || words.length > 4 || ALERT_WORDS.has(words[0]) || words[0] === '') return null;
   const [traitementId, word, ...rest] = words;
   const snooze = rest[0] === SNOOZE_WORD;
-  const dayText = snooze ? rest[1] : rest[0];
-  const day = dayText === undefined ? null : dayOfWord(dayText);
-  if (rest.length > (snooze ? 1 : 0) + 1 || (dayText !== undefined && !day)) return null;
-  return { traitementId, word, snooze, day };
+  const extra = snooze ? rest[1] : rest[0];
+  if (rest.length > (snooze ? 1 : 0) + 1) return null;
+  const zone = !snooze && extra?.startsWith(ZONE_MARK) ? extra.slice(ZONE_MARK.length) : null;
+  if (zone !== null) return zone === '' ? null : { traitementId, word, snooze, day: null, zone };
+  const day = extra === undefined ? null : dayOfWord(extra);
+  if (extra !== undefined && !day) return null;
+  return { traitementId, word, snooze, day, zone: null };
 }
 
-/** The payload of a reminder; one posted for a known day (a catch-up) carries that day. */
+/** The payload of a reminder; one posted for a known day (a catch-up, a one-shot) carries that day. */
 export function intakePayload(traitementId: string, word: string, day?: Date): string {
   return day ? `${traitementId}|${word}|${dayWord(day)}` : `${traitementId}|${word}`;
+}
+
+/**
+ * The payload of a repeating reminder, with the zone it is planned in: the day it is shown on is
+ * the day of its firing there, wherever the phone is when it is answered.
+ */
+export function repeatingPayload(traitementId: string, word: string, zone: string): string {
+  return `${traitementId}|${word}|${ZONE_MARK}${zone}`;
 }
 
 /** The payload of a snoozed reminder, with the day of the reminder it stands for. */

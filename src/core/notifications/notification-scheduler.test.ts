@@ -39,7 +39,7 @@ describe('daily reminders and their catch-up', () => {
     expect(req.content).toMatchObject({
       title: 'Médicaments du matin',
       body: 'Doliprane 500 mg — 1 comprimé',
-      payload: 't1|morning',
+      payload: 't1|morning|tz:Europe/Paris',
       channelId: 'pilvo_prises',
       actions: 'intake',
       groupKey: 'group_prise_morning',
@@ -110,7 +110,7 @@ describe('other frequency modes', () => {
     expect(n.nextFiring(idPriseCle('w', 'monthlyWeek_5_friday'))).toEqual(new Date(2025, 4, 2, 8, 0));
     expect(n.nextFiring(idPriseCle('h', 'weekly_monday'))).toEqual(new Date(2025, 3, 14, 8, 0));
     const byId = new Map((await n.pending()).map((r) => [r.id, r]));
-    expect(byId.get(idPriseCle('h', 'weekly_monday'))!.content).toMatchObject({ title: 'Prise prévue', payload: 'h|weekly', groupKey: 'group_prise_hebdo' });
+    expect(byId.get(idPriseCle('h', 'weekly_monday'))!.content).toMatchObject({ title: 'Prise prévue', payload: 'h|weekly|tz:Europe/Paris', groupKey: 'group_prise_hebdo' });
     expect(byId.get(idPriseCle('h', 'weekly_monday'))!.trigger).toMatchObject({ type: 'weekly', weekday: 1, hour: 8, minute: 0 });
     expect(byId.get(idPriseCle('m', 'monthlyDate_31'))).toMatchObject({ trigger: { type: 'date' }, content: { payload: 'm|monthlyDate|2025-04-30' } });
     expect(byId.get(idPriseCle('w', 'monthlyWeek_5_friday'))!.trigger.type).toBe('date');

@@ -22,6 +22,7 @@ import {
 import { NotificationService } from './notification-service';
 import { readPlanInputs } from './scheduler-reads';
 import { scheduleSurveillanceReminders } from './surveillance-reminders';
+import { currentTimeZone } from './timezone';
 
 export const SNOOZE_MS = 30 * 60_000;
 /** Writes to these tables re-plan, once they have been quiet this long. */
@@ -140,8 +141,9 @@ export class NotificationScheduler {
     const inputs = await readPlanInputs(db, at);
     const enabled = prefSwitch('notif_enabled');
     const todayKey = todayKeyString(at);
-    const plan = enabled ? planIntakes(inputs, { now: at, hours, todayKey, lastCatchUp: prefText }) : [];
-    const snoozed = await this._withdrawStale(db, plan, enabled);
+    const plan = enabled ? planIntakes(inputs, { now: at, hours, todayKey, zone: currentTimeZone(), lastCatchUp: prefText }) : [];
+    const snoozed = enabled ? await restoreHeldSnoozes(db) : new Map<string, Date>();
+    for (const [k, day] of await this._withdrawStale(db, plan, enabled)) snoozed.set(k, day);
     const n = platform().notifications;
     for (const p of plan) {
       try {
@@ -170,22 +172,29 @@ export class NotificationScheduler {
   /**
    * Withdraws every pending intake reminder that the data no longer calls for: a deleted line or
    * treatment, a treatment turned into a device, all of them while reminders are off. A pending
-   * snooze stays until it fires or every dose it stands for is recorded. Returns the snoozes kept,
-   * by treatment and word, with the day each stands for.
+   * snooze stays until it fires or every dose it stands for is recorded; while reminders are off
+   * it is held back, to come again once they are on. Returns the snoozes kept, by treatment and
+   * word, with the day each stands for.
    */
   private async _withdrawStale(db: PilvoDatabase, plan: readonly PlannedReminder[], enabled: boolean): Promise<Map<string, Date>> {
     const n = platform().notifications;
     const wanted = new Set(plan.map((p) => p.request.id));
     const kept = new Map<string, Date>();
+    const held: HeldSnooze[] = [];
     const today = localMidnight(now());
     for (const p of await n.pending()) {
       const intake = parseIntakePayload(p.content.payload);
       if (!intake) continue;
       const day = intake.day ?? today;
-      const keep = intake.snooze ? enabled && (await snoozeStillDue(db, intake.traitementId, intake.word, day)) : wanted.has(p.id);
-      if (!keep) await n.cancel(p.id);
-      else if (intake.snooze) kept.set(`${intake.traitementId}|${intake.word}`, day);
+      const due = intake.snooze && (await snoozeStillDue(db, intake.traitementId, intake.word, day));
+      if (due && enabled) {
+        kept.set(`${intake.traitementId}|${intake.word}`, day);
+        continue;
+      }
+      if (due && p.trigger.type === 'date') held.push({ id: p.id, payload: p.content.payload ?? '', at: p.trigger.date.getTime() });
+      if (intake.snooze || !wanted.has(p.id)) await n.cancel(p.id);
     }
+    if (held.length > 0) holdSnoozes(held);
     return kept;
   }
 
@@ -204,6 +213,65 @@ export class NotificationScheduler {
     });
     debugLog(`[Scheduler] Snooze 30 min : ${nom} ${moment}`);
   }
+}
+
+/** The snoozes withdrawn while intake reminders are off: a JSON list of { id, payload, at }. */
+export const HELD_SNOOZES_KEY = 'notif_snoozes_suspendus';
+
+interface HeldSnooze {
+  id: number;
+  payload: string;
+  /** When it was to come, in milliseconds since the epoch. */
+  at: number;
+}
+
+function heldSnoozes(): HeldSnooze[] {
+  try {
+    const list: unknown = JSON.parse(prefText(HELD_SNOOZES_KEY) ?? '[]');
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (s): s is HeldSnooze => typeof s === 'object' && s !== null && Number.isSafeInteger(s.id) && typeof s.payload === 'string' && Number.isFinite(s.at),
+    );
+  } catch {
+    return [];
+  }
+}
+
+function holdSnoozes(added: readonly HeldSnooze[]): void {
+  const ids = new Set(added.map((s) => s.id));
+  platform().prefs.setString(HELD_SNOOZES_KEY, JSON.stringify([...heldSnoozes().filter((s) => !ids.has(s.id)), ...added]));
+}
+
+/**
+ * Once intake reminders are on again, each snooze held back while they were off comes again while
+ * a dose it stands for is still untaken: at its time when that is still ahead, else at once when
+ * it stands for today. Returns those posted at once, by treatment and word, with their day: they
+ * stand in for the catch-up of their reminder.
+ */
+async function restoreHeldSnoozes(db: DbSession): Promise<Map<string, Date>> {
+  const held = heldSnoozes();
+  const posted = new Map<string, Date>();
+  if (held.length === 0) return posted;
+  platform().prefs.remove(HELD_SNOOZES_KEY);
+  const n = platform().notifications;
+  const at = now();
+  const today = localMidnight(at);
+  for (const s of held) {
+    const intake = parseIntakePayload(s.payload);
+    if (!intake?.snooze) continue;
+    const day = intake.day ?? today;
+    const t = await db.traitementsDao.getTraitementById(intake.traitementId);
+    if (!t || !(await snoozeStillDue(db, t.id, intake.word, day))) continue;
+    const content = snoozedReminder(t.nom, s.payload);
+    if (s.at > at.getTime()) {
+      await n.schedule({ id: s.id, content, trigger: { type: 'date', date: new Date(s.at) } });
+    } else if (day.getTime() === today.getTime()) {
+      await n.show(s.id, content);
+      posted.set(`${t.id}|${intake.word}`, day);
+    }
+    debugLog(`[Scheduler] Snooze rendu apres reactivation des rappels : ${t.nom} ${intake.word}`);
+  }
+  return posted;
 }
 
 /**

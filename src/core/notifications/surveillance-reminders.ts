@@ -157,6 +157,8 @@ export function survPlannedKey(type: SurvType, slot: number): string {
   return `surv_planifie_${type}_${slot}`;
 }
 
+const timeWord = (hour: number, minute: number) => `${hour}:${minute}`;
+
 /**
  * Since when the daily request `pending` has been planned at hour:minute, or null when none is
  * (never planned, withdrawn, planned at another time, or lost by the system). A request planned
@@ -166,9 +168,35 @@ function plannedSince(type: SurvType, slot: number, hour: number, minute: number
   const t = pending?.trigger;
   if (!t || t.type !== 'daily' || t.hour !== hour || t.minute !== minute) return null;
   const [time, since] = (prefText(survPlannedKey(type, slot)) ?? '').split('|');
-  if (time !== `${hour}:${minute}`) return new Date(0);
+  if (time !== timeWord(hour, minute)) return new Date(0);
   const d = new Date(Number(since));
   return Number.isNaN(d.getTime()) ? new Date(0) : d;
+}
+
+/** The key of the record of the times of a log whose reminder came today: "2026-06-10|8:0,12:30". */
+export function survCameKey(type: SurvType): string {
+  return `surv_venus_${type}`;
+}
+
+/** The times of the log whose reminder came on the day of `key`, or whose catch-up was shown then. */
+function cameOn(type: SurvType, key: string): Set<string> {
+  const [day, times] = (prefText(survCameKey(type)) ?? '').split('|');
+  return new Set(day === key && times ? times.split(',') : []);
+}
+
+/**
+ * Adds to `came` the times whose request, as it stands before this run withdraws or moves it,
+ * was planned before its time today and has reached it: that reminder came.
+ */
+function noteCame(type: SurvType, came: Set<string>, pending: ReadonlyMap<number, PendingRequest>, at: Date): void {
+  for (let j = 0; j < SURV_SLOTS; j++) {
+    const p = pending.get(idSurveillance(type, j));
+    if (p?.trigger.type !== 'daily') continue;
+    const { hour, minute } = p.trigger;
+    const time = new Date(at.getFullYear(), at.getMonth(), at.getDate(), hour, minute);
+    const since = plannedSince(type, j, hour, minute, p);
+    if (since !== null && since.getTime() <= time.getTime() && time.getTime() <= at.getTime()) came.add(timeWord(hour, minute));
+  }
 }
 
 function two(n: number): string {
@@ -183,8 +211,8 @@ function formatLocal(d: Date): string {
  * Withdraws or plans every slot of every log; errors of the platform end the run. A slot whose
  * time has passed today gets its catch-up only when its reminder could not come at that time,
  * its request not planned before it (the slot set after its time, the reminders switched on
- * later, requests lost while the phone was off): a reminder that came is not posted again by the
- * re-plans that follow it.
+ * later, requests lost while the phone was off): a reminder that came is not posted again that
+ * day, by the re-plans that follow it nor once its setting is changed and set back.
  */
 export async function scheduleSurveillanceReminders(config?: SurvRemindersConfig): Promise<void> {
   const c = config ?? (await loadSurvRemindersConfig());
@@ -195,6 +223,10 @@ export async function scheduleSurveillanceReminders(config?: SurvRemindersConfig
   for (const type of SURV_TYPES) {
     const tc = c.of(type);
     const label = SURV_LABELS[type];
+    // A time whose reminder came today is not posted again, whatever was changed and set back since.
+    const came = cameOn(type, key);
+    const cameBefore = [...came].join(',');
+    noteCame(type, came, pending, at);
     for (let j = 0; j < SURV_SLOTS; j++) {
       const id = idSurveillance(type, j);
       const slot = tc.rappels[j];
@@ -207,18 +239,19 @@ export async function scheduleSurveillanceReminders(config?: SurvRemindersConfig
       const content = surveillanceReminder(type, j);
       const catchUpKey = survCatchUpKey(type, j);
       const since = plannedSince(type, j, hour, minute, pending.get(id));
-      const came = since !== null && since.getTime() <= today.getTime();
-      if (today.getTime() + 60_000 < at.getTime() && !came && prefText(catchUpKey) !== key) {
+      if (today.getTime() + 60_000 < at.getTime() && !came.has(timeWord(hour, minute)) && prefText(catchUpKey) !== key) {
         await n.show(id, surveillanceReminder(type, j, true));
         platform().prefs.setString(catchUpKey, key);
+        came.add(timeWord(hour, minute));
         debugLog(`[SurvReminders] Rattrapage : ${label} slot=${j} (${slot} déjà passée, non vue aujourd'hui) — notif immédiate.`);
       }
       // A time equal to now is already gone for the platform; the next day by the calendar, so
       // that a clock change keeps the time of day.
       const first = nextDailyAfter(at, hour, minute);
       await n.schedule({ id, content, trigger: { type: 'daily', hour, minute, first } });
-      if (since === null) platform().prefs.setString(survPlannedKey(type, j), `${hour}:${minute}|${at.getTime()}`);
+      if (since === null) platform().prefs.setString(survPlannedKey(type, j), `${timeWord(hour, minute)}|${at.getTime()}`);
       debugLog(`[SurvReminders] Programme : ${label} slot=${j} heure=${slot} id=${id} -> prochain declenchement ${formatLocal(first)}`);
     }
+    if ([...came].join(',') !== cameBefore) platform().prefs.setString(survCameKey(type), `${key}|${[...came].join(',')}`);
   }
 }

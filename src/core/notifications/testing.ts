@@ -4,9 +4,11 @@ import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { TraitementsCompanion } from '@/core/database/tables/traitements';
 import { testDatabase } from '@/core/database/testing';
+import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
 import { NotificationActions } from './notification-actions';
+import { idPrise, idPriseCle } from './notification-ids';
 import { NotificationScheduler } from './notification-scheduler';
 
 export interface Harness {
@@ -24,6 +26,16 @@ export interface Harness {
 }
 
 const CREATED = new Date(2024, 0, 1);
+
+/** The zone the tests run in. */
+export const HOME_ZONE = 'Europe/Paris';
+
+/** Moves the phone to another zone, as a flight does: local dates and times read there from now on. */
+export function travelTo(zone: string): void {
+  const set = (globalThis as { __pilvoSetTimeZone?: (zone: string) => void }).__pilvoSetTimeZone;
+  if (!set) throw new Error('this test environment cannot move the time zone');
+  set(zone);
+}
 
 /** Month `mo` is 1-based here, as written in the cases. */
 export function harness(start: Date): Harness {
@@ -60,6 +72,7 @@ export function harness(start: Date): Harness {
       return (await p.notifications.pending()).map((r) => r.id).sort((a, b) => a - b);
     },
     async close() {
+      travelTo(HOME_ZONE);
       NotificationScheduler.instance.detach();
       await db.close();
     },
@@ -80,4 +93,22 @@ export function fireAt(h: Harness, at: Date, id: number): ReturnType<MemoryPlatf
   const shown = h.p.notifications.fireDue().find((x) => x.id === id);
   if (!shown) throw new Error(`nothing of id ${id} fired at ${at.toString()}`);
   return shown;
+}
+
+/** [kind, treatment fields, line, reminder id, payload word] of a line of treatment "a". */
+export type LineKind = readonly [string, Partial<TraitementsCompanion>, Partial<PrisesCompanion>, number, string];
+
+/** A line of each kind due on `day` at the morning hour, for treatment "a". */
+export function kindsDueOn(day: Date): LineKind[] {
+  const jour = jourSemaineFrom(isoWeekday(day));
+  const date = day.getDate();
+  const week = Math.floor((date - 1) / 7) + 1;
+  const dateDebut = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 6);
+  return [
+    ['daily', {}, { moment: 'morning' }, idPrise('a', 'morning'), 'morning'],
+    ['weekly', {}, { frequenceMode: 'weekly', jour }, idPriseCle('a', `weekly_${jour}`), 'weekly'],
+    ['monthly by date', {}, { frequenceMode: 'monthly_date', dateMois: date }, idPriseCle('a', `monthlyDate_${date}`), 'monthlyDate'],
+    ['monthly by week', {}, { frequenceMode: 'monthly_week', jour, semaineMois: week }, idPriseCle('a', `monthlyWeek_${week}_${jour}`), 'monthlyWeek'],
+    ['every 3 days', { dateDebut, cycleJours: 3 }, { frequenceMode: 'interval' }, idPriseCle('a', 'interval'), 'intervalle'],
+  ];
 }
