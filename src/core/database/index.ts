@@ -6,6 +6,7 @@ export * from './daos/notices-dao';
 export * from './daos/ordonnances-dao';
 export * from './daos/surveillance-dao';
 export * from './daos/traitements-dao';
+export * from './db-session';
 export * from './indexes';
 export * from './migration';
 export * from './migrations/archive-expired';

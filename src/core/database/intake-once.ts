@@ -7,7 +7,7 @@ import { coveredLines } from '@/core/utils/intake-coverage';
 import { now } from '@/platform';
 
 import { enregistrerPrise, lignesEnVigueur, type RecordedIntake } from './intake-writes';
-import type { DbSession } from './pilvo-database';
+import type { DbSession } from './db-session';
 import { HistoriqueData, type HistoriqueCompanion } from './tables/historique';
 import type { Prise } from './tables/prises';
 
