@@ -72,13 +72,14 @@ export class BdpmDatabase {
     const directory = await bdpmDirectory();
     if (!(await platform().sqlite.exists(BDPM_FILE, directory))) throw new BdpmMissingError();
     const db = new BdpmDatabase(directory);
+    // Registered before its connection is made: a swap that starts while it opens moves it too.
+    openInstances.add(db);
     try {
-      await db._driver.all('SELECT 1 FROM bdpm_meta LIMIT 0');
+      await db._all('SELECT 1 FROM bdpm_meta LIMIT 0');
     } catch (error) {
-      await db._driver.close().catch(() => undefined);
+      await db.close().catch(() => undefined);
       throw error;
     }
-    openInstances.add(db);
     return db;
   }
 

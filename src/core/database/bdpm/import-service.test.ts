@@ -275,6 +275,45 @@ describe('what a search finds', () => {
     await db.close();
   });
 
+  test('a base whose open is under way while an update puts its file in place ends on the new file', async () => {
+    await importer();
+    const aspirine = ['60000000', 'ASPIRINE UPSA 500 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'UPSA', 'Non'];
+    files['CIS_bdpm.txt'].body = encodeWindows1252(bdpmFileText([aspirine, ...specialites]));
+    const real = platform().sqlite;
+    // The screen's connection reaches the old file, then its open takes its time.
+    let connected!: () => void;
+    const reached = new Promise<void>((r) => (connected = r));
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    replaceCapability('sqlite', {
+      ...real,
+      open: async (name, directory, options) => {
+        const conn = await real.open(name, directory, options);
+        if (options?.readOnly) {
+          connected();
+          await slow;
+        }
+        return conn;
+      },
+    });
+    const opening = BdpmDatabase.open();
+    await reached;
+    replaceCapability('sqlite', real);
+    // The update runs meanwhile; the open ends once the swap has begun.
+    const install = BdpmDatabase.installerFichier.bind(BdpmDatabase);
+    const swap = jest.spyOn(BdpmDatabase, 'installerFichier').mockImplementation((source) => {
+      const done = install(source);
+      setTimeout(release, 20);
+      return done;
+    });
+    await importer();
+    swap.mockRestore();
+    const db = await opening;
+    expect((await db.searchByNom('aspirine', 7)).map((m) => m.cis)).toEqual(['60000000']);
+    expect(await db.nombreMedicaments()).toBe(4);
+    await db.close();
+  });
+
   test.each([
     ['typed with the straight apostrophe', "l'oeil doux", ['60000002']],
     ['typed with the typographic one', 'l’œil doux', ['60000002']],
