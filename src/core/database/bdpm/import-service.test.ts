@@ -359,6 +359,32 @@ describe('what a search finds', () => {
     expect((await db.searchByNom('oestrodose', 7)).map((m) => m.cis)).toEqual(['60000005']);
     await db.close();
   });
+
+  test('a UTF-8 file with one record in Windows-1252: each record reads in its own encoding', async () => {
+    const kardegic = ['60000006', 'KARDÉGIC 75 mg, poudre pour solution buvable en sachet', 'poudre', 'orale', 'a', 'b', 'c', 'd', '', '', 'SANOFI', 'Non'];
+    const stray = ['60000007', 'HÉMIGOXINE NATIVELLE 0,125 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'LABO', 'Non'];
+    const utf8 = (records: string[][]) => new TextEncoder().encode(bdpmFileText(records));
+    const concat = (...parts: Uint8Array[]) => {
+      const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+      parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
+      return out;
+    };
+    files['CIS_bdpm.txt'].body = concat(utf8([...specialites, kardegic]), encodeWindows1252(bdpmFileText([stray])), utf8([['60000008', 'ÉTÉ, crème', 'crème', 'cutanée', 'a', 'b', 'c', 'd', '', '', 'LABO', 'Non']]));
+    files['CIS_COMPO_bdpm.txt'].body = concat(encodeWindows1252(bdpmFileText(compositions.slice(0, 1))), utf8(compositions.slice(1).map((r) => r.map((f, i) => (i === 3 ? 'CAFÉINE' : f)))));
+    await importer();
+    expect(await rawRows("SELECT cis, denomination FROM medicaments WHERE cis IN ('60000001', '60000002', '60000006', '60000007', '60000008') ORDER BY cis")).toEqual([
+      { cis: '60000001', denomination: 'DOLIPRANE 500 mg, comprimé' },
+      { cis: '60000002', denomination: 'L’ŒIL DOUX, collyre' },
+      { cis: '60000006', denomination: kardegic[1] },
+      { cis: '60000007', denomination: stray[1] },
+      { cis: '60000008', denomination: 'ÉTÉ, crème' },
+    ]);
+    expect(await rawRows('SELECT denominationSubstance FROM compositions ORDER BY id')).toEqual([{ denominationSubstance: 'PARACÉTAMOL' }, { denominationSubstance: 'CAFÉINE' }]);
+    const db = await BdpmDatabase.open();
+    expect((await db.searchByNom('kardégic', 7)).map((m) => m.cis)).toEqual(['60000006']);
+    expect((await db.searchByNom('hemigoxine', 7)).map((m) => m.cis)).toEqual(['60000007']);
+    await db.close();
+  });
 });
 
 describe('the real 2021 files', () => {
@@ -371,6 +397,8 @@ describe('the real 2021 files', () => {
     expect(await db.nombreMedicaments()).toBe(15291);
     expect(await rawRows('SELECT (SELECT count(*) FROM presentations) AS packs, (SELECT count(*) FROM compositions) AS lines')).toEqual([{ packs: 20508, lines: 30594 }]);
     expect(await db.findMedicamentByCis('65635346')).toMatchObject({ denomination: 'CELSIOR, solution pour conservation d’organes' });
+    // Every record reads in its one encoding: no name holds a letter of UTF-8 read as Windows-1252.
+    expect(await rawRows("SELECT count(*) AS n FROM medicaments WHERE denomination GLOB '*Ã*' OR denomination GLOB '*â€*' OR denomination LIKE '%' || char(65533) || '%'")).toEqual([{ n: 0 }]);
     expect((await db.searchByNom('conservation d’organes', 5)).map((m) => m.cis)).toContain('65635346');
     // Either apostrophe finds the names written with the other one.
     expect((await db.searchByNom("jouvence de l'abbe", 7)).map((m) => m.denomination)).toContain('JOUVENCE DE L’ABBE SOURY, comprimé pelliculé');
