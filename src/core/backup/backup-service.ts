@@ -96,6 +96,40 @@ interface RestorePlan {
 // What reading a file found, kept for its restore so that the rows are not converted twice.
 const checkedPlans = new WeakMap<DecryptedBackup, RestorePlan>();
 
+/** The journal of the restore under way, in the pages folder: each staged photo and its name. */
+const RESTORE_JOURNAL = '.restauration.json';
+const STAGED_NAME = /^\.restauration-[0-9a-f]{8}-\d+$/;
+
+interface StagedPhoto {
+  temp: string;
+  name: string;
+}
+
+let finishing: Promise<void> | null = null;
+
+/** The journal's entries; a journal cut short, or one whose names are not plain file names, lists none. */
+function stagedOf(bytes: Uint8Array): StagedPhoto[] {
+  let entries: unknown;
+  try {
+    entries = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(entries)) return [];
+  return entries.filter(
+    (e): e is StagedPhoto =>
+      typeof e === 'object' && e !== null && typeof e.temp === 'string' && STAGED_NAME.test(e.temp) && typeof e.name === 'string' && isSafeFileName(e.name),
+  );
+}
+
+/** Moves a file over another path, by a copy where the platform cannot move. */
+async function moveInto(from: string, to: string): Promise<void> {
+  const files = platform().files;
+  if (files.move) return files.move(from, to);
+  await files.writeFile(to, await files.readFile(from));
+  await files.deleteFile(from);
+}
+
 export class BackupService {
   constructor(private readonly _db: PilvoDatabase) {}
 
@@ -205,24 +239,29 @@ export class BackupService {
   /**
    * Checks every row and photo name, then writes the photos under temporary names, replaces the
    * tables in one transaction and moves the photos into place once it has committed. A failure
-   * before the commit leaves the database and the folder as they were.
+   * before the commit leaves the database and the folder as they were. The temporary names are
+   * listed first in a journal of the folder, so that a restore cut short (the app killed) is
+   * finished or undone at the next start.
    */
   async applyRestore(backup: DecryptedBackup): Promise<void> {
+    try {
+      await this.finishInterruptedRestore();
+    } catch (error) {
+      throw new BackupException(`La restauration a échoué ; vos données n'ont pas été modifiées. (${describe(error)})`);
+    }
     const folder = await this._pagesFolder();
     const plan = checkedPlans.get(backup) ?? this._plan(backup, folder);
     const files = platform().files;
     const run = platform().crypto.randomBytes(4).reduce((s, b) => s + b.toString(16).padStart(2, '0'), '');
-    const staged: { temp: string; final: string }[] = [];
+    const journal = joinPath(folder, RESTORE_JOURNAL);
+    const staged: StagedPhoto[] = [...plan.photos.keys()].map((name, i) => ({ temp: `.restauration-${run}-${i}`, name }));
     const discardStaged = async () => {
-      for (const s of staged) await files.deleteFile(s.temp).catch(() => undefined);
+      for (const s of staged) await files.deleteFile(joinPath(folder, s.temp)).catch(() => undefined);
+      await files.deleteFile(journal).catch(() => undefined);
     };
     try {
-      let i = 0;
-      for (const [name, bytes] of plan.photos) {
-        const temp = joinPath(folder, `.restauration-${run}-${i++}`);
-        staged.push({ temp, final: joinPath(folder, name) });
-        await files.writeFile(temp, bytes);
-      }
+      if (staged.length > 0) await files.writeFile(journal, new TextEncoder().encode(JSON.stringify(staged)));
+      for (const s of staged) await files.writeFile(joinPath(folder, s.temp), plan.photos.get(s.name)!);
       await this._db.transaction(async (tx) => {
         await tx.batch((b) => {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
@@ -237,21 +276,46 @@ export class BackupService {
     let failed = 0;
     for (const s of staged) {
       try {
-        if (files.move) {
-          await files.move(s.temp, s.final);
-        } else {
-          await files.writeFile(s.final, await files.readFile(s.temp));
-          await files.deleteFile(s.temp);
-        }
+        await moveInto(joinPath(folder, s.temp), joinPath(folder, s.name));
       } catch (error) {
         failed++;
         debugLog(`[BackupService] photo non déplacée : ${describe(error)}`);
-        await files.deleteFile(s.temp).catch(() => undefined);
+        await files.deleteFile(joinPath(folder, s.temp)).catch(() => undefined);
       }
     }
+    // A journal left behind lists only files already moved: the next start just deletes it.
+    if (staged.length > 0) await files.deleteFile(journal).catch(() => undefined);
     if (failed > 0) {
       throw new BackupException(`Les données ont été restaurées, mais ${failed} photo(s) d'ordonnance n'ont pas pu être enregistrée(s).`);
     }
+  }
+
+  /**
+   * Ends a restore cut short, as its journal lists it: a staged photo whose page a row names is
+   * moved into place (the rows committed; a row of the data before that names the same file
+   * names the same page), any other is deleted (they did not). Run at start and before a restore.
+   */
+  finishInterruptedRestore(): Promise<void> {
+    finishing ??= this._finishInterruptedRestore().finally(() => (finishing = null));
+    return finishing;
+  }
+
+  private async _finishInterruptedRestore(): Promise<void> {
+    const folder = await this._pagesFolder();
+    const files = platform().files;
+    const journal = joinPath(folder, RESTORE_JOURNAL);
+    if (!(await files.exists(journal))) return;
+    const staged = stagedOf(await files.readFile(journal));
+    const named = new Set((await this._db.all('SELECT chemin_local FROM ordonnances_pages')).map((r) => r.chemin_local));
+    for (const s of staged) {
+      const temp = joinPath(folder, s.temp);
+      if (!(await files.exists(temp))) continue;
+      const final = joinPath(folder, s.name);
+      if (named.has(final)) await moveInto(temp, final);
+      else await files.deleteFile(temp);
+    }
+    await files.deleteFile(journal);
+    if (staged.length > 0) debugLog(`[BackupService] restauration interrompue terminée (${staged.length} photo(s)).`);
   }
 
   private _plan(backup: DecryptedBackup, folder: string): RestorePlan {
