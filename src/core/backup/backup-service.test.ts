@@ -345,28 +345,35 @@ describe('restore', () => {
     expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
   });
 
-  test('a restore killed at any step is finished or undone at the next start: every page shows its image, no staged file is left', async () => {
-    // The backup holds both pages' images; then the pages are retaken under other names.
+  test.each([
+    ['the pages retaken since under other names', true],
+    ['the same pages as in the backup', false],
+  ])('a restore killed at any step, over %s, is finished or undone at the next start: every page shows its image, no staged file is left', async (_case, retaken) => {
+    // The backup holds both pages' images.
     fs.writeFileSync(pagePaths[1], Buffer.from('jpeg bytes of page 2 '.repeat(60)));
     const backup = await readBack(await exported());
     const restored = [fs.readFileSync(pagePaths[0]), fs.readFileSync(pagePaths[1])];
     const prepare = async () => {
-      for (const name of Object.keys(dumpFolder(folder))) fs.rmSync(path.join(folder, name));
-      for (const i of [0, 1]) {
-        const old = path.join(folder, `ancienne_${i + 1}.jpg`);
-        fs.writeFileSync(old, `ancienne page ${i + 1}`);
-        await db.customUpdate('UPDATE ordonnances_pages SET chemin_local = ? WHERE id = ?', [old, 20 + i], []);
+      if (retaken) {
+        for (const name of Object.keys(dumpFolder(folder))) fs.rmSync(path.join(folder, name));
+        for (const i of [0, 1]) {
+          const old = path.join(folder, `ancienne_${i + 1}.jpg`);
+          fs.writeFileSync(old, `ancienne page ${i + 1}`);
+          await db.customUpdate('UPDATE ordonnances_pages SET chemin_local = ? WHERE id = ?', [old, 20 + i], []);
+        }
       }
       await db.customUpdate("UPDATE traitements SET nom = 'Autre' WHERE id = 'doli'", [], []);
       return { tables: await dumpTables(db), folder: dumpFolder(folder) };
     };
 
-    // Every step of the restore, counted: a file operation, or the commit of the rows. From the
-    // step `killAt` on, nothing runs any more, neither the restore's writes nor its clean-up.
+    // Every step of the restore, counted: a file operation, or the commit of the rows. The step
+    // `killAt` is cut short (a file written halfway, nothing else), and nothing runs after it,
+    // neither the restore's writes nor its clean-up.
     const real = p.files;
     let steps: string[] = [];
     let killAt = Infinity;
-    const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+    const step = async <T>(name: string, run: () => Promise<T>, halfway?: () => Promise<unknown>): Promise<T> => {
+      if (steps.length === killAt && halfway) await halfway();
       if (steps.length >= killAt) throw new Error('killed');
       steps.push(name);
       return run();
@@ -375,7 +382,8 @@ describe('restore', () => {
     const killable = {
       exists: (f: string) => step(`exists ${name(f)}`, () => real.exists(f)),
       readFile: (f: string) => step(`readFile ${name(f)}`, () => real.readFile(f)),
-      writeFile: (f: string, bytes: Uint8Array) => step(`writeFile ${name(f)}`, () => real.writeFile(f, bytes)),
+      writeFile: (f: string, bytes: Uint8Array) =>
+        step(`writeFile ${name(f)}`, () => real.writeFile(f, bytes), () => real.writeFile(f, bytes.subarray(0, bytes.length >> 1))),
       deleteFile: (f: string) => step(`deleteFile ${name(f)}`, () => real.deleteFile(f)),
       move: (from: string, to: string) => step(`move ${name(to)}`, () => real.move(from, to)),
     };
@@ -402,14 +410,17 @@ describe('restore', () => {
       await new BackupService(db).finishInterruptedRestore();
       const committed = all.indexOf('commit') < k;
       const left = dumpFolder(folder);
-      const pages = committed ? [fs.readFileSync(pagePaths[0]), fs.readFileSync(pagePaths[1])] : null;
       expect({ killedAt: all[k], tables: await dumpTables(db), staged: Object.keys(left).filter((f) => !/^(page|ancienne)_\d\.jpg$/.test(f)) }).toEqual({
         killedAt: all[k],
         tables: committed ? after : before.tables,
         staged: [],
       });
-      if (pages) expect({ killedAt: all[k], pages }).toEqual({ killedAt: all[k], pages: restored });
-      else expect({ killedAt: all[k], left }).toEqual({ killedAt: all[k], left: before.folder });
+      if (committed) {
+        const pages = [fs.readFileSync(pagePaths[0]), fs.readFileSync(pagePaths[1])];
+        expect({ killedAt: all[k], pages }).toEqual({ killedAt: all[k], pages: restored });
+      } else {
+        expect({ killedAt: all[k], left }).toEqual({ killedAt: all[k], left: before.folder });
+      }
     }
   });
 

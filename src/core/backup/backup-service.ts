@@ -98,6 +98,8 @@ const checkedPlans = new WeakMap<DecryptedBackup, RestorePlan>();
 
 /** The journal of the restore under way, in the pages folder: each staged photo and its name. */
 const RESTORE_JOURNAL = '.restauration.json';
+/** Written once every staged photo is whole, before the rows are replaced. */
+const STAGED_MARK = '.restauration.ok';
 const STAGED_NAME = /^\.restauration-[0-9a-f]{8}-\d+$/;
 
 interface StagedPhoto {
@@ -120,6 +122,13 @@ function stagedOf(bytes: Uint8Array): StagedPhoto[] {
     (e): e is StagedPhoto =>
       typeof e === 'object' && e !== null && typeof e.temp === 'string' && STAGED_NAME.test(e.temp) && typeof e.name === 'string' && isSafeFileName(e.name),
   );
+}
+
+/** The mark goes first: a journal left alone lists only files to delete. */
+async function endJournal(folder: string): Promise<void> {
+  const files = platform().files;
+  await files.deleteFile(joinPath(folder, STAGED_MARK));
+  await files.deleteFile(joinPath(folder, RESTORE_JOURNAL));
 }
 
 /** Moves a file over another path, by a copy where the platform cannot move. */
@@ -240,8 +249,8 @@ export class BackupService {
    * Checks every row and photo name, then writes the photos under temporary names, replaces the
    * tables in one transaction and moves the photos into place once it has committed. A failure
    * before the commit leaves the database and the folder as they were. The temporary names are
-   * listed first in a journal of the folder, so that a restore cut short (the app killed) is
-   * finished or undone at the next start.
+   * listed first in a journal of the folder, and a mark says when they are all written, so that a
+   * restore cut short (the app killed) is finished or undone at the next start.
    */
   async applyRestore(backup: DecryptedBackup): Promise<void> {
     try {
@@ -254,14 +263,17 @@ export class BackupService {
     const files = platform().files;
     const run = platform().crypto.randomBytes(4).reduce((s, b) => s + b.toString(16).padStart(2, '0'), '');
     const journal = joinPath(folder, RESTORE_JOURNAL);
+    const mark = joinPath(folder, STAGED_MARK);
     const staged: StagedPhoto[] = [...plan.photos.keys()].map((name, i) => ({ temp: `.restauration-${run}-${i}`, name }));
     const discardStaged = async () => {
+      await files.deleteFile(mark).catch(() => undefined);
       for (const s of staged) await files.deleteFile(joinPath(folder, s.temp)).catch(() => undefined);
       await files.deleteFile(journal).catch(() => undefined);
     };
     try {
       if (staged.length > 0) await files.writeFile(journal, new TextEncoder().encode(JSON.stringify(staged)));
       for (const s of staged) await files.writeFile(joinPath(folder, s.temp), plan.photos.get(s.name)!);
+      if (staged.length > 0) await files.writeFile(mark, new Uint8Array(0));
       await this._db.transaction(async (tx) => {
         await tx.batch((b) => {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
@@ -283,17 +295,18 @@ export class BackupService {
         await files.deleteFile(joinPath(folder, s.temp)).catch(() => undefined);
       }
     }
-    // A journal left behind lists only files already moved: the next start just deletes it.
-    if (staged.length > 0) await files.deleteFile(journal).catch(() => undefined);
+    // What is left behind lists only files already moved: the next start just deletes it.
+    if (staged.length > 0) await endJournal(folder).catch(() => undefined);
     if (failed > 0) {
       throw new BackupException(`Les données ont été restaurées, mais ${failed} photo(s) d'ordonnance n'ont pas pu être enregistrée(s).`);
     }
   }
 
   /**
-   * Ends a restore cut short, as its journal lists it: a staged photo whose page a row names is
-   * moved into place (the rows committed; a row of the data before that names the same file
-   * names the same page), any other is deleted (they did not). Run at start and before a restore.
+   * Ends a restore cut short, as its journal lists it. Before the mark the rows were not replaced
+   * and a staged photo may be cut short: every one is deleted. After it, a staged photo whose page
+   * a row names is moved into place (the rows were replaced; a row of the data before that names
+   * the same file names the same page), any other is deleted. Run at start and before a restore.
    */
   finishInterruptedRestore(): Promise<void> {
     finishing ??= this._finishInterruptedRestore().finally(() => (finishing = null));
@@ -306,7 +319,8 @@ export class BackupService {
     const journal = joinPath(folder, RESTORE_JOURNAL);
     if (!(await files.exists(journal))) return;
     const staged = stagedOf(await files.readFile(journal));
-    const named = new Set((await this._db.all('SELECT chemin_local FROM ordonnances_pages')).map((r) => r.chemin_local));
+    const whole = await files.exists(joinPath(folder, STAGED_MARK));
+    const named = new Set(whole ? (await this._db.all('SELECT chemin_local FROM ordonnances_pages')).map((r) => r.chemin_local) : []);
     for (const s of staged) {
       const temp = joinPath(folder, s.temp);
       if (!(await files.exists(temp))) continue;
@@ -314,7 +328,7 @@ export class BackupService {
       if (named.has(final)) await moveInto(temp, final);
       else await files.deleteFile(temp);
     }
-    await files.deleteFile(journal);
+    await endJournal(folder);
     if (staged.length > 0) debugLog(`[BackupService] restauration interrompue terminée (${staged.length} photo(s)).`);
   }
 
