@@ -314,6 +314,28 @@ describe('what a search finds', () => {
     await db.close();
   });
 
+  test('a base opened while an update puts its file in place ends on the new file', async () => {
+    await importer();
+    const aspirine = ['60000000', 'ASPIRINE UPSA 500 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'UPSA', 'Non'];
+    files['CIS_bdpm.txt'].body = encodeWindows1252(bdpmFileText([aspirine, ...specialites]));
+    const real = platform().sqlite;
+    let opening: Promise<BdpmDatabase> | null = null;
+    replaceCapability('sqlite', {
+      ...real,
+      replace: async (from, to, dir) => {
+        // A screen opens the base while the old file is still there.
+        opening = BdpmDatabase.open();
+        await new Promise((r) => setTimeout(r, 30));
+        return real.replace(from, to, dir);
+      },
+    });
+    await importer();
+    replaceCapability('sqlite', real);
+    const db = await opening!;
+    expect((await db.searchByNom('aspirine', 7)).map((m) => m.cis)).toEqual(['60000000']);
+    await db.close();
+  });
+
   test.each([
     ['typed with the straight apostrophe', "l'oeil doux", ['60000002']],
     ['typed with the typographic one', 'l’œil doux', ['60000002']],
