@@ -30,6 +30,9 @@ const UTF8_SEQUENCE = new RegExp(
   'g',
 );
 const NON_ASCII = /[^\x00-\x7f]/;
+// A byte from 0xC0 up with no continuation byte after it: never UTF-8. French Windows-1252 text
+// meets one at its first accented letter, so most records are told at once.
+const LEAD_ALONE = new RegExp(`${bytesClass(0xc0, 0xff)}(?!${CONT})`);
 
 /**
  * Whether the bytes that Windows-1252 decoded into `text` are valid UTF-8 with some letter
@@ -37,8 +40,9 @@ const NON_ASCII = /[^\x00-\x7f]/;
  * already decoded, in the regular expression engine, not byte by byte in script.
  */
 function utf8BeyondAscii(text: string): boolean {
-  return NON_ASCII.test(text) && !NON_ASCII.test(text.replace(UTF8_SEQUENCE, ''));
+  return NON_ASCII.test(text) && !LEAD_ALONE.test(text) && !NON_ASCII.test(text.replace(UTF8_SEQUENCE, ''));
 }
+
 const CP1252_ONLY = /[\x80-\x9f]/g;
 const fromCp1252 = (c: string) => String.fromCharCode(CP1252[c.charCodeAt(0)]);
 
