@@ -16,6 +16,7 @@ export * from './providers';
 export * from './record';
 export * from './schema';
 export * from './sql-driver';
+export * from './sql-session';
 export * from './stock-records';
 export * from './tables/historique';
 export * from './tables/livraisons-traitement';
