@@ -275,11 +275,16 @@ describe('what a search finds', () => {
     await db.close();
   });
 
-  test('a base whose open is under way while an update puts its file in place ends on the new file', async () => {
+  /** A base in place, then an update that adds a speciality ahead of the others; the platform's own SQLite. */
+  async function baseThenUpdate() {
     await importer();
     const aspirine = ['60000000', 'ASPIRINE UPSA 500 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'UPSA', 'Non'];
     files['CIS_bdpm.txt'].body = encodeWindows1252(bdpmFileText([aspirine, ...specialites]));
-    const real = platform().sqlite;
+    return platform().sqlite;
+  }
+
+  test('a base whose open is under way while an update puts its file in place ends on the new file', async () => {
+    const real = await baseThenUpdate();
     // The screen's connection reaches the old file, then its open takes its time.
     let connected!: () => void;
     const reached = new Promise<void>((r) => (connected = r));
@@ -315,10 +320,7 @@ describe('what a search finds', () => {
   });
 
   test('a base opened while an update puts its file in place ends on the new file', async () => {
-    await importer();
-    const aspirine = ['60000000', 'ASPIRINE UPSA 500 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'UPSA', 'Non'];
-    files['CIS_bdpm.txt'].body = encodeWindows1252(bdpmFileText([aspirine, ...specialites]));
-    const real = platform().sqlite;
+    const real = await baseThenUpdate();
     let opening: Promise<BdpmDatabase> | null = null;
     replaceCapability('sqlite', {
       ...real,
