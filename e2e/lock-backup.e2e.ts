@@ -74,7 +74,7 @@ test('a PIN chosen at the first start is asked after a reload; three wrong ones 
   await expect(page).toHaveURL(/\/today$/);
 });
 
-test('biometric mode whose prompt fails: a PIN set earlier opens the app; with none, no PIN pad is offered', async ({ page }) => {
+test('biometric mode whose prompt fails: a PIN set earlier opens the app; with none, a new protection is offered', async ({ page }) => {
   await page.goto('/');
   await skipWelcomePages(page);
   await page.getByTestId('auth-choice-pin').click();
@@ -93,13 +93,27 @@ test('biometric mode whose prompt fails: a PIN set earlier opens the app; with n
   await typePin(page, '246802');
   await expect(page).toHaveURL(/\/today$/);
 
-  // A user who never set a PIN: nothing leads to a pad that could never match.
+  // A user who never set a PIN: nothing leads to a pad that could never match. The browser, like a
+  // phone without fingerprint or screen lock, can authenticate no one: a new protection is offered.
   await page.evaluate(() => localStorage.removeItem('pilvo.secure\\pilvo_auth_pin'));
   await page.reload();
   await expect(page.getByText('Bienvenue')).toBeVisible();
   await expect(page.getByText('Appuyez pour déverrouiller')).toBeVisible();
   await expect(page.getByText('Utiliser mon code PIN')).toHaveCount(0);
+  await expect(page.getByText("Ce téléphone n'a plus d'empreinte ni de verrouillage d'écran : la biométrie ne peut plus ouvrir Pilvo.")).toBeVisible();
   await page.screenshot({ path: 'test-results/lock-biometric-without-pin.png' });
+  await page.getByText('Choisir une autre protection').click();
+  await expect(page.getByText('Protégez votre accès')).toBeVisible();
+  await page.getByTestId('auth-choice-pin').click();
+  await typePin(page, '135791');
+  await expect(pinTitle(page)).toHaveText('Confirmez votre code PIN');
+  await typePin(page, '135791');
+  await expect(page).toHaveURL(/\/today$/);
+  // The new PIN is the lock from now on.
+  await page.reload();
+  await expect(pinTitle(page)).toHaveText('Entrez votre code PIN');
+  await typePin(page, '135791');
+  await expect(page).toHaveURL(/\/today$/);
 });
 
 const CREATED = Date.parse('2025-01-01T08:00:00+01:00');

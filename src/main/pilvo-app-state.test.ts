@@ -1,3 +1,4 @@
+import { backupServiceProvider } from '@/core/backup/backup-service';
 import { createPilvoStore, databaseProvider, disposePilvoStore, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import { NotificationActions } from '@/core/notifications/notification-actions';
 import { NotificationScheduler } from '@/core/notifications/notification-scheduler';
@@ -38,6 +39,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 describe('PilvoAppState', () => {
   it('hands the database over once, after the first frame, however often the view rebuilds', async () => {
     const repair = jest.spyOn(store.get(traitementsDao), 'reparerLiaisonsOrphelines');
+    const restore = jest.spyOn(store.get(backupServiceProvider), 'finishInterruptedRestore');
     const state = new PilvoAppState(store, navigation);
     state.didBuild();
     state.didBuild();
@@ -54,6 +56,7 @@ describe('PilvoAppState', () => {
     expect(NotificationScheduler.instance.database).toBe(db);
     expect(NotificationActions.instance.database).toBe(db);
     expect(repair).toHaveBeenCalledTimes(1);
+    expect(restore).toHaveBeenCalledTimes(1);
     expect(scheduleAll).toHaveBeenCalledTimes(1);
     expect(log.lines.filter((l) => l.includes('_injectServicesOnce() debut'))).toHaveLength(1);
     await settle();

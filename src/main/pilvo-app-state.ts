@@ -1,3 +1,4 @@
+import { backupServiceProvider } from '@/core/backup/backup-service';
 import { PilvoDatabase } from '@/core/database/pilvo-database';
 import { databaseProvider, historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
 import { whenUnlocked } from '@/features/auth/auth-gate';
@@ -67,6 +68,8 @@ export class PilvoAppState {
     NotificationScheduler.instance.setDatabase(database);
     NotificationActions.instance.setDatabase(database);
     unawaited(this._store.get(traitementsDao).reparerLiaisonsOrphelines());
+    // A restore cut short (the app killed while it moved the page images) ends before any screen shows a page.
+    unawaited(this._store.get(backupServiceProvider).finishInterruptedRestore());
     // No tour runs at start-up: the demo rows of one cut short go, and each later tour takes its
     // own. The watch lasts as long as the store, the process.
     lierDonneesFictivesAuTour(this._store);

@@ -12,6 +12,7 @@ import { TraitementsCompanion } from '@/core/database/tables/traitements';
 import { ligneDueLeJour } from '@/core/utils/frequency-rules';
 import { coveredLines } from '@/core/utils/intake-coverage';
 import { testDatabase } from '@/core/database/testing';
+import { replaceCapability } from '@/platform';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
 import { BackupException, BackupWrongSecretException } from './backup-errors';
@@ -364,6 +365,85 @@ describe('restore', () => {
       "Les données ont été restaurées, mais 1 photo(s) d'ordonnance n'ont pas pu être enregistrée(s).",
     );
     expect(Object.keys(dumpFolder(folder))).toEqual(['page_1.jpg']);
+  });
+
+  test.each([
+    ['the pages retaken since under other names', true],
+    ['the same pages as in the backup', false],
+  ])('a restore killed at any step, over %s, is finished or undone at the next start: every page shows its image, no staged file is left', async (_case, retaken) => {
+    // The backup holds both pages' images.
+    fs.writeFileSync(pagePaths[1], Buffer.from('jpeg bytes of page 2 '.repeat(60)));
+    const backup = await readBack(await exported());
+    const restored = [fs.readFileSync(pagePaths[0]), fs.readFileSync(pagePaths[1])];
+    const prepare = async () => {
+      if (retaken) {
+        for (const name of Object.keys(dumpFolder(folder))) fs.rmSync(path.join(folder, name));
+        for (const i of [0, 1]) {
+          const old = path.join(folder, `ancienne_${i + 1}.jpg`);
+          fs.writeFileSync(old, `ancienne page ${i + 1}`);
+          await db.customUpdate('UPDATE ordonnances_pages SET chemin_local = ? WHERE id = ?', [old, 20 + i], []);
+        }
+      }
+      await db.customUpdate("UPDATE traitements SET nom = 'Autre' WHERE id = 'doli'", [], []);
+      return { tables: await dumpTables(db), folder: dumpFolder(folder) };
+    };
+
+    // Every step of the restore, counted: a file operation, or the commit of the rows. The step
+    // `killAt` is cut short (a file written halfway, nothing else), and nothing runs after it,
+    // neither the restore's writes nor its clean-up.
+    const real = p.files;
+    let steps: string[] = [];
+    let killAt = Infinity;
+    const step = async <T>(name: string, run: () => Promise<T>, halfway?: () => Promise<unknown>): Promise<T> => {
+      if (steps.length === killAt && halfway) await halfway();
+      if (steps.length >= killAt) throw new Error('killed');
+      steps.push(name);
+      return run();
+    };
+    const name = (f: string) => path.basename(f);
+    const killable = {
+      exists: (f: string) => step(`exists ${name(f)}`, () => real.exists(f)),
+      readFile: (f: string) => step(`readFile ${name(f)}`, () => real.readFile(f)),
+      writeFile: (f: string, bytes: Uint8Array) =>
+        step(`writeFile ${name(f)}`, () => real.writeFile(f, bytes), () => real.writeFile(f, bytes.subarray(0, bytes.length >> 1))),
+      deleteFile: (f: string) => step(`deleteFile ${name(f)}`, () => real.deleteFile(f)),
+      move: (from: string, to: string) => step(`move ${name(to)}`, () => real.move(from, to)),
+    };
+    const transaction = db.transaction.bind(db);
+    jest.spyOn(db, 'transaction').mockImplementation((fn) => step('commit', () => transaction(fn)));
+    replaceCapability('files', killable);
+    await service.applyRestore(backup);
+    const all = steps;
+    expect(all).toContain('commit');
+    const after = await dumpTables(db);
+    const before = await prepare();
+    expect(after).not.toEqual(before.tables);
+
+    for (let k = 0; k < all.length; k++) {
+      replaceCapability('files', killable);
+      killAt = Infinity;
+      await service.applyRestore(backup);
+      await prepare();
+      steps = [];
+      killAt = k;
+      await service.applyRestore(backup).catch(() => undefined);
+      // The next start.
+      replaceCapability('files', real);
+      await new BackupService(db).finishInterruptedRestore();
+      const committed = all.indexOf('commit') < k;
+      const left = dumpFolder(folder);
+      expect({ killedAt: all[k], tables: await dumpTables(db), staged: Object.keys(left).filter((f) => !/^(page|ancienne)_\d\.jpg$/.test(f)) }).toEqual({
+        killedAt: all[k],
+        tables: committed ? after : before.tables,
+        staged: [],
+      });
+      if (committed) {
+        const pages = [fs.readFileSync(pagePaths[0]), fs.readFileSync(pagePaths[1])];
+        expect({ killedAt: all[k], pages }).toEqual({ killedAt: all[k], pages: restored });
+      } else {
+        expect({ killedAt: all[k], left }).toEqual({ killedAt: all[k], left: before.folder });
+      }
+    }
   });
 
   test('treatments of an older file without "besoinCommande" restore with false', async () => {

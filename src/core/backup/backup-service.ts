@@ -100,6 +100,49 @@ interface RestorePlan {
 // What reading a file found, kept for its restore so that the rows are not converted twice.
 const checkedPlans = new WeakMap<DecryptedBackup, RestorePlan>();
 
+/** The journal of the restore under way, in the pages folder: each staged photo and its name. */
+const RESTORE_JOURNAL = '.restauration.json';
+/** Written once every staged photo is whole, before the rows are replaced. */
+const STAGED_MARK = '.restauration.ok';
+const STAGED_NAME = /^\.restauration-[0-9a-f]{8}-\d+$/;
+
+interface StagedPhoto {
+  temp: string;
+  name: string;
+}
+
+let finishing: Promise<void> | null = null;
+
+/** The journal's entries; a journal cut short, or one whose names are not plain file names, lists none. */
+function stagedOf(bytes: Uint8Array): StagedPhoto[] {
+  let entries: unknown;
+  try {
+    entries = JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(entries)) return [];
+  return entries.filter(
+    (e): e is StagedPhoto =>
+      typeof e === 'object' && e !== null && typeof e.temp === 'string' && STAGED_NAME.test(e.temp) && typeof e.name === 'string' && isSafeFileName(e.name),
+  );
+}
+
+/** The mark goes first: a journal left alone lists only files to delete. */
+async function endJournal(folder: string): Promise<void> {
+  const files = platform().files;
+  await files.deleteFile(joinPath(folder, STAGED_MARK));
+  await files.deleteFile(joinPath(folder, RESTORE_JOURNAL));
+}
+
+/** Moves a file over another path, by a copy where the platform cannot move. */
+async function moveInto(from: string, to: string): Promise<void> {
+  const files = platform().files;
+  if (files.move) return files.move(from, to);
+  await files.writeFile(to, await files.readFile(from));
+  await files.deleteFile(from);
+}
+
 export class BackupService {
   constructor(private readonly _db: PilvoDatabase) {}
 
@@ -209,24 +252,32 @@ export class BackupService {
   /**
    * Checks every row and photo name, then writes the photos under temporary names, replaces the
    * tables in one transaction and moves the photos into place once it has committed. A failure
-   * before the commit leaves the database and the folder as they were.
+   * before the commit leaves the database and the folder as they were. The temporary names are
+   * listed first in a journal of the folder, and a mark says when they are all written, so that a
+   * restore cut short (the app killed) is finished or undone at the next start.
    */
   async applyRestore(backup: DecryptedBackup): Promise<void> {
+    try {
+      await this.finishInterruptedRestore();
+    } catch (error) {
+      throw new BackupException(`La restauration a échoué ; vos données n'ont pas été modifiées. (${describe(error)})`);
+    }
     const folder = await this._pagesFolder();
     const plan = checkedPlans.get(backup) ?? this._plan(backup, folder);
     const files = platform().files;
     const run = platform().crypto.randomBytes(4).reduce((s, b) => s + b.toString(16).padStart(2, '0'), '');
-    const staged: { temp: string; final: string }[] = [];
+    const journal = joinPath(folder, RESTORE_JOURNAL);
+    const mark = joinPath(folder, STAGED_MARK);
+    const staged: StagedPhoto[] = [...plan.photos.keys()].map((name, i) => ({ temp: `.restauration-${run}-${i}`, name }));
     const discardStaged = async () => {
-      for (const s of staged) await files.deleteFile(s.temp).catch(() => undefined);
+      await files.deleteFile(mark).catch(() => undefined);
+      for (const s of staged) await files.deleteFile(joinPath(folder, s.temp)).catch(() => undefined);
+      await files.deleteFile(journal).catch(() => undefined);
     };
     try {
-      let i = 0;
-      for (const [name, bytes] of plan.photos) {
-        const temp = joinPath(folder, `.restauration-${run}-${i++}`);
-        staged.push({ temp, final: joinPath(folder, name) });
-        await files.writeFile(temp, bytes);
-      }
+      if (staged.length > 0) await files.writeFile(journal, new TextEncoder().encode(JSON.stringify(staged)));
+      for (const s of staged) await files.writeFile(joinPath(folder, s.temp), plan.photos.get(s.name)!);
+      if (staged.length > 0) await files.writeFile(mark, new Uint8Array(0));
       await this._db.transaction(async (tx) => {
         await tx.batch((b) => {
           for (const key of DELETE_ORDER) b.deleteAll(BACKUP_TABLES.find((t) => t.key === key)!.table);
@@ -247,21 +298,48 @@ export class BackupService {
     let failed = 0;
     for (const s of staged) {
       try {
-        if (files.move) {
-          await files.move(s.temp, s.final);
-        } else {
-          await files.writeFile(s.final, await files.readFile(s.temp));
-          await files.deleteFile(s.temp);
-        }
+        await moveInto(joinPath(folder, s.temp), joinPath(folder, s.name));
       } catch (error) {
         failed++;
         debugLog(`[BackupService] photo non déplacée : ${describe(error)}`);
-        await files.deleteFile(s.temp).catch(() => undefined);
+        await files.deleteFile(joinPath(folder, s.temp)).catch(() => undefined);
       }
     }
+    // What is left behind lists only files already moved: the next start just deletes it.
+    if (staged.length > 0) await endJournal(folder).catch(() => undefined);
     if (failed > 0) {
       throw new BackupException(`Les données ont été restaurées, mais ${failed} photo(s) d'ordonnance n'ont pas pu être enregistrée(s).`);
     }
+  }
+
+  /**
+   * Ends a restore cut short, as its journal lists it. Before the mark the rows were not replaced
+   * and a staged photo may be cut short: every one is deleted. After it, a staged photo whose page
+   * a row names is moved into place (the rows were replaced; a row of the data before that names
+   * the same file names the same page), any other is deleted. Run at start and before a restore.
+   */
+  finishInterruptedRestore(): Promise<void> {
+    finishing ??= this._finishInterruptedRestore().finally(() => (finishing = null));
+    return finishing;
+  }
+
+  private async _finishInterruptedRestore(): Promise<void> {
+    const folder = await this._pagesFolder();
+    const files = platform().files;
+    const journal = joinPath(folder, RESTORE_JOURNAL);
+    if (!(await files.exists(journal))) return;
+    const staged = stagedOf(await files.readFile(journal));
+    const whole = await files.exists(joinPath(folder, STAGED_MARK));
+    const named = new Set(whole ? (await this._db.all('SELECT chemin_local FROM ordonnances_pages')).map((r) => r.chemin_local) : []);
+    for (const s of staged) {
+      const temp = joinPath(folder, s.temp);
+      if (!(await files.exists(temp))) continue;
+      const final = joinPath(folder, s.name);
+      if (named.has(final)) await moveInto(temp, final);
+      else await files.deleteFile(temp);
+    }
+    await endJournal(folder);
+    if (staged.length > 0) debugLog(`[BackupService] restauration interrompue terminée (${staged.length} photo(s)).`);
   }
 
   private _plan(backup: DecryptedBackup, folder: string): RestorePlan {

@@ -4,7 +4,7 @@
 // answer writes its key in the same transaction, so exactly one path records it, and a path that
 // fails leaves neither the key nor the dose, for the other path or the next start. Not carried
 // by backups: a key only tells two deliveries of one tap apart on this phone.
-import type { DbSession } from './pilvo-database';
+import type { SqlSession } from './sql-session';
 
 export const ANSWERED_KEYS_TABLE = 'reponses_traitees';
 
@@ -19,7 +19,7 @@ export const answeredKeyStatements: string[] = [
  * Claims the answer's key in the session's transaction: true for the first claim, false when
  * another path has handled it. Keys past their keeping time go meanwhile.
  */
-export async function claimAnswerIn(tx: DbSession, key: string, at: Date): Promise<boolean> {
+export async function claimAnswerIn(tx: SqlSession, key: string, at: Date): Promise<boolean> {
   const seconds = Math.floor(at.getTime() / 1000);
   await tx.customUpdate(`DELETE FROM "${ANSWERED_KEYS_TABLE}" WHERE "traitee_le" < ?`, [seconds - KEEP_MS / 1000], []);
   const r = await tx.customUpdate(`INSERT OR IGNORE INTO "${ANSWERED_KEYS_TABLE}" ("cle", "traitee_le") VALUES (?, ?)`, [key, seconds], []);

@@ -6,8 +6,8 @@ import { ligneDueLeJour, type IntervalSchedule } from '@/core/utils/frequency-ru
 import { coveredLines } from '@/core/utils/intake-coverage';
 import { now } from '@/platform';
 
+import type { DbSession } from './db-session';
 import { enregistrerPrise, horaireEnVigueur, type RecordedIntake } from './intake-writes';
-import type { DbSession } from './pilvo-database';
 import { HistoriqueData, type HistoriqueCompanion } from './tables/historique';
 import type { Prise } from './tables/prises';
 

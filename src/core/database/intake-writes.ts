@@ -8,7 +8,7 @@ import { now } from '@/platform';
 
 import { secondsToDateTime } from './columns';
 import { partDePack } from './daos/traitements-dao';
-import type { DbSession } from './pilvo-database';
+import type { DbSession } from './db-session';
 import type { StockRecord } from './stock-records';
 import type { HistoriqueCompanion, HistoriqueData } from './tables/historique';
 import type { Prise } from './tables/prises';

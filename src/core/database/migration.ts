@@ -3,6 +3,7 @@ import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 import { answeredKeyStatements } from './answered-keys';
 import { indexStatements } from './indexes';
 import { archiveExpiredOrdonnances } from './migrations/archive-expired';
+import type { OpenStep, UpgradeStep } from './migrations/step-types';
 import { upgradeSteps } from './migrations/upgrade-steps';
 import { createTableSql, tableMeta } from './record';
 import { prisesRemplacees, replacedLineStatements } from './replaced-lines';
@@ -10,14 +11,7 @@ import { addMissingColumnsSql, SIDE_TABLES, stockRecordStatements } from './stoc
 import { allSchemaEntities, SCHEMA_VERSION } from './schema';
 import type { SqlExecutor } from './sql-driver';
 
-/** One upgrade step, run when the stored version is lower than `version`. */
-export interface UpgradeStep {
-  version: number;
-  run(exec: SqlExecutor): Promise<void>;
-}
-
-/** A step run at every open, after creation or upgrade. */
-export type OpenStep = (exec: SqlExecutor, now: Date) => Promise<void>;
+export type { OpenStep, UpgradeStep } from './migrations/step-types';
 
 export interface MigrationStrategy {
   schemaVersion: number;

@@ -4,7 +4,7 @@
 // today queue's ticker, the re-plan's step, in the foreground or the background) reads this
 // record, which lives in the preferences so that it outlasts a restart and is shared by every
 // context.
-import type { DbSession } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import type { Prise } from '@/core/database/tables/prises';
 import { platform } from '@/platform';
 

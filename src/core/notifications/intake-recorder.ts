@@ -1,7 +1,7 @@
 // Records one intake from a reminder or an automatic intake, through the same one-transaction
 // write as today's queue: nothing is written when a row of the intake's day already covers it.
 import { enregistrerPriseUneFois } from '@/core/database/intake-once';
-import type { DbSession } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { now } from '@/platform';

@@ -1,7 +1,8 @@
 import { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import { horaireEnVigueur } from '@/core/database/intake-once';
 import { claimAnswerIn } from '@/core/database/answered-keys';
-import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { loadMomentPrefs, momentActuelFrom } from '@/core/settings/moment-prefs';

@@ -1,5 +1,6 @@
 import { coverageOnDay } from '@/core/database/intake-once';
-import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import type { Prise } from '@/core/database/tables/prises';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';

@@ -53,6 +53,22 @@ describe('start', () => {
     expect(n.state.mode).toBe(mode === 'face' ? 'unknown' : mode);
   });
 
+  test.each<[string, boolean, string, boolean, boolean | Error]>([
+    ['biometric mode, no PIN, a phone that authenticates no one', true, 'biometric', false, false],
+    ['biometric mode, a PIN kept', false, 'biometric', true, false],
+    ['biometric mode, a phone that still can', false, 'biometric', false, true],
+    ['biometric mode, a phone whose check fails', false, 'biometric', false, new Error('no activity')],
+    ['PIN mode, a phone that authenticates no one', false, 'pin', false, false],
+  ])('%s: nothing can unlock it, %s; the lock stays closed', async (_case, cannotUnlock, mode, pin, anyone) => {
+    p.prefs.setString(KEY_MODE, mode);
+    p.prefs.setString(KEY_SETUP, 'true');
+    if (pin) p.secureStore.values.set(KEY_PIN, await makePinVerifier('123456'));
+    p.biometrics.anyoneCanAuthenticate = anyone;
+    const n = await started();
+    expect(n.state.cannotUnlock).toBe(cannotUnlock);
+    expect(isLockClosed(n.state)).toBe(true);
+  });
+
   test('flags kept only in the secure store move into the preferences', async () => {
     p.secureStore.values.set(KEY_MODE, 'pin');
     p.secureStore.values.set(KEY_SETUP, 'true');

@@ -59,6 +59,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
       const attempts = mode === 'pin' ? await readAttempts() : null;
       const biometricAvailable = mode !== 'biometric' && setupDone ? false : await this._checkBiometricAvailable();
       const pinStored = mode === 'biometric' ? await this._pinStored() : false;
+      const cannotUnlock = mode === 'biometric' && setupDone && !pinStored && !(await this._anyoneCanAuthenticate());
       if (run !== this._initRun) return;
       this._attemptsRead = attempts !== null;
       const lockout = attempts?.lockout ?? 0;
@@ -72,6 +73,7 @@ export class AuthNotifier extends StateHolder<AuthState> {
         lockoutSecondsRemaining: lockout,
         status: 'ready',
         pinStored,
+        cannotUnlock,
       });
       if (lockout > 0) this._runLockoutTimer();
     } catch (error) {
@@ -118,6 +120,16 @@ export class AuthNotifier extends StateHolder<AuthState> {
       return (await platform().secureStore.getItem(KEY_PIN)) !== null;
     } catch (error) {
       debugLog(`[AuthNotifier] lecture du code PIN impossible : ${describe(error)}`);
+      return true;
+    }
+  }
+
+  // A check that fails says that someone can: the lock stays as it is.
+  private async _anyoneCanAuthenticate(): Promise<boolean> {
+    try {
+      return await platform().biometrics.canAuthenticate();
+    } catch (error) {
+      debugLog(`[AuthNotifier] test du verrouillage du téléphone impossible : ${describe(error)}`);
       return true;
     }
   }

@@ -9,7 +9,7 @@ import { buildLightTheme } from '@/theme/themes';
 
 import { deviceBiometrics } from '@/platform/biometrics/device';
 
-import { authProvider, KEY_MODE, KEY_SETUP } from './auth-notifier';
+import { authProvider, KEY_MODE, KEY_PIN, KEY_SETUP } from './auth-notifier';
 import { AuthScreen } from './auth-screen';
 
 jest.mock('@/main/navigation', () => ({ go: jest.fn(), pop: jest.fn() }));
@@ -18,10 +18,15 @@ const navigation = jest.requireMock('@/main/navigation') as { go: jest.Mock; pop
 // The native prompt as its sources behave on Android: with the device fall-back allowed, biometrics
 // that fail or are no longer enrolled hand over to the phone's screen lock (passed here by its
 // owner); without it they end in an error.
-const phone = { enrolled: true, screenLock: true, fingerprintWorks: true };
+const phone = { enrolled: true, screenLock: true, fingerprintWorks: true, levelFails: false };
 jest.mock('expo-local-authentication', () => ({
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
   hasHardwareAsync: async () => true,
   isEnrolledAsync: async () => phone.enrolled,
+  getEnrolledLevelAsync: async () => {
+    if (phone.levelFails) throw new Error('no activity');
+    return phone.enrolled ? 3 : phone.screenLock ? 1 : 0;
+  },
   authenticateAsync: async (o: { disableDeviceFallback?: boolean }) => {
     if (phone.enrolled && phone.fingerprintWorks) return { success: true };
     if (!o.disableDeviceFallback && phone.screenLock) return { success: true };
@@ -268,6 +273,44 @@ test.each([
   } finally {
     Object.assign(phone, { enrolled: true, screenLock: true, fingerprintWorks: true });
   }
+});
+
+describe('on a phone that can no longer authenticate anyone (no fingerprint, no screen lock)', () => {
+  beforeEach(() => {
+    p = installMemoryPlatform({ crypto: quickKdfMemoryCrypto, biometrics: deviceBiometrics });
+    Object.assign(phone, { enrolled: false, screenLock: false, fingerprintWorks: false });
+    setUp('biometric');
+  });
+  afterEach(() => Object.assign(phone, { enrolled: true, screenLock: true, fingerprintWorks: true, levelFails: false }));
+
+  test('without a PIN, the lock screen offers a new protection: a PIN chosen there opens the app and becomes the lock', async () => {
+    await show();
+    await pass(800);
+    await pass(400);
+    expect(screen.getByTestId('auth-view-auth_bio')).toBeTruthy();
+    expect(navigation.go).not.toHaveBeenCalled();
+    expect(screen.getByText("Ce téléphone n'a plus d'empreinte ni de verrouillage d'écran : la biométrie ne peut plus ouvrir Pilvo.")).toBeTruthy();
+    fireEvent.press(screen.getByTestId('auth-new-protection'));
+    expect(screen.getByText('Protégez votre accès')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('auth-choice-pin'));
+    await type('246802');
+    await type('246802');
+    await waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/today'));
+    expect(p.prefs.getString(KEY_MODE)).toBe('pin');
+  });
+
+  test.each<[string, () => void | Promise<void>]>([
+    ['a PIN set earlier', () => p.secureStore.setItem(KEY_PIN, 'un vérificateur')],
+    ['a secure store that cannot tell whether a PIN exists', () => void (p.secureStore.failWith = new Error('keystore'))],
+    ['a screen lock still set', () => void (phone.screenLock = true)],
+    ['a check of the phone that fails', () => void (phone.levelFails = true)],
+  ])('with %s, no new protection is offered', async (_case, arrange) => {
+    await arrange();
+    await show();
+    await pass(800);
+    await pass(400);
+    expect(screen.queryByTestId('auth-new-protection')).toBeNull();
+  });
 });
 
 test('change mode: the choice at once, no PIN asked; no protection closes the page', async () => {

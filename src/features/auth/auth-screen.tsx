@@ -338,8 +338,25 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
         <Text style={styles.bioHint}>Appuyez pour déverrouiller</Text>
         <View style={styles.flex} />
         {/* Without a PIN set earlier the pad could never match: the prompt's own fall-back to
-            the phone's screen lock is then the other way in. */}
-        {state.pinStored ? (
+            the phone's screen lock is then the other way in. A phone with neither a biometric
+            nor a screen lock has no lock of its own: a new protection opens nothing more. */}
+        {state.cannotUnlock ? (
+          <>
+            <Text style={styles.bioNotice}>
+              {"Ce téléphone n'a plus d'empreinte ni de verrouillage d'écran : la biométrie ne peut plus ouvrir Pilvo."}
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                unawaited(notifier.ensureBiometricChecked());
+                setView('choice');
+              }}
+              testID="auth-new-protection"
+            >
+              <Text style={styles.link}>Choisir une autre protection</Text>
+            </Pressable>
+          </>
+        ) : state.pinStored ? (
           <Pressable
             accessibilityRole="button"
             onPress={() => {
@@ -495,6 +512,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   bioHint: { color: 'rgba(255, 255, 255, 0.65)', fontSize: 14, marginTop: 16 },
+  bioNotice: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 14, lineHeight: 20, textAlign: 'center' },
   errorText: { color: '#FFFFFF', fontSize: 15, textAlign: 'center', marginVertical: 20, lineHeight: 21 },
   retry: { backgroundColor: 'rgba(255, 255, 255, 0.15)', borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   retryText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },

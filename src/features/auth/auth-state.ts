@@ -19,6 +19,12 @@ export interface AuthState {
    * prompt; true when the store could not tell, so that the PIN can still be tried).
    */
   readonly pinStored: boolean;
+  /**
+   * Biometric mode that nothing can open any more: the phone can authenticate no one (no
+   * biometric, no screen lock) and no PIN is kept. The phone has no lock of its own then, so the
+   * lock screen offers a new protection instead.
+   */
+  readonly cannotUnlock: boolean;
 }
 
 export const initialAuthState: AuthState = Object.freeze({
@@ -30,6 +36,7 @@ export const initialAuthState: AuthState = Object.freeze({
   lockoutSecondsRemaining: 0,
   status: 'loading',
   pinStored: false,
+  cannotUnlock: false,
 });
 
 export function copyWith(s: AuthState, changes: Partial<AuthState>): AuthState {

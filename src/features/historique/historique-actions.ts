@@ -2,7 +2,7 @@
 // back) and recording a missed intake as taken (its stock taken as a validation would).
 import { enregistrerPriseUneFois, horaireEnVigueur } from '@/core/database/intake-once';
 import { enregistrerPrise, supprimerEntree } from '@/core/database/intake-writes';
-import type { DbSession } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import type { HistoriqueData } from '@/core/database/tables/historique';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';

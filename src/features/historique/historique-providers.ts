@@ -5,7 +5,7 @@ import { atomFamily } from 'jotai-family';
 import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { historiqueDao, traitementsDao, type PilvoStore } from '@/core/database/providers';
-import type { DbSession } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import { historique, type HistoriqueData } from '@/core/database/tables/historique';
 import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { genererRapport, type ReportHistoriqueSource } from '@/features/consultation_report/report-generator';

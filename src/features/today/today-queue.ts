@@ -6,7 +6,7 @@ import { atomFamily } from 'jotai-family';
 import { loadable } from 'jotai/utils';
 
 import type { HistoriqueDao } from '@/core/database/daos/historique-dao';
-import type { DbSession } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import { enregistrerPriseUneFois } from '@/core/database/intake-once';
 import { enregistrerRecharge, supprimerEntree } from '@/core/database/intake-writes';
 import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
@@ -48,8 +48,8 @@ export interface MomentPrefsLike {
 
 /** The providers of other parts that the queue watches. */
 export interface TodayQueueInputs {
-  traitementsDao: Atom<TraitementsDao>;
-  historiqueDao: Atom<HistoriqueDao>;
+  traitementsDao: Atom<TraitementsDao<DbSession>>;
+  historiqueDao: Atom<HistoriqueDao<DbSession>>;
   /** The current moment code, or null outside every moment range. */
   momentActuel: Atom<string | null>;
   /** The loaded preferences, or null while they load. */

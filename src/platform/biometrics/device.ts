@@ -22,4 +22,7 @@ export const deviceBiometrics: BiometricsCapability = {
     });
     return result.success;
   },
+  async canAuthenticate() {
+    return (await LocalAuthentication.getEnrolledLevelAsync()) !== LocalAuthentication.SecurityLevel.NONE;
+  },
 };

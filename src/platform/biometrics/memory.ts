@@ -9,6 +9,8 @@ export class MemoryBiometrics implements BiometricsCapability {
   /** The next answers of the prompt, in order; true when none is left. */
   answers: (boolean | Error)[] = [];
   readonly prompts: BiometricPromptOptions[] = [];
+  /** Whether the phone has a biometric or a screen lock that a prompt could pass. */
+  anyoneCanAuthenticate: boolean | Error = true;
 
   async isAvailable(): Promise<boolean> {
     if (this.available instanceof Error) throw this.available;
@@ -20,5 +22,10 @@ export class MemoryBiometrics implements BiometricsCapability {
     const answer = this.answers.length ? this.answers.shift()! : true;
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  async canAuthenticate(): Promise<boolean> {
+    if (this.anyoneCanAuthenticate instanceof Error) throw this.anyoneCanAuthenticate;
+    return this.anyoneCanAuthenticate;
   }
 }

@@ -14,4 +14,9 @@ export interface BiometricsCapability {
    * recognised. True on success, by either way.
    */
   authenticate(options: BiometricPromptOptions): Promise<boolean>;
+  /**
+   * Whether the prompt could pass anyone: a biometric enrolled or a screen lock set. False only
+   * when the phone has neither, so that every prompt, its fall-back included, is refused.
+   */
+  canAuthenticate(): Promise<boolean>;
 }

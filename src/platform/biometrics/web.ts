@@ -4,4 +4,5 @@ import type { BiometricsCapability } from './types';
 export const webBiometrics: BiometricsCapability = {
   isAvailable: async () => false,
   authenticate: async () => false,
+  canAuthenticate: async () => false,
 };

@@ -36,6 +36,8 @@ interface NameIndex {
 
 /** Every open instance, so that a new file put in place reaches those that hold one. */
 const openInstances = new Set<BdpmDatabase>();
+/** The file being put in place, while it is. */
+let swapping: Promise<void> | null = null;
 
 function openDriver(directory: string): SqlDriver {
   return new SqlDriver(() => platform().sqlite.open(BDPM_FILE, directory, { readOnly: true }));
@@ -71,14 +73,17 @@ export class BdpmDatabase {
   static async open(): Promise<BdpmDatabase> {
     const directory = await bdpmDirectory();
     if (!(await platform().sqlite.exists(BDPM_FILE, directory))) throw new BdpmMissingError();
+    // Opened once a swap under way has put its file in place, and registered before its
+    // connection is made: a swap that starts while it opens moves it too.
+    while (swapping) await swapping.catch(() => undefined);
     const db = new BdpmDatabase(directory);
+    openInstances.add(db);
     try {
-      await db._driver.all('SELECT 1 FROM bdpm_meta LIMIT 0');
+      await db._all('SELECT 1 FROM bdpm_meta LIMIT 0');
     } catch (error) {
-      await db._driver.close().catch(() => undefined);
+      await db.close().catch(() => undefined);
       throw error;
     }
-    openInstances.add(db);
     return db;
   }
 
@@ -217,6 +222,17 @@ export class BdpmDatabase {
    * Open instances close their connection for the swap and read the new file afterwards.
    */
   static async installerFichier(source: string): Promise<void> {
+    while (swapping) await swapping.catch(() => undefined);
+    const swap = BdpmDatabase._swap(source);
+    swapping = swap;
+    try {
+      await swap;
+    } finally {
+      if (swapping === swap) swapping = null;
+    }
+  }
+
+  private static async _swap(source: string): Promise<void> {
     const directory = await bdpmDirectory();
     const holders = [...openInstances].filter((db) => db.directory === directory).map((db) => db._suspend());
     try {

@@ -275,6 +275,69 @@ describe('what a search finds', () => {
     await db.close();
   });
 
+  /** A base in place, then an update that adds a speciality ahead of the others; the platform's own SQLite. */
+  async function baseThenUpdate() {
+    await importer();
+    const aspirine = ['60000000', 'ASPIRINE UPSA 500 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'UPSA', 'Non'];
+    files['CIS_bdpm.txt'].body = encodeWindows1252(bdpmFileText([aspirine, ...specialites]));
+    return platform().sqlite;
+  }
+
+  test('a base whose open is under way while an update puts its file in place ends on the new file', async () => {
+    const real = await baseThenUpdate();
+    // The screen's connection reaches the old file, then its open takes its time.
+    let connected!: () => void;
+    const reached = new Promise<void>((r) => (connected = r));
+    let release!: () => void;
+    const slow = new Promise<void>((r) => (release = r));
+    replaceCapability('sqlite', {
+      ...real,
+      open: async (name, directory, options) => {
+        const conn = await real.open(name, directory, options);
+        if (options?.readOnly) {
+          connected();
+          await slow;
+        }
+        return conn;
+      },
+    });
+    const opening = BdpmDatabase.open();
+    await reached;
+    replaceCapability('sqlite', real);
+    // The update runs meanwhile; the open ends once the swap has begun.
+    const install = BdpmDatabase.installerFichier.bind(BdpmDatabase);
+    const swap = jest.spyOn(BdpmDatabase, 'installerFichier').mockImplementation((source) => {
+      const done = install(source);
+      setTimeout(release, 20);
+      return done;
+    });
+    await importer();
+    swap.mockRestore();
+    const db = await opening;
+    expect((await db.searchByNom('aspirine', 7)).map((m) => m.cis)).toEqual(['60000000']);
+    expect(await db.nombreMedicaments()).toBe(4);
+    await db.close();
+  });
+
+  test('a base opened while an update puts its file in place ends on the new file', async () => {
+    const real = await baseThenUpdate();
+    let opening: Promise<BdpmDatabase> | null = null;
+    replaceCapability('sqlite', {
+      ...real,
+      replace: async (from, to, dir) => {
+        // A screen opens the base while the old file is still there.
+        opening = BdpmDatabase.open();
+        await new Promise((r) => setTimeout(r, 30));
+        return real.replace(from, to, dir);
+      },
+    });
+    await importer();
+    replaceCapability('sqlite', real);
+    const db = await opening!;
+    expect((await db.searchByNom('aspirine', 7)).map((m) => m.cis)).toEqual(['60000000']);
+    await db.close();
+  });
+
   test.each([
     ['typed with the straight apostrophe', "l'oeil doux", ['60000002']],
     ['typed with the typographic one', 'l’œil doux', ['60000002']],
@@ -320,6 +383,32 @@ describe('what a search finds', () => {
     expect((await db.searchByNom('oestrodose', 7)).map((m) => m.cis)).toEqual(['60000005']);
     await db.close();
   });
+
+  test('a UTF-8 file with one record in Windows-1252: each record reads in its own encoding', async () => {
+    const kardegic = ['60000006', 'KARDÉGIC 75 mg, poudre pour solution buvable en sachet', 'poudre', 'orale', 'a', 'b', 'c', 'd', '', '', 'SANOFI', 'Non'];
+    const stray = ['60000007', 'HÉMIGOXINE NATIVELLE 0,125 mg, comprimé', 'comprimé', 'orale', 'a', 'b', 'c', 'd', '', '', 'LABO', 'Non'];
+    const utf8 = (records: string[][]) => new TextEncoder().encode(bdpmFileText(records));
+    const concat = (...parts: Uint8Array[]) => {
+      const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
+      parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
+      return out;
+    };
+    files['CIS_bdpm.txt'].body = concat(utf8([...specialites, kardegic]), encodeWindows1252(bdpmFileText([stray])), utf8([['60000008', 'ÉTÉ, crème', 'crème', 'cutanée', 'a', 'b', 'c', 'd', '', '', 'LABO', 'Non']]));
+    files['CIS_COMPO_bdpm.txt'].body = concat(encodeWindows1252(bdpmFileText(compositions.slice(0, 1))), utf8(compositions.slice(1).map((r) => r.map((f, i) => (i === 3 ? 'CAFÉINE' : f)))));
+    await importer();
+    expect(await rawRows("SELECT cis, denomination FROM medicaments WHERE cis IN ('60000001', '60000002', '60000006', '60000007', '60000008') ORDER BY cis")).toEqual([
+      { cis: '60000001', denomination: 'DOLIPRANE 500 mg, comprimé' },
+      { cis: '60000002', denomination: 'L’ŒIL DOUX, collyre' },
+      { cis: '60000006', denomination: kardegic[1] },
+      { cis: '60000007', denomination: stray[1] },
+      { cis: '60000008', denomination: 'ÉTÉ, crème' },
+    ]);
+    expect(await rawRows('SELECT denominationSubstance FROM compositions ORDER BY id')).toEqual([{ denominationSubstance: 'PARACÉTAMOL' }, { denominationSubstance: 'CAFÉINE' }]);
+    const db = await BdpmDatabase.open();
+    expect((await db.searchByNom('kardégic', 7)).map((m) => m.cis)).toEqual(['60000006']);
+    expect((await db.searchByNom('hemigoxine', 7)).map((m) => m.cis)).toEqual(['60000007']);
+    await db.close();
+  });
 });
 
 describe('the real 2021 files', () => {
@@ -332,6 +421,8 @@ describe('the real 2021 files', () => {
     expect(await db.nombreMedicaments()).toBe(15291);
     expect(await rawRows('SELECT (SELECT count(*) FROM presentations) AS packs, (SELECT count(*) FROM compositions) AS lines')).toEqual([{ packs: 20508, lines: 30594 }]);
     expect(await db.findMedicamentByCis('65635346')).toMatchObject({ denomination: 'CELSIOR, solution pour conservation d’organes' });
+    // Every record reads in its one encoding: no name holds a letter of UTF-8 read as Windows-1252.
+    expect(await rawRows("SELECT count(*) AS n FROM medicaments WHERE denomination GLOB '*Ã*' OR denomination GLOB '*â€*' OR denomination LIKE '%' || char(65533) || '%'")).toEqual([{ n: 0 }]);
     expect((await db.searchByNom('conservation d’organes', 5)).map((m) => m.cis)).toContain('65635346');
     // Either apostrophe finds the names written with the other one.
     expect((await db.searchByNom("jouvence de l'abbe", 7)).map((m) => m.denomination)).toContain('JOUVENCE DE L’ABBE SOURY, comprimé pelliculé');

@@ -55,3 +55,25 @@ describe('parserFichierBdpm', () => {
 test('Windows-1252: typographic apostrophe and œ decode, other bytes are Latin-1', () => {
   expect(decodeWindows1252(new Uint8Array([0x64, 0x92, 0x9c, 0x80, 0xe9, 0x81, 0xff]))).toBe('d’œ€é\u0081ÿ');
 });
+
+describe('a file that is not valid UTF-8 as a whole: each record in its own encoding', () => {
+  // One record of these bytes, then one in Windows-1252, so the file as a whole is not UTF-8.
+  test.each([
+    ['two-byte letters', [0xc3, 0xa9, 0xc5, 0x92], 'éŒ'],
+    ['three-byte typographic apostrophe', [0xe2, 0x80, 0x99], '’'],
+    ['four-byte sign', [0xf0, 0x9f, 0x92, 0x8a], '💊'],
+    ['Windows-1252 letter before a plain one', [0xe9, 0x74, 0xe9], 'été'],
+    ['Windows-1252 apostrophe and œ', [0x92, 0x9c], '’œ'],
+    ['overlong form', [0xc0, 0xa9], 'À©'],
+    ['encoded surrogate', [0xed, 0xa0, 0x80], 'í\u00a0€'],
+    ['sequence cut short', [0xe2, 0x80], 'â€'],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'ô\u0090€€'],
+  ])('%s', (_case, body, expected) => {
+    const record = new Uint8Array([...new TextEncoder().encode('60000001\tX'), ...body, 0x09, 0x31, 0x0a]);
+    const file = new Uint8Array([...record, ...encodeWindows1252('60000002\tstray é\t2\n')]);
+    expect(parserFichierBdpm(file, 3, 'f.txt')).toEqual([
+      ['60000001', `X${expected}`, '1'],
+      ['60000002', 'stray é', '2'],
+    ]);
+  });
+});

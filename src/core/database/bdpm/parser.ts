@@ -11,6 +11,38 @@ const CP1252 = new Uint16Array(256);
 for (let b = 0; b < 256; b++) CP1252[b] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80] : b;
 
 const CHUNK = 0x2000;
+
+// The characters that Windows-1252 gives the bytes [lo, hi], as a class of a regular expression.
+const bytesClass = (lo: number, hi: number) => `[${Array.from(CP1252.subarray(lo, hi + 1), (c) => `\\u${c.toString(16).padStart(4, '0')}`).join('')}]`;
+const CONT = bytesClass(0x80, 0xbf);
+/** One well-formed UTF-8 sequence of two bytes or more, in the text that Windows-1252 gives its bytes. */
+const UTF8_SEQUENCE = new RegExp(
+  [
+    `${bytesClass(0xc2, 0xdf)}${CONT}`,
+    `${bytesClass(0xe0, 0xe0)}${bytesClass(0xa0, 0xbf)}${CONT}`,
+    `${bytesClass(0xe1, 0xec)}${CONT}{2}`,
+    `${bytesClass(0xed, 0xed)}${bytesClass(0x80, 0x9f)}${CONT}`,
+    `${bytesClass(0xee, 0xef)}${CONT}{2}`,
+    `${bytesClass(0xf0, 0xf0)}${bytesClass(0x90, 0xbf)}${CONT}{2}`,
+    `${bytesClass(0xf1, 0xf3)}${CONT}{3}`,
+    `${bytesClass(0xf4, 0xf4)}${bytesClass(0x80, 0x8f)}${CONT}{2}`,
+  ].join('|'),
+  'g',
+);
+const NON_ASCII = /[^\x00-\x7f]/;
+// A byte from 0xC0 up with no continuation byte after it: never UTF-8. French Windows-1252 text
+// meets one at its first accented letter, so most records are told at once.
+const LEAD_ALONE = new RegExp(`${bytesClass(0xc0, 0xff)}(?!${CONT})`);
+
+/**
+ * Whether the bytes that Windows-1252 decoded into `text` are valid UTF-8 with some letter
+ * beyond ASCII: every byte from 0x80 up is in a well-formed sequence. The test runs on the text
+ * already decoded, in the regular expression engine, not byte by byte in script.
+ */
+function utf8BeyondAscii(text: string): boolean {
+  return NON_ASCII.test(text) && !LEAD_ALONE.test(text) && !NON_ASCII.test(text.replace(UTF8_SEQUENCE, ''));
+}
+
 const CP1252_ONLY = /[\x80-\x9f]/g;
 const fromCp1252 = (c: string) => String.fromCharCode(CP1252[c.charCodeAt(0)]);
 
@@ -68,16 +100,17 @@ const CR = 0x0d;
  * runs up to the next start, so it may span several lines; extra TAB-separated parts are joined
  * into the last field; records with too few parts, and text before the first CIS code (a page
  * of the server in place of the file), are skipped and counted (`skipped` once read through).
- * The file is read as `decodeText` reads it. The places of records are found in the bytes: in
- * Windows-1252 one byte is one character, and in UTF-8 no byte of a letter is a line break, a
- * digit or a TAB.
+ * A file of valid UTF-8 is read as `decodeText` reads it; in any other, each record is read on
+ * its own, as UTF-8 when its bytes are valid UTF-8, else as Windows-1252, so that one stray record
+ * garbles no other. The places of records are found in the bytes: in Windows-1252 one byte is one
+ * character, and in UTF-8 no byte of a letter is a line break, a digit or a TAB.
  */
 export function lireEnregistrements(bytes: Uint8Array, fields: number): { records: Iterable<string[]>; skipped: () => number } {
   let skipped = 0;
   const n = bytes.length;
   const first = bomLength(bytes);
   const utf8 = isUtf8(bytes.subarray(first));
-  const utf8Decoder = utf8 ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
+  const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   const startsWithCis = (i: number) => {
     if (i + 8 >= n || bytes[i + 8] !== TAB) return false;
     for (let k = 0; k < 8; k++) if (bytes[i + k] < 0x30 || bytes[i + k] > 0x39) return false;
@@ -111,7 +144,7 @@ export function lireEnregistrements(bytes: Uint8Array, fields: number): { record
     for (let start = first; start < n; ) {
       const end = nextStart();
       let raw: string;
-      if (utf8Decoder) {
+      if (utf8) {
         raw = utf8Decoder.decode(bytes.subarray(start, end));
       } else {
         if (end > textEnd) {
@@ -120,6 +153,7 @@ export function lireEnregistrements(bytes: Uint8Array, fields: number): { record
           text = decodeRange(bytes, textStart, textEnd);
         }
         raw = text.slice(start - textStart, end - textStart);
+        if (utf8BeyondAscii(raw)) raw = utf8Decoder.decode(bytes.subarray(start, end));
       }
       const leading = start === first;
       start = end;

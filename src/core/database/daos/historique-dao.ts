@@ -5,7 +5,7 @@ import { now } from '@/platform';
 
 import type { Observable } from '../change-bus';
 import { secondsToDateTime } from '../columns';
-import type { DbSession } from '../pilvo-database';
+import type { SqlSession } from '../sql-session';
 import { INTAKE_LINES_TABLE, STOCK_RECORDS_TABLE, type StockRecord } from '../stock-records';
 import { historique, HistoriqueCompanion, HistoriqueData } from '../tables/historique';
 
@@ -15,8 +15,8 @@ import { historique, HistoriqueCompanion, HistoriqueData } from '../tables/histo
  * transaction. A deleted row takes its stock records with it. Reads of a day or a period ask SQLite for that
  * range only (the history is never pruned).
  */
-export class HistoriqueDao {
-  constructor(readonly db: DbSession) {}
+export class HistoriqueDao<S extends SqlSession = SqlSession> {
+  constructor(readonly db: S) {}
 
   private async _rows(tail: string, params: readonly unknown[]): Promise<HistoriqueData[]> {
     const rows = await this.db.all(`SELECT * FROM "historique" ${tail}`, params);
@@ -31,7 +31,7 @@ export class HistoriqueDao {
   /** Deletes the row with that id and its stock records; the number of rows deleted. */
   deleteById(id: number): Promise<number> {
     return this.db.transaction(async (tx) => {
-      await tx.historiqueDao._deleteRecords('= ?', [id]);
+      await new HistoriqueDao(tx)._deleteRecords('= ?', [id]);
       return tx.delete(historique, eq(historique.id, id));
     });
   }
@@ -39,7 +39,7 @@ export class HistoriqueDao {
   /** Deletes every demo row and their stock records; the number of rows deleted. */
   deleteFictives(): Promise<number> {
     return this.db.transaction(async (tx) => {
-      await tx.historiqueDao._deleteRecords('IN (SELECT "id" FROM "historique" WHERE "est_fictif" = 1)', []);
+      await new HistoriqueDao(tx)._deleteRecords('IN (SELECT "id" FROM "historique" WHERE "est_fictif" = 1)', []);
       return tx.delete(historique, eq(historique.estFictif, true));
     });
   }
@@ -149,7 +149,7 @@ export class HistoriqueDao {
     const where = '"traitement_id" = ? AND "moment" = ? AND "date" >= ? AND "date" < ?';
     const params = [traitementId, moment, start, end];
     return this.db.transaction(async (tx) => {
-      await tx.historiqueDao._deleteRecords(`IN (SELECT "id" FROM "historique" WHERE ${where})`, params);
+      await new HistoriqueDao(tx)._deleteRecords(`IN (SELECT "id" FROM "historique" WHERE ${where})`, params);
       const r = await tx.customUpdate(`DELETE FROM "historique" WHERE ${where}`, params, [historique]);
       return r.changes;
     });

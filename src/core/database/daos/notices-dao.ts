@@ -1,11 +1,11 @@
 import { eq } from 'drizzle-orm';
 
-import type { DbSession } from '../pilvo-database';
+import type { SqlSession } from '../sql-session';
 import { noticesCache, NoticesCacheCompanion, type NoticesCacheData } from '../tables/notices-cache';
 
 /** The leaflet cache, one row per medicine code. */
 export class NoticesDao {
-  constructor(private readonly _db: DbSession) {}
+  constructor(private readonly _db: SqlSession) {}
 
   get noticesCache() {
     return noticesCache;

@@ -5,7 +5,7 @@ import { joinPath, pathInside } from '@/core/utils/file-paths';
 import { now, platform } from '@/platform';
 
 import type { Observable } from '../change-bus';
-import type { DbSession } from '../pilvo-database';
+import type { SqlSession } from '../sql-session';
 import { InvalidDataError } from '../record';
 import { LivraisonsTraitementCompanion, livraisonsTraitement, type LivraisonsTraitementData } from '../tables/livraisons-traitement';
 import { ordonnances, OrdonnancesCompanion, type Ordonnance } from '../tables/ordonnances';
@@ -94,7 +94,7 @@ function _dedupMedecins(rows: readonly Ordonnance[]): MedecinContact[] {
  * contact. Holds nothing but its database object.
  */
 export class OrdonnancesDao {
-  constructor(private readonly _db: DbSession) {}
+  constructor(private readonly _db: SqlSession) {}
 
   // -- Prescriptions ----------------------------------------------------------------------------
 

@@ -1,7 +1,7 @@
 import { and, asc, desc, eq, gt, gte, lt } from 'drizzle-orm';
 
 import type { Observable } from '../change-bus';
-import type { DbSession } from '../pilvo-database';
+import type { SqlSession } from '../sql-session';
 import type { CompanionOf, CompanionOps, RecordOf } from '../record';
 import { MesuresGlycemieCompanion, mesuresGlycemie, type MesuresGlycemieData } from '../tables/mesures-glycemie';
 import { MesuresPoidsCompanion, mesuresPoids, type MesuresPoid } from '../tables/mesures-poids';
@@ -13,7 +13,7 @@ type MesureTable = typeof mesuresGlycemie | typeof mesuresTension | typeof mesur
 /** The five operations of one health log. */
 class MesureLog<T extends MesureTable> {
   constructor(
-    private readonly _db: DbSession,
+    private readonly _db: SqlSession,
     private readonly _table: T,
     private readonly _companion: CompanionOps<T>,
   ) {}
@@ -84,7 +84,7 @@ export class SurveillanceDao {
   private readonly _spo2: MesureLog<typeof mesuresSpo2>;
   private readonly _poids: MesureLog<typeof mesuresPoids>;
 
-  constructor(private readonly _db: DbSession) {
+  constructor(private readonly _db: SqlSession) {
     const db = _db;
     this._glycemie = new MesureLog(db, mesuresGlycemie, MesuresGlycemieCompanion);
     this._tension = new MesureLog(db, mesuresTension, MesuresTensionCompanion);

@@ -6,7 +6,7 @@ import type { LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
 import type { Observable } from '../change-bus';
-import type { DbSession } from '../pilvo-database';
+import type { SqlSession } from '../sql-session';
 import { tableMeta } from '../record';
 import { PriseRemplaceeData, REPLACED_LINES_TABLE } from '../replaced-lines';
 import { Prise, prises, PrisesCompanion } from '../tables/prises';
@@ -29,8 +29,8 @@ const SELECT_TRAITEMENTS = 'SELECT * FROM "traitements"';
  * each change the stored value in one relative UPDATE, in a transaction of their own unless they
  * already run in one, and return the change they actually applied.
  */
-export class TraitementsDao {
-  constructor(readonly db: DbSession) {}
+export class TraitementsDao<S extends SqlSession = SqlSession> {
+  constructor(readonly db: S) {}
 
   // -------------------------------------------------------------------------------------------
   // Reads
@@ -197,7 +197,7 @@ export class TraitementsDao {
         [now(), traitementId],
         [],
       );
-      return tx.traitementsDao.deletePrisesForTraitement(traitementId);
+      return new TraitementsDao(tx).deletePrisesForTraitement(traitementId);
     });
   }
 
@@ -296,14 +296,14 @@ export class TraitementsDao {
   lowerStock(id: string, quantite: number): Promise<number> {
     if (!(quantite > 0)) return Promise.resolve(0);
     return this.db.transaction(async (tx) => {
-      const before = await tx.traitementsDao._stockOf(id);
+      const before = await new TraitementsDao(tx)._stockOf(id);
       if (before === null) return 0;
       await tx.customUpdate(
         'UPDATE "traitements" SET "stock_quantite" = max(0, round(("stock_quantite" - ?) * 1e9) / 1e9), "updated_at" = ? WHERE "id" = ?',
         [quantite, now(), id],
         [traitements],
       );
-      await tx.traitementsDao._autoBesoinCommandeApresDecrement(id);
+      await new TraitementsDao(tx)._autoBesoinCommandeApresDecrement(id);
       // The change as applied: a stock below the quantity loses what it had (a negative one,
       // which the clamp raises to zero, reports that rise as a negative change).
       return before - quantite >= 0 ? quantite : before;
@@ -320,7 +320,7 @@ export class TraitementsDao {
    */
   lowerStockByDose(id: string, dose: number): Promise<number> {
     return this.db.transaction(async (tx) => {
-      const t = await tx.traitementsDao.getTraitementById(id);
+      const t = await new TraitementsDao(tx).getTraitementById(id);
       if (!t) return 0;
       const part = partDePack(t, dose);
       if (part === null || !(part > 0)) {
@@ -336,7 +336,7 @@ export class TraitementsDao {
         [traitements],
       );
       if (rows.length === 0) return 0;
-      await tx.traitementsDao._autoBesoinCommandeApresDecrement(id);
+      await new TraitementsDao(tx)._autoBesoinCommandeApresDecrement(id);
       return sansBruit(t.stockQuantite - Number(rows[0].stock_quantite));
     });
   }
@@ -348,7 +348,7 @@ export class TraitementsDao {
    */
   takeForIntake(id: string, quantite: number): Promise<number> {
     return this.db.transaction(async (tx) => {
-      const dao = tx.traitementsDao;
+      const dao = new TraitementsDao(tx);
       const t = await dao.getTraitementById(id);
       if (!t) return 0;
       if (t.stockModele !== 'fraction') return dao.lowerStock(id, quantite);
@@ -372,7 +372,7 @@ export class TraitementsDao {
         [traitements],
       );
       if (r.changes === 0) return 0;
-      await tx.traitementsDao._autoBesoinCommandeApresDecrement(id);
+      await new TraitementsDao(tx)._autoBesoinCommandeApresDecrement(id);
       return amount;
     });
   }

@@ -1,5 +1,5 @@
 import { dateTimeToSeconds } from '../columns';
-import type { OpenStep } from '../migration';
+import type { OpenStep } from './step-types';
 
 /** At every open: prescriptions whose end of validity has passed go to the archive. */
 export const archiveExpiredOrdonnances: OpenStep = async (exec, now) => {

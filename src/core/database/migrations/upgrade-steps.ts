@@ -1,6 +1,6 @@
 import type { SQLiteTable } from 'drizzle-orm/sqlite-core';
 
-import type { UpgradeStep } from '../migration';
+import type { UpgradeStep } from './step-types';
 import { columnDefinitionSql, createTableSql, tableMeta } from '../record';
 import { PACK_SIZE_STATEMENTS, PACK_SIZES_SINCE } from './pack-sizes';
 import type { SqlExecutor } from '../sql-driver';

@@ -1,7 +1,8 @@
 // The wizard's save and load: the state written as one treatment with its intake lines or linked
 // elements, and a stored treatment read back into a state.
 import { sansBruit, type TraitementsDao } from '@/core/database/daos/traitements-dao';
-import type { DbSession, PilvoDatabase } from '@/core/database/pilvo-database';
+import type { PilvoDatabase } from '@/core/database/pilvo-database';
+import type { DbSession } from '@/core/database/db-session';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { Traitement, TraitementsCompanion } from '@/core/database/tables/traitements';
 
