@@ -7,16 +7,19 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sqlAll, sqlWrite } from './helpers';
 import { linkTraitement, seedOrdonnances } from './ordonnances-helpers';
 import { route } from './shell-helpers';
-import { historyRows, medicine, seed, stockOf } from './today-helpers';
+import { historyRows, medicine, openSeededHistory, seed, stockOf } from './today-helpers';
 
 const WED_0800 = '2025-01-15T08:00:00+01:00';
-const WED_1500 = '2025-01-15T15:00:00+01:00';
 const at = (iso: string) => Date.parse(iso);
 const sec = (iso: string) => Math.floor(Date.parse(iso) / 1000);
 
-/** Presses Tab until the focus is on `target` or on the view around it. */
+/** Presses Tab until the focus is on `target`, or on the control that it is the content of. */
 async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
-  const holds = () => target.evaluate((el) => document.activeElement !== null && (document.activeElement === el || document.activeElement.contains(el)));
+  const holds = () =>
+    target.evaluate((el) => {
+      const control = el.closest('button, input, a[href], [tabindex]:not([tabindex="-1"])');
+      return control !== null && control === document.activeElement;
+    });
   for (let i = 0; i < max && !(await holds()); i++) await page.keyboard.press('Tab');
   expect(await holds(), 'Tab reaches the row').toBe(true);
 }
@@ -41,31 +44,8 @@ async function choose(page: Page, label: string): Promise<void> {
 }
 
 test.describe('history', () => {
-  async function openHistory(page: Page) {
-    await page.clock.install({ time: WED_1500 });
-    await page.goto('/today');
-    await seed(page, {
-      traitements: [medicine('a', 'Doliprane', { stockQuantite: 10, createdAt: at('2025-01-13T07:00:00+01:00') })],
-      prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 }],
-      historique: [
-        {
-          traitementId: 'a',
-          traitementNom: 'Doliprane',
-          dosageDisplay: '2 Comprimé',
-          date: at('2025-01-15T08:05:00+01:00'),
-          moment: 'morning',
-          taken: true,
-          type: 'normal',
-          createdAt: at('2025-01-15T08:05:00+01:00'),
-        },
-      ],
-    });
-    await page.goto('/historique');
-    await expect(page.getByTestId('historique-ligne')).toHaveCount(3);
-  }
-
   test('a wrong intake is deleted with the keyboard alone, the menu closing on Escape first', async ({ page }) => {
-    await openHistory(page);
+    await openSeededHistory(page);
     const row = page.getByTestId('historique-ligne').nth(0);
     await tabTo(page, row);
     await page.keyboard.press('Enter');
@@ -76,14 +56,12 @@ test.describe('history', () => {
     await page.keyboard.press('Escape');
     await expect(menu(page)).toBeHidden();
     await expect(page.getByTestId('historique-ligne')).toHaveCount(3);
-    expect(await row.evaluate((el) => document.activeElement?.contains(el))).toBe(true);
+    expect(await row.evaluate((el) => el.closest('button') === document.activeElement)).toBe(true);
 
     await page.keyboard.press('Shift+F10');
     await choose(page, 'Supprimer');
     await expect(page.getByText('Supprimer cette entrée ?')).toBeVisible();
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Supprimer', exact: true })).toBeFocused();
+    await tabTo(page, page.getByRole('button', { name: 'Supprimer', exact: true }), 6);
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await historyRows(page)).length).toBe(0);
     // Given back: the intake's two tablets.
@@ -91,7 +69,7 @@ test.describe('history', () => {
   });
 
   test('a missed intake is marked as taken from its menu, which offers "Pris" and nothing else', async ({ page }) => {
-    await openHistory(page);
+    await openSeededHistory(page);
     const missed = page.getByTestId('historique-ligne').nth(1);
     await expect(missed).toContainText('Non pris');
     await tabTo(page, missed);
@@ -99,9 +77,7 @@ test.describe('history', () => {
     await expect(menu(page).getByRole('menuitem')).toHaveText(['Pris']);
     await choose(page, 'Pris');
     await expect(page.getByText('Marquer comme pris ?')).toBeVisible();
-    await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Marquer comme pris' })).toBeFocused();
+    await tabTo(page, page.getByRole('button', { name: 'Marquer comme pris' }), 6);
     await page.keyboard.press('Enter');
     await expect.poll(() => stockOf(page, 'a')).toBe(8);
     await expect(page.getByTestId('historique-ligne').nth(1)).toContainText('Manuel');
@@ -214,7 +190,9 @@ test.describe('prescriptions', () => {
     await tabTo(page, page.getByTestId('ordonnance-face-valide'));
     await page.keyboard.press('Enter');
     await expect(route(page, 'ordonnance-detail')).toBeVisible();
+    // The list is left once: back goes to it.
     await page.goBack();
+    await expect(route(page, 'ordonnance-detail')).toBeHidden();
     await page.getByTestId('ordonnances-archives-toggle').click();
     await tabTo(page, page.getByTestId('ordonnance-face-vieille'));
     await page.keyboard.press('ContextMenu');

@@ -89,7 +89,6 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
   // The same actions for those who cannot drag the card; a greyed "Envoyer" is not offered.
   const { anchor, rowProps, menu } = useRowActions(
     [...left, ...right].flatMap((b) => (b.action ? [{ label: b.label, run: () => tapButton(b.action) }] : [])),
-    { onTap: () => ctrl.tapFace() },
   );
 
   return (

@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { DismissibleRow } from '@/features/carnets/log-widgets';
 
 import { openSwipeCardId } from './open-swipe-card';
-import { rowKeyAction, useRowA11yFromCard, type RowEnter, type RowKey } from './row-actions';
+import { opensRowMenu, useRowA11yFromCard, type RowKey } from './row-actions';
 import { SwipeableCard } from './swipeable-card';
 
 beforeEach(() => jest.useFakeTimers());
@@ -15,22 +15,21 @@ afterEach(() => {
   openSwipeCardId.value = null;
 });
 
-describe('the keys of a row', () => {
-  const cases: [string, RowKey, RowEnter, ReturnType<typeof rowKeyAction>][] = [
-    ['the context-menu key', { key: 'ContextMenu' }, null, 'menu'],
-    ['Shift+F10', { key: 'F10', shiftKey: true }, 'tap', 'menu'],
-    ['F10 alone', { key: 'F10' }, 'menu', null],
-    ['Enter on a row that is only its actions', { key: 'Enter' }, 'menu', 'menu'],
-    ['Space on a row that is only its actions', { key: ' ' }, 'menu', 'menu'],
-    ['Enter on a row with a tap', { key: 'Enter' }, 'tap', 'tap'],
-    ['Enter where a button inside answers it', { key: 'Enter' }, null, null],
-    ['Shift+Enter', { key: 'Enter', shiftKey: true }, 'menu', null],
-    ['Ctrl+Enter', { key: 'Enter', ctrlKey: true }, 'menu', null],
-    ['Alt+Shift+F10', { key: 'F10', shiftKey: true, altKey: true }, 'menu', null],
-    ['Delete', { key: 'Delete' }, 'menu', null],
+describe('the keys that open a row\'s menu', () => {
+  const cases: [string, RowKey, boolean, boolean][] = [
+    ['the context-menu key', { key: 'ContextMenu' }, false, true],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, false, true],
+    ['F10 alone', { key: 'F10' }, true, false],
+    ['Enter on a row that is only its actions', { key: 'Enter' }, true, true],
+    ['Space on a row that is only its actions', { key: ' ' }, true, true],
+    ['Enter on a row with a tap of its own', { key: 'Enter' }, false, false],
+    ['Shift+Enter', { key: 'Enter', shiftKey: true }, true, false],
+    ['Ctrl+Enter', { key: 'Enter', ctrlKey: true }, true, false],
+    ['Alt+Shift+F10', { key: 'F10', shiftKey: true, altKey: true }, true, false],
+    ['Delete', { key: 'Delete' }, true, false],
   ];
-  it.each(cases)('%s', (_name, key, enter, expected) => {
-    expect(rowKeyAction(key, enter)).toBe(expected);
+  it.each(cases)('%s', (_name, key, enterOpens, expected) => {
+    expect(opensRowMenu(key, enterOpens)).toBe(expected);
   });
 });
 

@@ -33,19 +33,16 @@ export interface RowKey {
   metaKey?: boolean;
 }
 
-export type RowEnter = 'menu' | 'tap' | null;
-
 /**
- * What a key press on a row does: the context-menu key and Shift+F10 open its menu of actions;
- * Enter and Space do what `enter` says (open the menu on a row that is nothing else, run the
- * row's tap, or nothing, where a button inside the row answers them itself).
+ * Whether a key press on a row opens its menu of actions: the context-menu key and Shift+F10
+ * do on any row; Enter and Space only on a row that is nothing else (`enterOpens`), since a row
+ * with a tap of its own (a button, or a tap gesture, which the web build runs on Enter and
+ * Space) answers them itself.
  */
-export function rowKeyAction(e: RowKey, enter: RowEnter): 'menu' | 'tap' | null {
-  if (e.ctrlKey || e.altKey || e.metaKey) return null;
-  if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) return 'menu';
-  if (e.shiftKey) return null;
-  if (e.key === 'Enter' || e.key === ' ') return enter;
-  return null;
+export function opensRowMenu(e: RowKey, enterOpens: boolean): boolean {
+  if (e.ctrlKey || e.altKey || e.metaKey) return false;
+  if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) return true;
+  return enterOpens && !e.shiftKey && (e.key === 'Enter' || e.key === ' ');
 }
 
 /** A screen reader's list of a row's actions: each named by its own text. */
@@ -92,9 +89,7 @@ type KeyHandler = (e: KeyEventLike) => void;
 export const KeyView = View as unknown as ComponentType<ViewProps & { onKeyDown?: KeyHandler; ref?: Ref<View> }>;
 
 export interface RowActionsOptions {
-  /** The row's own tap, which Enter and Space run. */
-  onTap?: () => void;
-  /** Enter and Space open the menu: the row has no tap, and no button inside it. */
+  /** Enter and Space open the menu: the row has no tap of its own. */
   enterOpensMenu?: boolean;
   /** Keys of the row's own, heard before the menu's (the arrows of a carousel): true when taken. */
   onOtherKey?: (key: string) => boolean;
@@ -127,12 +122,10 @@ export function useRowActions(actions: readonly RowAction[], options: RowActions
       e.stopPropagation();
       return;
     }
-    const what = rowKeyAction(k, options.onTap ? 'tap' : options.enterOpensMenu ? 'menu' : null);
-    if (what === null || (what === 'menu' && actions.length === 0)) return;
+    if (actions.length === 0 || !opensRowMenu(k, options.enterOpensMenu === true)) return;
     e.preventDefault();
     e.stopPropagation();
-    if (what === 'tap') options.onTap?.();
-    else anchor?.measureInWindow((x, y, width, height) => setAt({ x, y, width, height }));
+    anchor?.measureInWindow((x, y, width, height) => setAt({ x, y, width, height }));
   };
 
   const keys = Platform.OS === 'web' ? { onKeyDown } : {};
