@@ -13,15 +13,17 @@ const WED_0800 = '2025-01-15T08:00:00+01:00';
 const at = (iso: string) => Date.parse(iso);
 const sec = (iso: string) => Math.floor(Date.parse(iso) / 1000);
 
-/** Presses Tab until the focus is on `target`, or on the control that it is the content of. */
+/** Whether the focus is on `target`, or on the control that it is the content of. */
+const holdsFocus = (target: Locator) =>
+  target.evaluate((el) => {
+    const control = el.closest('button, input, a[href], [tabindex]:not([tabindex="-1"])');
+    return control !== null && control === document.activeElement;
+  });
+
+/** Presses Tab until the focus is on `target`. */
 async function tabTo(page: Page, target: Locator, max = 40): Promise<void> {
-  const holds = () =>
-    target.evaluate((el) => {
-      const control = el.closest('button, input, a[href], [tabindex]:not([tabindex="-1"])');
-      return control !== null && control === document.activeElement;
-    });
-  for (let i = 0; i < max && !(await holds()); i++) await page.keyboard.press('Tab');
-  expect(await holds(), 'Tab reaches the row').toBe(true);
+  for (let i = 0; i < max && !(await holdsFocus(target)); i++) await page.keyboard.press('Tab');
+  expect(await holdsFocus(target), 'Tab reaches the row').toBe(true);
 }
 
 async function axeFindings(page: Page): Promise<string[]> {
@@ -56,7 +58,7 @@ test.describe('history', () => {
     await page.keyboard.press('Escape');
     await expect(menu(page)).toBeHidden();
     await expect(page.getByTestId('historique-ligne')).toHaveCount(3);
-    expect(await row.evaluate((el) => el.closest('button') === document.activeElement)).toBe(true);
+    expect(await holdsFocus(row)).toBe(true);
 
     await page.keyboard.press('Shift+F10');
     await choose(page, 'Supprimer');
@@ -66,6 +68,9 @@ test.describe('history', () => {
     await expect.poll(async () => (await historyRows(page)).length).toBe(0);
     // Given back: the intake's two tablets.
     await expect.poll(() => stockOf(page, 'a')).toBe(12);
+    // The focus goes on to the next row, not to the page.
+    await expect(page.getByTestId('historique-ligne')).toHaveCount(2);
+    await expect.poll(() => holdsFocus(page.getByTestId('historique-ligne').nth(0))).toBe(true);
   });
 
   test('a missed intake is marked as taken from its menu, which offers "Pris" and nothing else', async ({ page }) => {
@@ -126,6 +131,8 @@ test.describe('health logs', () => {
       await choose(page, 'Supprimer');
       await expect(cards).toHaveCount(1);
       expect(await sqlAll(page, `SELECT date FROM ${log.table}`)).toEqual([{ date: sec('2025-01-15T07:30:00+01:00') }]);
+      // The row left is the one before: it takes the focus.
+      await expect.poll(() => holdsFocus(cards.nth(0))).toBe(true);
     });
   }
 
@@ -145,6 +152,7 @@ test.describe('health logs', () => {
     await page.keyboard.press('Enter');
     await choose(page, 'Supprimer');
     await expect(readings).toHaveCount(2);
+    await expect.poll(() => holdsFocus(readings.filter({ hasText: '124 / 78' }))).toBe(true);
     expect(await sqlAll(page, 'SELECT systolique FROM mesures_tension ORDER BY systolique')).toEqual([{ systolique: 124 }, { systolique: 130 }]);
   });
 });

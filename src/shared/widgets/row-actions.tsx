@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useState, type ComponentType, type ReactNode, type Ref } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -13,6 +13,7 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { useModalLayer } from './modal-layer';
+import { handFocusOnRemoval } from './row-focus';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
 
 // The actions that a finger reaches by dragging a row sideways, offered to those who cannot drag:
@@ -111,9 +112,20 @@ export interface RowActionsHandle {
  * menu opens only from a key, the screen reader's actions only from its own menu.
  */
 export function useRowActions(actions: readonly RowAction[], options: RowActionsOptions = {}): RowActionsHandle {
-  const [anchor, setAnchor] = useState<View | null>(null);
+  const row = useRef<View | null>(null);
   const [at, setAt] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
   const close = useCallback(() => setAt(null), []);
+
+  // A row deleted from the keyboard must not leave the focus nowhere: its view, about to leave
+  // the page (still in it when its ref is cleared), hands the focus on.
+  const menuOpen = useRef(false);
+  useEffect(() => {
+    menuOpen.current = at !== null;
+  }, [at]);
+  const anchor = useCallback((view: View | null) => {
+    if (view === null) handFocusOnRemoval(row.current, menuOpen.current);
+    row.current = view;
+  }, []);
 
   const onKeyDown = (e: KeyEventLike) => {
     const k = e.nativeEvent;
@@ -125,7 +137,7 @@ export function useRowActions(actions: readonly RowAction[], options: RowActions
     if (actions.length === 0 || !opensRowMenu(k, options.enterOpensMenu === true)) return;
     e.preventDefault();
     e.stopPropagation();
-    anchor?.measureInWindow((x, y, width, height) => setAt({ x, y, width, height }));
+    row.current?.measureInWindow((x, y, width, height) => setAt({ x, y, width, height }));
   };
 
   const keys = Platform.OS === 'web' ? { onKeyDown } : {};
@@ -142,7 +154,7 @@ export function useRowActions(actions: readonly RowAction[], options: RowActions
         };
 
   const menu = at ? <RowActionsMenu at={at} actions={actions} onClose={close} /> : null;
-  return { rowProps, anchor: setAnchor, menu };
+  return { rowProps, anchor, menu };
 }
 
 const MENU_WIDTH = 200;
