@@ -96,9 +96,18 @@ test.describe('health logs', () => {
     await expect(page.getByTestId('poids-screen')).toBeVisible();
     await tabTo(page, page.getByTestId('log-add'));
     await page.keyboard.press('Enter');
+    // Once risen (its field takes the focus again then), as a user waits for it.
+    const save = page.getByTestId('sheet-save');
+    await expect
+      .poll(async () => {
+        const before = (await save.boundingBox())?.y;
+        await page.waitForTimeout(150);
+        return before !== undefined && before === (await save.boundingBox())?.y;
+      })
+      .toBe(true);
     await expect(page.getByTestId('sheet-value')).toBeFocused();
     await page.keyboard.type('95');
-    await tabTo(page, page.getByTestId('sheet-save'));
+    await tabTo(page, save);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('mesure-card')).toContainText('95.0 kg');
     expect(await sqlAll(page, 'SELECT poids FROM mesures_poids')).toEqual([{ poids: 95 }]);
@@ -206,6 +215,18 @@ test.describe('prescriptions', () => {
     await page.keyboard.press('ContextMenu');
     await expect(menu(page).getByRole('menuitem')).toHaveText(['Modifier', 'Supprimer', 'Réception']);
   });
+});
+
+test('a treatment card: its button keeps Enter, Shift+F10 offers what its drags uncover', async ({ page }) => {
+  await page.goto('/medications');
+  await seed(page, { traitements: [medicine('a', 'Doliprane', { stockQuantite: 10 })], prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 1 }] });
+  const card = page.getByTestId('medication-card-a');
+  await tabTo(page, card);
+  await page.keyboard.press('Shift+F10');
+  // No "Commander" for a treatment without a prescription, as behind the drag.
+  await expect(menu(page).getByRole('menuitem')).toHaveText(['Modifier', 'Supprimer', 'Stock']);
+  await choose(page, 'Supprimer');
+  await expect(page.getByText('Supprimer "Doliprane" ?')).toBeVisible();
 });
 
 test.describe('today', () => {

@@ -100,6 +100,7 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
         <KeyView
           ref={cardKey}
           collapsable={false}
+          accessible
           accessibilityRole="button"
           {...rowProps}
           testID={`ordonnance-face-${o.id}`}
