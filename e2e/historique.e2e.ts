@@ -1,34 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { historyRows, medicine, openHistoryLineLeft, seed, stockOf } from './today-helpers';
+import { historyRows, medicine, openHistoryLineLeft, openSeededHistory, seed, stockOf } from './today-helpers';
 
-// Wednesday afternoon: the morning intake of today is recorded, Monday's and Tuesday's were missed.
-const WED_1500 = '2025-01-15T15:00:00+01:00';
 const at = (iso: string) => Date.parse(iso);
-
-async function openSeededHistory(page: Page) {
-  await page.clock.install({ time: WED_1500 });
-  // Seed from another tab first: the history's rates are computed when it first opens.
-  await page.goto('/today');
-  await seed(page, {
-    traitements: [medicine('a', 'Doliprane', { dosage: '500', dosageUnit: 'mg', stockQuantite: 10, createdAt: at('2025-01-13T07:00:00+01:00') })],
-    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 }],
-    historique: [
-      {
-        traitementId: 'a',
-        traitementNom: 'Doliprane',
-        dosageDisplay: '500mg · 2 Comprimé',
-        date: at('2025-01-15T08:05:00+01:00'),
-        moment: 'morning',
-        taken: true,
-        type: 'normal',
-        createdAt: at('2025-01-15T08:05:00+01:00'),
-      },
-    ],
-  });
-  await page.goto('/historique');
-  await expect(page.getByTestId('historique-ligne')).toHaveCount(3);
-}
 
 test('shows the recorded and missed intakes of each day, and the rates', async ({ page }) => {
   await openSeededHistory(page);
@@ -47,7 +21,7 @@ test('shows the recorded and missed intakes of each day, and the rates', async (
 test('a missed intake marked as taken is recorded at its nominal hour with "Manuel" and takes its stock', async ({ page }) => {
   await openSeededHistory(page);
   await openHistoryLineLeft(page, 1);
-  await page.getByRole('button', { name: 'Pris' }).click();
+  await page.getByRole('button', { name: 'Pris', exact: true }).click();
   await expect(page.getByText('Marquer comme pris ?')).toBeVisible();
   await expect(page.getByText('"Doliprane" (Matin, 14 jan) sera enregistré comme pris', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Marquer comme pris' }).click();

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { timedFlick } from './gesture-helpers';
 import { sqlAll, waitForApp } from './helpers';
@@ -68,4 +68,33 @@ export async function watchTexts(page: Page, testId: string): Promise<() => Prom
     new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
   }, testId);
   return () => page.evaluate((id) => (window as unknown as { __seenTexts: Record<string, string[]> }).__seenTexts[id], testId);
+}
+
+/**
+ * The history on a Wednesday afternoon: today's morning intake of Doliprane (two of its ten
+ * tablets) is recorded, Monday's and Tuesday's were missed.
+ */
+export async function openSeededHistory(page: Page) {
+  const at = (iso: string) => Date.parse(iso);
+  await page.clock.install({ time: '2025-01-15T15:00:00+01:00' });
+  // Seed from another tab first: the history's rates are computed when it first opens.
+  await page.goto('/today');
+  await seed(page, {
+    traitements: [medicine('a', 'Doliprane', { dosage: '500', dosageUnit: 'mg', stockQuantite: 10, createdAt: at('2025-01-13T07:00:00+01:00') })],
+    prises: [{ traitementId: 'a', frequenceMode: 'daily', moment: 'morning', quantite: 2 }],
+    historique: [
+      {
+        traitementId: 'a',
+        traitementNom: 'Doliprane',
+        dosageDisplay: '500mg · 2 Comprimé',
+        date: at('2025-01-15T08:05:00+01:00'),
+        moment: 'morning',
+        taken: true,
+        type: 'normal',
+        createdAt: at('2025-01-15T08:05:00+01:00'),
+      },
+    ],
+  });
+  await page.goto('/historique');
+  await expect(page.getByTestId('historique-ligne')).toHaveCount(3);
 }

@@ -25,6 +25,7 @@ import { GradientBackground } from '@/features/today/gradient-background';
 import { pop } from '@/main/navigation';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { KeyView, useRowActions } from '@/shared/widgets/row-actions';
 import { LayeredModal } from '@/shared/widgets/modal-layer-view';
 import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
@@ -147,7 +148,7 @@ export function LogList<T>({ state, empty, keyOf, render }: ListProps<T>) {
   }
   return (
     <FlatList
-      // Its rows take no focus: the list does, so that the keyboard scrolls it.
+      // The list takes the focus too, so that the keyboard scrolls it.
       focusable
       data={state.data}
       keyExtractor={keyOf}
@@ -242,17 +243,33 @@ export function DismissibleRow({ id, onDismissed, children, small = false }: { i
         }),
     [id, box],
   );
+  // The same delete for those who cannot drag the row: the keyboard's menu, the screen reader's action.
+  const { anchor, rowProps, menu } = useRowActions(
+    [
+      {
+        label: 'Supprimer',
+        run: () => {
+          setGone(true);
+          box.dismiss();
+        },
+      },
+    ],
+    { enterOpensMenu: true },
+  );
   if (gone) return null;
   return (
-    <View testID={`row-${id}`} onLayout={(e: LayoutChangeEvent) => box.setWidth(e.nativeEvent.layout.width)}>
+    <View ref={anchor} testID={`row-${id}`} onLayout={(e: LayoutChangeEvent) => box.setWidth(e.nativeEvent.layout.width)}>
       {dx < 0 ? (
         <View style={[StyleSheet.absoluteFill, styles.dismissBg, small ? styles.dismissSmall : null]}>
           <Icon name="mci:delete-outline" size={small ? 18 : 24} color="#FFFFFF" />
         </View>
       ) : null}
       <GestureDetector gesture={pan}>
-        <View style={{ transform: [{ translateX: dx }] }}>{children}</View>
+        <KeyView focusable accessible accessibilityRole="button" {...rowProps} style={{ transform: [{ translateX: dx }] }}>
+          {children}
+        </KeyView>
       </GestureDetector>
+      {menu}
     </View>
   );
 }

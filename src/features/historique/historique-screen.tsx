@@ -119,13 +119,14 @@ function Day({ jour, onDelete, onMark }: { jour: HistoriqueJour; onDelete: (r: H
       {jour.lignes.map((l) => {
         const id = swipeId(l);
         return l.entree ? (
-          <SwipeableCard key={id} id={id} onDelete={() => onDelete(l.entree!)}>
+          <SwipeableCard key={id} id={id} focusableFace onDelete={() => onDelete(l.entree!)}>
             <LigneCard ligne={l} />
           </SwipeableCard>
         ) : (
           <SwipeableCard
             key={id}
             id={id}
+            focusableFace
             onCustomAction={() => onMark(l)}
             customActionLabel="Pris"
             customActionIcon="mi:check-circle-outline"
@@ -198,7 +199,7 @@ export function HistoriqueScreen() {
     body = (
       <ScrollView
         alwaysBounceVertical
-        // Its rows take no focus: the list does, so that the keyboard scrolls it.
+        // The list takes the focus too, so that the keyboard scrolls it past its tiles.
         focusable
         contentContainerStyle={{ paddingBottom: 120 + bottom }}
         testID="historique-list"

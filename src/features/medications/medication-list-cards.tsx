@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/shared/widgets/icon';
 import { argbToCss, withOpacity } from '@/shared/widgets/medication-card-logic';
 import { MedicationVignette } from '@/shared/widgets/medication-vignette';
+import { useRowA11yFromCard } from '@/shared/widgets/row-actions';
 import { SwipeableCard } from '@/shared/widgets/swipeable-card';
 import type { SwipeSide } from '@/shared/widgets/swipe-logic';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
@@ -59,9 +60,10 @@ function StockDot({ jours }: { jours: number | null }) {
 
 function Frame({ onTap, cardKey, testID, children }: { onTap: () => void; cardKey?: Ref<View>; testID: string; children: ReactNode }) {
   const { cardColor } = usePilvoTheme();
+  const actions = useRowA11yFromCard();
   return (
     <View ref={cardKey} collapsable={false} style={styles.outer}>
-      <Pressable testID={testID} accessibilityRole="button" onPress={onTap} style={[styles.card, { backgroundColor: cardColor }]}>
+      <Pressable testID={testID} accessibilityRole="button" {...actions} onPress={onTap} style={[styles.card, { backgroundColor: cardColor }]}>
         {children}
       </Pressable>
     </View>

@@ -7,6 +7,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import type { Ordonnance } from '@/core/database/tables/ordonnances';
 import { cardSwipePan } from '@/shared/widgets/card-swipe-pan';
 import { playHaptic } from '@/shared/widgets/haptic';
+import { KeyView, useRowActions } from '@/shared/widgets/row-actions';
 import { Icon, type IconName } from '@/shared/widgets/icon';
 import { argbToCss } from '@/shared/widgets/medication-card-logic';
 import type { SwipeSide } from '@/shared/widgets/swipe-logic';
@@ -85,22 +86,30 @@ export function OrdonnanceSwipeCard(props: OrdonnanceSwipeCardProps) {
     { label: 'Supprimer', icon: 'mi:delete', fill: SUPPRIMER, action: onDelete },
   ];
 
+  // The same actions for those who cannot drag the card; a greyed "Envoyer" is not offered.
+  const { anchor, rowProps, menu } = useRowActions(
+    [...left, ...right].flatMap((b) => (b.action ? [{ label: b.label, run: () => tapButton(b.action) }] : [])),
+  );
+
   return (
-    <View style={styles.wrap} testID={`ordonnance-card-${o.id}`}>
+    <View ref={anchor} style={styles.wrap} testID={`ordonnance-card-${o.id}`}>
       {r > 0 && <Group buttons={right} onTap={tapButton} align="left" groupRef={rightButtonsKey} />}
       {r < 0 && <Group buttons={left} onTap={tapButton} align="right" />}
       {/* In the browser a finger drawn up or down scrolls the list; only sideways drags swipe. */}
       <GestureDetector gesture={gesture} touchAction="pan-y">
-        <View
+        <KeyView
           ref={cardKey}
           collapsable={false}
+          accessible
           accessibilityRole="button"
+          {...rowProps}
           testID={`ordonnance-face-${o.id}`}
           style={{ transform: [{ translateX: r * ORDONNANCE_GROUP_WIDTH }] }}
         >
           <OrdonnanceCardContent ordonnance={o} />
-        </View>
+        </KeyView>
       </GestureDetector>
+      {menu}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Snackbar } from 'react-native-paper';
@@ -18,6 +18,7 @@ import { unawaited } from '@/main/unawaited';
 import { playHaptic } from '@/shared/widgets/haptic';
 import type { MedBadge } from '@/shared/widgets/medication-card-logic';
 import { MedicationCard } from '@/shared/widgets/medication-card';
+import { useRowActions } from '@/shared/widgets/row-actions';
 import { useShellBottomInset } from '@/shared/widgets/tab-shell-insets';
 import { now } from '@/platform';
 import { usePilvoTheme, usePilvoThemeData } from '@/theme/pilvo-theme';
@@ -107,6 +108,15 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
   const H = height;
   const count = items.length;
 
+  // A drag to the left: the next item, and the tour's swipe step moves on.
+  const next = useCallback(() => {
+    notifier.skip(count);
+    if (store.get(guideStepProvider) === 'todaySwipeHint') {
+      CoachMarkOverlay.dismiss();
+      setGuideStep(store, 'todayUpcomingListHint');
+    }
+  }, [notifier, count, store]);
+
   const swipe = useMemo(
     () =>
       Gesture.Pan()
@@ -116,18 +126,31 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
         .failOffsetY([-20, 20])
         .onEnd((e) => {
           const v = e.velocityX ?? 0;
-          if (v < -SWIPE_VELOCITY) {
-            notifier.skip(count);
-            if (store.get(guideStepProvider) === 'todaySwipeHint') {
-              CoachMarkOverlay.dismiss();
-              setGuideStep(store, 'todayUpcomingListHint');
-            }
-          } else if (v > SWIPE_VELOCITY) {
-            notifier.goToPrevious();
-          }
+          if (v < -SWIPE_VELOCITY) next();
+          else if (v > SWIPE_VELOCITY) notifier.goToPrevious();
         }),
-    [notifier, count, store],
+    [notifier, next],
   );
+
+  // The two drags for the keyboard (the arrows, or the menu) and the screen reader (its actions).
+  const { anchor, rowProps, menu } = useRowActions(
+    [
+      ...(index > 0 ? [{ label: 'Précédent', run: () => notifier.goToPrevious() }] : []),
+      { label: "Passer pour l'instant", run: next },
+    ],
+    {
+      keyShortcuts: 'ArrowLeft ArrowRight Shift+F10',
+      onOtherKey: (key) => {
+        if (key === 'ArrowLeft') notifier.goToPrevious();
+        else if (key === 'ArrowRight') next();
+        else return false;
+        return true;
+      },
+    },
+  );
+
+  // The link keeps the keys of the zone: after a skip, the arrow brings the item back.
+  const skipKeys = { onKeyDown: rowProps.onKeyDown };
 
   const onTap = isValidated
     ? null
@@ -157,6 +180,7 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
         isCapteur={item.isCapteur}
         onTap={onTap}
         onLongPress={onLongPress}
+        rowProps={rowProps}
       />
     </View>
   );
@@ -170,6 +194,7 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
         <>
           <GestureDetector gesture={swipe}>
             <View ref={swipeZoneRef} collapsable={false} style={styles.swipeZone} testID="today-swipe-zone">
+              <View ref={anchor} style={StyleSheet.absoluteFill} pointerEvents="none" />
               <View style={{ height: 0.04 * H }} />
               <Text
                 testID="today-name"
@@ -201,12 +226,13 @@ function Content({ items, index, validated, notifier, onValidateAtTour, swipeZon
               </View>
               <View style={{ height: 0.012 * H }} />
               {!isValidated ? (
-                <Pressable accessibilityRole="button" onPress={() => notifier.skip(count)} hitSlop={8}>
+                <Pressable accessibilityRole="button" onPress={() => notifier.skip(count)} hitSlop={8} {...skipKeys}>
                   <Text style={[styles.skip, { color: theme.colors.primary }]}>Passer pour l&apos;instant</Text>
                 </Pressable>
               ) : null}
             </View>
           </GestureDetector>
+          {menu}
           {upcoming.length > 0 ? (
             <>
               <View style={{ height: 0.03 * H }} />

@@ -19,6 +19,7 @@ import {
   type MedBadge,
 } from './medication-card-logic';
 import { RechargeArrow } from './recharge-arrow';
+import type { RowA11yProps } from './row-actions';
 import { useTimedColor, useTimedNumber } from './timed-values';
 
 /** Changes of the button's size, fill and border run over this time. */
@@ -35,6 +36,8 @@ export interface MedicationCardProps {
   isRecharge?: boolean;
   isCapteur?: boolean;
   testID?: string;
+  /** What the screen around the card offers besides its tap: actions and keys (see `useRowActions`). */
+  rowProps?: RowA11yProps;
 }
 
 /**
@@ -102,6 +105,7 @@ export function MedicationCard({
   isRecharge = false,
   isCapteur = false,
   testID,
+  rowProps,
 }: MedicationCardProps) {
   const theme = usePilvoTheme();
   const layout = cardLayout(size);
@@ -138,6 +142,7 @@ export function MedicationCard({
       accessibilityRole={onTap ? 'checkbox' : 'image'}
       accessibilityLabel={nom}
       aria-checked={onTap ? validated : undefined}
+      {...rowProps}
       style={[
         styles.button,
         {

@@ -6,6 +6,7 @@ import { cardSwipePan } from './card-swipe-pan';
 import { playHaptic } from './haptic';
 import { Icon, type IconName } from './icon';
 import { argbToCss } from './medication-card-logic';
+import { KeyView, RowActionsContext, useRowActions } from './row-actions';
 import { SwipeController } from './swipe-controller';
 import {
   faceOffset,
@@ -33,6 +34,11 @@ export interface SwipeableCardProps {
   leftButtonsKey?: Ref<View>;
   rightButtonsKey?: Ref<View>;
   onSwipe?: (side: SwipeSide | null) => void;
+  /**
+   * The face has no button of its own: the card itself takes the focus, and Enter opens its
+   * actions. Otherwise the face's button carries them.
+   */
+  focusableFace?: boolean;
 }
 
 interface ButtonSpec {
@@ -70,7 +76,7 @@ function Group({ width, buttons, onTap, groupRef, align }: { width: number; butt
  * action), dragged right stock and order. One card of the whole app is open at a time.
  */
 export function SwipeableCard(props: SwipeableCardProps) {
-  const { id, children, onEdit, onDelete, onStock, onCommande, joursRestants, onCustomAction, onSwipe } = props;
+  const { id, children, onEdit, onDelete, onStock, onCommande, joursRestants, onCustomAction, onSwipe, focusableFace } = props;
   const geometry = useMemo(() => swipeGeometry({ onEdit, onStock, onCommande }), [onEdit, onStock, onCommande]);
   const [p, setP] = useState(0);
   const [ctrl] = useState(() => new SwipeController({ id, geometry, onSwipe, haptic: () => playHaptic('selection'), onChange: setP }));
@@ -103,9 +109,21 @@ export function SwipeableCard(props: SwipeableCardProps) {
   if (onCommande) right.push({ label: 'Commander', icon: 'mci:hospital-box-outline', fill: SWIPE_PURPLE, action: onCommande, labelSize: 11 });
 
   const tapButton = (action: () => void) => ctrl.tapButton(action);
+  // The same actions for those who cannot drag the card: the left group's, then the right's.
+  const { anchor, rowProps, menu } = useRowActions(
+    [...left, ...right].map((b) => ({ label: b.label, run: () => tapButton(b.action) })),
+    { enterOpensMenu: focusableFace },
+  );
+  const face = focusableFace ? (
+    <KeyView focusable accessible accessibilityRole="button" {...rowProps}>
+      {children}
+    </KeyView>
+  ) : (
+    <RowActionsContext.Provider value={rowProps}>{children}</RowActionsContext.Provider>
+  );
 
   return (
-    <View>
+    <View ref={anchor}>
       {p < 0 && <Group width={geometry.wl} buttons={left} onTap={tapButton} groupRef={props.leftButtonsKey} align="right" />}
       {p > 0 && geometry.hasRightButtons && (
         <Group width={geometry.wr} buttons={right} onTap={tapButton} groupRef={props.rightButtonsKey} align="left" />
@@ -114,10 +132,11 @@ export function SwipeableCard(props: SwipeableCardProps) {
       <GestureDetector gesture={pan} touchAction="pan-y">
         <View testID={`swipe-${id}`} style={{ transform: [{ translateX: faceOffset(p, geometry) }] }}>
           {p !== 0 ? <Pressable onPress={() => ctrl.close()} accessible={false} focusable={false}>
-              {children}
-            </Pressable> : children}
+              {face}
+            </Pressable> : face}
         </View>
       </GestureDetector>
+      {menu}
     </View>
   );
 }
