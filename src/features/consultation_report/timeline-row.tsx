@@ -2,7 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
-import { arrondi, taux } from './pdf/report-blocks';
+import { arrondi } from '@/core/utils/arrondi';
+
+import { taux } from './pdf/report-blocks';
 import type { DayStatus, MomentTimeline } from './report-generator';
 
 const GREEN = '#009A2B';
