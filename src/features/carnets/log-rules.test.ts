@@ -262,6 +262,7 @@ describe('change of weight over the period', () => {
     // Exactly 0.05 kg, stored just below: a half, away from zero.
     [[70.0, 70.05], 'down', '-0.1 kg sur la période'],
     [[70.05, 70.0], 'up', '+0.1 kg sur la période'],
+    [[70.0, 70.06], 'down', '-0.1 kg sur la période'],
   ])('%p gives %s', (list, kind, text) => {
     expect(tendancePoids(list)).toMatchObject({ kind, text });
   });
