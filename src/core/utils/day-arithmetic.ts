@@ -2,6 +2,7 @@
  * Day arithmetic in local time. Calendar days begin at local midnight and last 23, 24 or 25 hours
  * when the clocks change; "whole days" are elapsed periods of exactly 24 hours.
  */
+import { TZDate } from '@date-fns/tz';
 
 export const MS_PER_DAY = 86_400_000;
 
@@ -41,4 +42,28 @@ export function addDays(d: Date, n: number): Date {
  */
 export function calendarDayRange(first: Date, last: Date): { start: Date; end: Date } {
   return { start: localMidnight(first), end: nextLocalMidnight(last) };
+}
+
+/** The zone earlier versions are taken to have written a stored day in, when it is no midnight here. */
+const ZONE_DES_VERSIONS_PRECEDENTES = 'Europe/Paris';
+
+/**
+ * The calendar day that a stored day stands for (the first day of an every-N-days schedule), as
+ * its local midnight wherever the phone is now. This version stores a day as its midnight UTC, the
+ * same day in every zone. Earlier versions stored the local midnight of the zone they ran in: a
+ * value that is a midnight here was written here (or in a zone of the same offset), and any other
+ * is read as a day of Europe/Paris, the zone those versions ran in (a Paris midnight read after a
+ * flight west or east keeps its date).
+ */
+export function jourStocke(d: Date): Date {
+  const t = d.getTime();
+  if (t % MS_PER_DAY === 0) return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  if (localMidnight(d).getTime() === t) return new Date(t);
+  const paris = new TZDate(t, ZONE_DES_VERSIONS_PRECEDENTES);
+  return new Date(paris.getFullYear(), paris.getMonth(), paris.getDate());
+}
+
+/** The calendar day of `d` (local) as it is stored: its midnight UTC, the same day in every zone. */
+export function stockerJour(d: Date): Date {
+  return new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()));
 }

@@ -2,7 +2,7 @@
 import { forceDosage } from '@/core/constants/labels';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
-import { wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
+import { jourStocke, wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
 import { nJours } from '@/core/utils/jours-texte';
 
 import { formeCarte, GREEN, GREY, ORANGE, RED } from '../list-card-texts';
@@ -116,7 +116,7 @@ export function lignesFrequence(t: Pick<Traitement, 'forme' | 'cycleJours' | 'da
       ];
     case 'interval': {
       const out = [head(t.cycleJours != null ? `Tous les ${t.cycleJours} jour(s)` : 'Intervalle')];
-      if (t.dateDebut != null) out.push(line(`· Première prise le ${formatDate(t.dateDebut)}`));
+      if (t.dateDebut != null) out.push(line(`· Première prise le ${formatDate(jourStocke(t.dateDebut))}`));
       return out;
     }
     default:
