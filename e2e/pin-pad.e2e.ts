@@ -37,6 +37,8 @@ for (const viewport of [
     test('the PIN pad is whole when the PIN is created and when it is asked again', async ({ page }) => {
       await page.goto('/');
       await skipWelcomePages(page);
+      await expect(page.getByText('Continuer sans protection')).toBeInViewport();
+      await page.screenshot({ path: `test-results/pin-choice-${viewport.width}x${viewport.height}.png` });
       await page.getByTestId('auth-choice-pin').click();
       await expect(pinTitle(page)).toHaveText('Créez votre code PIN');
       await expectPadWhole(page, `pin-create-${viewport.width}x${viewport.height}.png`);
