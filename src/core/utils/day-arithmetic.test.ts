@@ -55,6 +55,8 @@ describe('a stored calendar day, read in every zone', () => {
     ['an earlier version in Paris, the night summer time begins', Date.UTC(2026, 2, 28, 23), [2026, 3, 29]],
     ['an earlier version in Paris, the night winter time returns', Date.UTC(2026, 9, 24, 22), [2026, 10, 25]],
     ['an earlier version in Paris, at another time of day', Date.UTC(2025, 0, 13, 13, 30), [2025, 1, 13]],
+    ['an earlier version in Paris, late on the day summer time begins', Date.UTC(2026, 2, 29, 21, 30), [2026, 3, 29]],
+    ['an earlier version in Paris, late on the day winter time returns', Date.UTC(2026, 9, 25, 22, 30), [2026, 10, 25]],
   ];
   const cases = ZONES.flatMap((zone) => STORED.map(([who, t, day]) => [`${who}, read in ${zone}`, zone, t, day] as const));
 

@@ -2,7 +2,6 @@
  * Day arithmetic in local time. Calendar days begin at local midnight and last 23, 24 or 25 hours
  * when the clocks change; "whole days" are elapsed periods of exactly 24 hours.
  */
-import { TZDate } from '@date-fns/tz';
 
 export const MS_PER_DAY = 86_400_000;
 
@@ -44,8 +43,20 @@ export function calendarDayRange(first: Date, last: Date): { start: Date; end: D
   return { start: localMidnight(first), end: nextLocalMidnight(last) };
 }
 
-/** The zone earlier versions are taken to have written a stored day in, when it is no midnight here. */
-const ZONE_DES_VERSIONS_PRECEDENTES = 'Europe/Paris';
+const MS_PER_HOUR = 3_600_000;
+
+/**
+ * The offset of Europe/Paris at `t`: UTC+2 from 01:00 UTC on the last Sunday of March to 01:00 UTC
+ * on the last Sunday of October, UTC+1 otherwise (the EU rule), without the runtime's zone data.
+ */
+function decalageParis(t: number): number {
+  const y = new Date(t).getUTCFullYear();
+  const lastSunday01h = (month: number) => {
+    const last = new Date(Date.UTC(y, month + 1, 0));
+    return Date.UTC(y, month, last.getUTCDate() - last.getUTCDay(), 1);
+  };
+  return t >= lastSunday01h(2) && t < lastSunday01h(9) ? 2 * MS_PER_HOUR : MS_PER_HOUR;
+}
 
 /**
  * The calendar day that a stored day stands for (the first day of an every-N-days schedule), as
@@ -59,8 +70,8 @@ export function jourStocke(d: Date): Date {
   const t = d.getTime();
   if (t % MS_PER_DAY === 0) return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
   if (localMidnight(d).getTime() === t) return new Date(t);
-  const paris = new TZDate(t, ZONE_DES_VERSIONS_PRECEDENTES);
-  return new Date(paris.getFullYear(), paris.getMonth(), paris.getDate());
+  const paris = new Date(t + decalageParis(t));
+  return new Date(paris.getUTCFullYear(), paris.getUTCMonth(), paris.getUTCDate());
 }
 
 /** The calendar day of `d` (local) as it is stored: its midnight UTC, the same day in every zone. */
