@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { usePilvoTheme } from '@/theme/pilvo-theme';
-
 import { arrondi } from '@/core/utils/arrondi';
+import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { taux } from './pdf/report-blocks';
 import type { DayStatus, MomentTimeline } from './report-generator';
