@@ -2,6 +2,7 @@
 // at the same moment of the next day, a new calendar day is a new round.
 import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { MOMENT_TICK_MS } from '@/core/settings/moment-prefs';
+import { HOME_ZONE, setZone } from '@/core/testing/zone';
 import { platform } from '@/platform';
 import type { MemoryClock } from '@/platform/clock/memory';
 import type { MemoryLifecycle } from '@/platform/lifecycle/memory';
@@ -109,5 +110,35 @@ describe.each([NIGHTS[0], NIGHTS[2]])('a refill and a sensor falling due overnig
     const list = await h.items((k) => k.length === 3);
     expect(list.map((i) => i.key.split(':')[0] === 'recharge' || i.traitement.id)).toEqual([true, sensor, expect.any(String)]);
     expect(list[0].traitement.id).toBe(device);
+  });
+});
+
+describe('a flight after the morning dose confirmed in Paris on 10 June', () => {
+  afterEach(() => setZone(HOME_ZONE));
+
+  it('east, landing in Tokyo the next morning: a new round, and the undo keeps the Paris row', async () => {
+    const { id, item } = await confirmedTheDayBefore(new Date(2026, 5, 10));
+    setZone('Asia/Tokyo');
+    clock().set(new Date(2026, 5, 11, 8, 30));
+    lifecycle().emit('resumed');
+    expect(state().validated.size).toBe(0);
+    await notifier().cancelWithPersistence(item);
+    expect((await h.get(id)).stockQuantite).toBe(9);
+    expect((await h.rows()).length).toBe(1);
+  });
+
+  it('west, landing in Montréal the same day: the same round, whose undo still gives the tablet back', async () => {
+    clock().set(new Date(2026, 5, 10, 8, 30));
+    h = queueHarness('morning', undefined, jourActuelProvider);
+    const id = await h.add({ nom: 'Aspirine', stockQuantite: 10 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 1 }]);
+    const [item] = await h.items((k) => k.length === 1);
+    await notifier().validateWithPersistence(item, true);
+    setZone('America/Toronto');
+    clock().set(new Date(2026, 5, 10, 9, 0));
+    lifecycle().emit('resumed');
+    expect(notifier().isValidated(item)).toBe(true);
+    await notifier().cancelWithPersistence(item);
+    expect((await h.get(id)).stockQuantite).toBe(10);
+    expect(await h.rows()).toEqual([]);
   });
 });
