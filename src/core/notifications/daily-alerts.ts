@@ -8,6 +8,7 @@ import { localMidnight, wholeDaysBetween } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { dernierCycleDispositif } from '@/core/utils/device-cycle';
 import { joursDeStock } from '@/core/utils/jours-de-stock';
+import { nJours } from '@/core/utils/jours-texte';
 import { now, platform } from '@/platform';
 
 import { dispositifAlert, idDispositif, idOrdonnance, idStock, ordonnanceAlert, splitPayload, stockAlert } from './notification-ids';
@@ -87,7 +88,7 @@ export function calcJoursRestants(
 export function stockAlertText(days: number): string {
   if (days <= 0) return 'Stock epuise — pensez a votre pharmacie';
   if (days === 1) return 'Stock pour 1 jour seulement';
-  return `Stock pour ${days} jours`;
+  return `Stock pour ${nJours(days)}`;
 }
 
 async function everTaken(db: PilvoDatabase, traitementId: string): Promise<boolean> {
@@ -127,7 +128,7 @@ async function scheduleStockAlerts(db: PilvoDatabase, posted: Set<number>): Prom
 
 export function ordonnanceAlertText(days: number): string {
   if (days === 0) return 'Expire aujourd\'hui — pensez au renouvellement';
-  return `Expire dans ${days} jour${days >= 2 ? 's' : ''}`;
+  return `Expire dans ${nJours(days)}`;
 }
 
 async function scheduleOrdonnanceAlerts(db: PilvoDatabase, posted: Set<number>): Promise<void> {

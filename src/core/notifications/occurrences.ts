@@ -1,7 +1,7 @@
 // When a reminder fires next, in local calendar terms: a day is a calendar day (23, 24 or 25
 // hours across the clock changes), so a planned time keeps its local time of day.
 
-import { calendarDaysBetween } from '@/core/utils/day-arithmetic';
+import { calendarDaysBetween, jourStocke } from '@/core/utils/day-arithmetic';
 import { isIntervalDueDay, jourDuMoisDue } from '@/core/utils/frequency-rules';
 
 export { isIntervalDueDay };
@@ -80,13 +80,14 @@ export function nextMonthlyWeekOccurrence(now: Date, w: number, jour: string, h:
 }
 
 /**
- * The first due day of an interval schedule (every `g` calendar days from the day of
- * `dateDebut`) whose reminder time h:m is still ahead.
+ * The first due day of an interval schedule (every `g` calendar days from the stored first day
+ * `dateDebut`, `jourStocke`) whose reminder time h:m is still ahead.
  */
 export function nextIntervalOccurrence(now: Date, dateDebut: Date, g: number, h: number, m: number): Date {
-  const elapsed = calendarDaysBetween(dateDebut, now);
+  const first = jourStocke(dateDebut);
+  const elapsed = calendarDaysBetween(first, now);
   let k = elapsed <= 0 ? 0 : Math.ceil(elapsed / g);
-  const dueDay = (i: number) => at(dateDebut.getFullYear(), dateDebut.getMonth(), dateDebut.getDate() + i * g, h, m);
+  const dueDay = (i: number) => at(first.getFullYear(), first.getMonth(), first.getDate() + i * g, h, m);
   while (notAhead(dueDay(k), now)) k++;
   return dueDay(k);
 }

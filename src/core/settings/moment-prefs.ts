@@ -181,16 +181,26 @@ export function useMomentPrefsNotifier(): MomentPrefsNotifier {
 
 export const MOMENT_TICK_MS = 30_000;
 
-/** A count that goes up every 30 s while someone listens, the first time 30 s after the start. */
-const _momentTickerProvider = atom(0);
-_momentTickerProvider.onMount = (set) => {
+/**
+ * A count that goes up every 30 s while someone listens (the first time 30 s after the start),
+ * and at once when the app returns to the foreground: a phone stops the timers of an app in the
+ * background, so the clock is read again then rather than up to 30 s later.
+ */
+export const clockTickerProvider = atom(0);
+clockTickerProvider.onMount = (set) => {
   const id = setInterval(() => set((n) => n + 1), MOMENT_TICK_MS);
-  return () => clearInterval(id);
+  const stop = platform().lifecycle.addStateListener((s) => {
+    if (s === 'resumed') set((n) => n + 1);
+  });
+  return () => {
+    clearInterval(id);
+    stop();
+  };
 };
 
 /** The current moment code, or null; listeners hear only of changes. */
 export const momentActuelProvider = atom((get) => {
-  get(_momentTickerProvider);
+  get(clockTickerProvider);
   const prefs = get(momentPrefsLoadable);
   return momentActuelFrom(prefs.state === 'hasData' ? prefs.data : DEFAULT_MOMENT_PREFS, now());
 });

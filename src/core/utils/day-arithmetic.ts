@@ -42,3 +42,39 @@ export function addDays(d: Date, n: number): Date {
 export function calendarDayRange(first: Date, last: Date): { start: Date; end: Date } {
   return { start: localMidnight(first), end: nextLocalMidnight(last) };
 }
+
+const MS_PER_HOUR = 3_600_000;
+
+/**
+ * The offset of Europe/Paris at `t`: UTC+2 from 01:00 UTC on the last Sunday of March to 01:00 UTC
+ * on the last Sunday of October, UTC+1 otherwise (the EU rule), without the runtime's zone data.
+ */
+function decalageParis(t: number): number {
+  const y = new Date(t).getUTCFullYear();
+  const lastSunday01h = (month: number) => {
+    const last = new Date(Date.UTC(y, month + 1, 0));
+    return Date.UTC(y, month, last.getUTCDate() - last.getUTCDay(), 1);
+  };
+  return t >= lastSunday01h(2) && t < lastSunday01h(9) ? 2 * MS_PER_HOUR : MS_PER_HOUR;
+}
+
+/**
+ * The calendar day that a stored day stands for (the first day of an every-N-days schedule), as
+ * its local midnight wherever the phone is now. This version stores a day as its midnight UTC, the
+ * same day in every zone. Earlier versions stored the local midnight of the zone they ran in: a
+ * value that is a midnight here was written here (or in a zone of the same offset), and any other
+ * is read as a day of Europe/Paris, the zone those versions ran in (a Paris midnight read after a
+ * flight west or east keeps its date).
+ */
+export function jourStocke(d: Date): Date {
+  const t = d.getTime();
+  if (t % MS_PER_DAY === 0) return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  if (localMidnight(d).getTime() === t) return new Date(t);
+  const paris = new Date(t + decalageParis(t));
+  return new Date(paris.getUTCFullYear(), paris.getUTCMonth(), paris.getUTCDate());
+}
+
+/** The calendar day of `d` (local) as it is stored: its midnight UTC, the same day in every zone. */
+export function stockerJour(d: Date): Date {
+  return new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()));
+}

@@ -1,7 +1,7 @@
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 
-import { calendarDaysBetween } from './day-arithmetic';
+import { calendarDaysBetween, jourStocke } from './day-arithmetic';
 
 const WEEKDAY_CODES = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
 
@@ -51,9 +51,12 @@ export function priseConcerneAujourdhui(prise: PriseFrequence, moment: string, d
   }
 }
 
-/** Whether the day of `day` is a due day of an interval schedule: every `g` calendar days from the day of `dateDebut`. */
+/**
+ * Whether the day of `day` is a due day of an interval schedule: every `g` calendar days from the
+ * stored first day `dateDebut` (`jourStocke`), the same dates in every zone.
+ */
 export function isIntervalDueDay(day: Date, dateDebut: Date, g: number): boolean {
-  const elapsed = calendarDaysBetween(dateDebut, day);
+  const elapsed = calendarDaysBetween(jourStocke(dateDebut), day);
   return elapsed >= 0 && elapsed % g === 0;
 }
 

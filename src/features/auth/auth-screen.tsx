@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/core/utils/debug-log';
@@ -24,6 +24,8 @@ const WAIT_FOR_MODE_MS = 3000;
 const LOADING_FLOOR_MS = 700;
 const BIOMETRIC_DELAY_MS = 300;
 const NNBSP = '\u202F';
+/** Below this window height the page, at its full sizes, would run under the footer: it is drawn tighter. */
+const COMPACT_BELOW_HEIGHT = 720;
 
 // Flutter-like elastic-in curve (period 0.4).
 function elasticIn(t: number): number {
@@ -69,6 +71,8 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
   const mounted = useRef(true);
   const [shake] = useState(() => new Animated.Value(0));
   const pinErrorRef = useRef(false);
+  // A small phone (360 × 640) gets smaller gaps, logo and keys; a smaller window still scrolls.
+  const compact = useWindowDimensions().height < COMPACT_BELOW_HEIGHT;
 
   const setView = (v: AuthView) => {
     viewRef.current = v;
@@ -304,7 +308,7 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
         <Text style={styles.pinTitle} testID="auth-pin-title">
           {title}
         </Text>
-        <View style={{ height: 32 }} />
+        <View style={{ height: compact ? 20 : 32 }} />
         <Animated.View style={{ transform: [{ translateX: shake.interpolate({ inputRange: SHAKE_IN, outputRange: SHAKE_OUT }) }] }}>
           <PinDotsWidget filled={pin.length} total={6} hasError={pinError} />
         </Animated.View>
@@ -312,9 +316,9 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
         <Text style={styles.redLine} testID="auth-pin-message">
           {redLine}
         </Text>
-        <View style={{ height: 28 }} />
+        <View style={{ height: compact ? 16 : 28 }} />
         <View style={{ opacity: locked ? 0.35 : 1 }} pointerEvents={locked ? 'none' : 'auto'}>
-          <PinPadWidget onKey={onPinKey} />
+          <PinPadWidget onKey={onPinKey} compact={compact} />
         </View>
       </View>
     );
@@ -393,21 +397,23 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
   return (
     <View style={styles.root} testID={`auth-view-${view}`}>
       <SafeAreaView style={styles.safe}>
-        <View style={{ height: 48 }} />
-        <Logo />
-        <View style={{ height: 40 }} />
-        {body}
-        <Text style={styles.footer}>Pilvo</Text>
+        <ScrollView contentContainerStyle={styles.scroll} bounces={false} keyboardShouldPersistTaps="handled">
+          <View style={{ height: compact ? 16 : 48 }} />
+          <Logo compact={compact} />
+          <View style={{ height: compact ? 16 : 40 }} />
+          {body}
+          <Text style={styles.footer}>Pilvo</Text>
+        </ScrollView>
       </SafeAreaView>
       <NoProtectionSheet visible={sheet} onAnswer={(yes) => unawaited(onSheetAnswer(yes))} />
     </View>
   );
 }
 
-function Logo() {
+function Logo({ compact }: { compact: boolean }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <FallbackLogo />;
-  return <Image source={LOGO_PILVO} style={styles.logo} resizeMode="contain" onError={() => setFailed(true)} />;
+  return <Image source={LOGO_PILVO} style={compact ? styles.logoCompact : styles.logo} resizeMode="contain" onError={() => setFailed(true)} />;
 }
 
 function OptionTile({ icon, title, subtitle, enabled, onPress, testID }: {
@@ -471,7 +477,9 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24 },
   center: { alignItems: 'center' },
   flex: { flex: 1 },
+  scroll: { flexGrow: 1 },
   logo: { height: 90, width: 180, alignSelf: 'center' },
+  logoCompact: { height: 64, width: 128, alignSelf: 'center' },
   footer: { color: 'rgba(255, 255, 255, 0.22)', fontSize: 12, letterSpacing: 1.5, textAlign: 'center', paddingVertical: 16 },
   choiceTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '700', textAlign: 'center' },
   choiceSubtitle: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, textAlign: 'center', marginTop: 8, marginBottom: 28 },

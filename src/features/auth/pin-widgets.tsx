@@ -18,22 +18,24 @@ const ROWS = [
  * The keypad: digits and "⌫"; each tap gives a light tick and calls `onKey` with the key's text.
  * Digits and Backspace typed on a keyboard count as taps.
  */
-export function PinPadWidget({ onKey }: { onKey: (key: string) => void }) {
+export function PinPadWidget({ onKey, compact = false }: { onKey: (key: string) => void; compact?: boolean }) {
   const pad = useTypedDigits(onKey);
+  const keyStyle = compact ? [styles.key, styles.keyCompact] : styles.key;
+  const blankStyle = compact ? [styles.blank, styles.keyCompact] : styles.blank;
   return (
-    <View ref={pad} style={styles.pad}>
+    <View ref={pad} style={[styles.pad, compact && styles.padCompact]}>
       {ROWS.map((row, r) => (
         <View key={r} style={styles.padRow}>
           {row.map((key, i) =>
             key === '' ? (
-              <View key={`blank-${i}`} style={styles.blank} />
+              <View key={`blank-${i}`} style={blankStyle} />
             ) : (
               <Pressable
                 key={key}
                 accessibilityRole="button"
                 accessibilityLabel={key === '⌫' ? 'Effacer' : key}
                 testID={key === '⌫' ? 'pin-key-back' : `pin-key-${key}`}
-                style={styles.key}
+                style={keyStyle}
                 onPress={() => {
                   unawaited(platform().haptics.selectionClick());
                   onKey(key);
@@ -96,6 +98,9 @@ const styles = StyleSheet.create({
   },
   keyText: { color: '#FFFFFF', fontSize: 24, fontWeight: '400' },
   blank: { width: 72, height: 72, marginHorizontal: 12 },
+  // A small phone's keys: the pad 286 high rather than 324.
+  padCompact: { gap: 10 },
+  keyCompact: { width: 64, height: 64, borderRadius: 32, marginHorizontal: 10 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, marginHorizontal: 8 },
 });

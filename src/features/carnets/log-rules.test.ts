@@ -258,7 +258,10 @@ describe('change of weight over the period', () => {
     [[72.0, 80, 72.0], 'flat', 'Poids stable sur la période'],
     // Under 0.05 kg the figure reads 0.0: stable, never "-0.0" nor "+0.0".
     [[72.04, 72.0], 'flat', 'Poids stable sur la période'],
-    [[70.0, 70.05], 'flat', 'Poids stable sur la période'],
+    [[70.0, 70.04], 'flat', 'Poids stable sur la période'],
+    // Exactly 0.05 kg, stored just below: a half, away from zero.
+    [[70.0, 70.05], 'down', '-0.1 kg sur la période'],
+    [[70.05, 70.0], 'up', '+0.1 kg sur la période'],
     [[70.0, 70.06], 'down', '-0.1 kg sur la période'],
   ])('%p gives %s', (list, kind, text) => {
     expect(tendancePoids(list)).toMatchObject({ kind, text });

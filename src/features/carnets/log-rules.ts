@@ -1,6 +1,7 @@
 // What the four health logs show of a row: statuses by threshold, number and date texts, the
 // body-mass index, the grouping of blood-pressure series, and how a typed field reads.
 import type { MesuresTensionData } from '@/core/database/tables/mesures-tension';
+import { arrondi } from '@/core/utils/arrondi';
 
 export const GLYCEMIE_COLOR = '#E53935';
 export const TENSION_COLOR = '#E91E63';
@@ -101,7 +102,7 @@ export function calculImc(poids: number, tailleCm: number | null | undefined): n
 
 /** A figure rounded to one decimal as the logs and the report print it (never −0). */
 export function auDixieme(v: number): number {
-  return Math.round(v * 10) / 10 + 0;
+  return arrondi(v, 1);
 }
 
 // Every person ever measured lies inside: a newborn of 245 g and 23 cm (4.6), the heaviest

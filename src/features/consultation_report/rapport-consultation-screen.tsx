@@ -7,6 +7,7 @@ import { Button, Checkbox, Chip, RadioButton, Snackbar, Switch } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nomDocteur } from '@/core/constants/labels';
+import { arrondi } from '@/core/utils/arrondi';
 import { CoachMarkOverlay, GuideDialogButton, GuideDialogFrame, guideNotifier, guideStepProvider, type GuideStep } from '@/features/onboarding/guide';
 import { GradientBackground } from '@/features/today/gradient-background';
 import { go, pop } from '@/main/navigation';
@@ -17,7 +18,7 @@ import { PilvoAppBar } from '@/shared/widgets/pilvo-app-bar';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { unavailableMessage } from '@/shared/read-error-text';
 
-import { _fmtDate, arrondi, taux } from './pdf/report-blocks';
+import { _fmtDate, taux } from './pdf/report-blocks';
 import { genererPdfRapport } from './pdf/report-pdf';
 import { peutGenerer, reportConfigNotifier, reportConfigProvider, type PeriodePreset } from './report-config';
 import { libelleGenre, type ConsultationReport } from './report-generator';

@@ -7,6 +7,7 @@ import type { Traitement } from '@/core/database/tables/traitements';
 import { NotificationService } from '@/core/notifications/notification-service';
 import { isoWeekday, jourSemaineFrom, ligneDueLeJour, type IntervalSchedule, type PriseFrequence } from '@/core/utils/frequency-rules';
 import { coveredLines } from '@/core/utils/intake-coverage';
+import { nJours } from '@/core/utils/jours-texte';
 import { horaireDuJour, horaires, type LigneRemplacee } from '@/core/utils/line-periods';
 import { now } from '@/platform';
 
@@ -332,7 +333,7 @@ export async function _genererPourTraitement(
 
     if (longest.length >= 3 && longest.first && longest.last) {
       evenements.push({
-        message: `Séquence d'oublis : ${ddMM(longest.first)} au ${ddMM(longest.last)} (${longest.length} jours consécutifs)`,
+        message: `Séquence d'oublis : ${ddMM(longest.first)} au ${ddMM(longest.last)} (${nJours(longest.length)} consécutifs)`,
         severite: EventSeverity.warning,
       });
     }

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { arrondi } from '@/core/utils/arrondi';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
-import { arrondi, taux } from './pdf/report-blocks';
+import { taux } from './pdf/report-blocks';
 import type { DayStatus, MomentTimeline } from './report-generator';
 
 const GREEN = '#009A2B';

@@ -84,6 +84,8 @@ describe('texts', () => {
     [100, '100%', null],
     [0, '0%', '100%'],
     [66.4, '66%', '34%'],
+    // 23 of 40: 57.5 as the user computes it, stored just below.
+    [(23 / 40) * 100, '58%', '42%'],
   ])('tile of a rate of %f', (rate, main, missed) => {
     expect(tileTexts(rate)).toEqual({ main, missed });
   });

@@ -1,6 +1,7 @@
 // The 30-day history: recorded rows and missed intakes grouped by day, adherence rates and the
 // texts of the screen, apart from the views. Days are calendar days.
 import type { HistoriqueData } from '@/core/database/tables/historique';
+import { arrondi } from '@/core/utils/arrondi';
 import type { ConsultationReport } from '@/features/consultation_report/report-generator';
 
 export const HISTORY_DAYS = 30;
@@ -156,7 +157,7 @@ export function tauxObservance(report: Pick<ConsultationReport, 'traitements'>):
 /** The taken and missed parts of a tile: "86%" and "14%", or "--" and nothing. */
 export function tileTexts(rate: number): { main: string; missed: string | null } {
   if (rate < 0) return { main: '--', missed: null };
-  const r = Math.round(rate);
+  const r = arrondi(rate);
   return { main: `${r}%`, missed: 100 - r > 0 ? `${100 - r}%` : null };
 }
 

@@ -1,4 +1,5 @@
 import type { Prise } from '@/core/database/tables/prises';
+import { HOME_ZONE, setZone } from '@/core/testing/zone';
 import { prise, traitement } from '@/features/today/testing/fixtures';
 
 import {
@@ -132,6 +133,20 @@ describe('schedule card', () => {
     ['an unknown mode', 'tablet', [{ frequenceMode: 'yearly' }], {}, ['yearly']],
   ])('%s', (_n, forme, ls, over, expected) => {
     expect(lines(forme, ls, over)).toEqual(expected);
+  });
+
+  it.each([
+    ['stored by this version', new Date(Date.UTC(2026, 5, 3))],
+    ['stored as midnight in Paris by an earlier version', new Date(Date.UTC(2026, 5, 2, 22))],
+  ])('shows the first day of an interval %s with its date in Montréal and Tokyo', (_how, dateDebut) => {
+    try {
+      for (const zone of ['America/Toronto', 'Asia/Tokyo']) {
+        setZone(zone);
+        expect(lines('tablet', [{ frequenceMode: 'interval' }], { cycleJours: 7, dateDebut })[1]).toBe('· Première prise le 03/06/2026');
+      }
+    } finally {
+      setZone(HOME_ZONE);
+    }
   });
 
   it.each<[number | null, number | null, string[]]>([

@@ -4,6 +4,7 @@ import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
 import { localMidnight, wholeDaysBetween } from '@/core/utils/day-arithmetic';
+import { nJours } from '@/core/utils/jours-texte';
 import { now } from '@/platform';
 
 export const TraitementGroupe = {
@@ -115,7 +116,7 @@ export class TraitementAvecPrises {
 
   get resumeDispositif(): string {
     const { cycleJours } = this.traitement;
-    return cycleJours != null ? `Recharge tous les ${cycleJours}${NNBSP}jours` : 'Dispositif médical';
+    return cycleJours != null ? `Recharge tous les ${nJours(cycleJours, { sep: NNBSP })}` : 'Dispositif médical';
   }
 
   /**

@@ -2,6 +2,7 @@
 // the pack size guessed from the public database's pack labels, and the items it records.
 import type { ReceptionItem } from '@/core/database/daos/ordonnances-dao';
 import type { Traitement } from '@/core/database/tables/traitements';
+import { arrondi } from '@/core/utils/arrondi';
 import { estElementLie, joursDeStock, type LigneConso } from '@/core/utils/jours-de-stock';
 import { parseDecimal } from '@/features/medications/wizard/wizard-state';
 
@@ -141,7 +142,6 @@ export function regexContenance(t: StockCompte): RegExp | null {
   return PATTERNS[t.forme] ?? null;
 }
 
-const roundHalfAwayFromZero = (x: number) => Math.sign(x) * Math.round(Math.abs(x));
 
 /**
  * The one pack size that the marketed packs agree on (in ml for a pack sized in ml, whole units
@@ -168,7 +168,7 @@ export function contenanceSiNonAmbigue(
     const m = pattern.exec(p.libelle);
     if (!m) continue;
     const v = Number.parseFloat(m[1].replace(',', '.'));
-    if (Number.isFinite(v)) sizes.add(roundHalfAwayFromZero(v));
+    if (Number.isFinite(v)) sizes.add(arrondi(v));
   }
   return sizes.size === 1 ? [...sizes][0] : null;
 }

@@ -20,6 +20,7 @@ import { OrdonnanceAppBar } from './ordonnance-app-bar';
 import { ordonnancesNotifier } from './ordonnances-provider';
 import { detailTraitement } from './envoi-pharmacie-model';
 import { estElementLie } from '@/core/utils/jours-de-stock';
+import { nJours } from '@/core/utils/jours-texte';
 
 import {
   calcJours,
@@ -346,7 +347,7 @@ function StatusLine({ nonDelivre, jours, contenanceVide, packs }: { nonDelivre: 
       <>
         <Icon name="mi:check-circle" size={14} color={GREEN} />
         <Text style={[styles.status, { color: GREEN }]}>
-          {jours} jours de traitement couverts{packs !== null ? ` · stock + ${fmt(packs)} conditionnement(s)` : ''}
+          {nJours(jours)} de traitement couverts{packs !== null ? ` · stock + ${fmt(packs)} conditionnement(s)` : ''}
         </Text>
       </>
     );

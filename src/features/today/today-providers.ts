@@ -2,6 +2,7 @@
 import { atom } from 'jotai';
 
 import { historiqueDao, traitementsDao } from '@/core/database/providers';
+import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { momentActuelProvider, momentPrefsLoadable } from '@/core/settings/moment-prefs';
 
 import { guideActiveProvider, guideStepProvider } from './today-guide';
@@ -25,6 +26,7 @@ export const {
   traitementsDao,
   historiqueDao,
   momentActuel: momentActuelProvider,
+  jourActuel: jourActuelProvider,
   momentPrefs: atom((get) => {
     const prefs = get(momentPrefsLoadable);
     return prefs.state === 'hasData' ? prefs.data : null;

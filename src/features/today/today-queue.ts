@@ -13,6 +13,7 @@ import type { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import { onDispose, type PilvoStore } from '@/core/database/providers';
 import { autoTakeHeldIn, holdAutoTake } from '@/core/notifications/auto-take-holds';
 import type { Traitement } from '@/core/database/tables/traitements';
+import { jourCle } from '@/core/settings/jour-actuel';
 import { localMidnight } from '@/core/utils/day-arithmetic';
 import { debugLog } from '@/core/utils/debug-log';
 import { rechargeDueOuEnRetard } from '@/core/utils/device-cycle';
@@ -52,6 +53,8 @@ export interface TodayQueueInputs {
   historiqueDao: Atom<HistoriqueDao<DbSession>>;
   /** The current moment code, or null outside every moment range. */
   momentActuel: Atom<string | null>;
+  /** Today's calendar day (`jourCle`): a round is one moment of one day. */
+  jourActuel: Atom<string>;
   /** The loaded preferences, or null while they load. */
   momentPrefs: Atom<MomentPrefsLike | null>;
   guideStep: Atom<string>;
@@ -64,6 +67,8 @@ export type QueueValue =
   | { state: 'hasData'; data: TodayItem[] };
 
 interface Applied {
+  /** The calendar day of the confirmation (`jourCle`): an undo on another day deletes nothing. */
+  readonly jour: string;
   /** The history row the validation wrote, once written. */
   historiqueId: number | null;
   /** The write has ended (with no row when another path had recorded the intake). */
@@ -102,6 +107,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
     const tdao = get(inputs.traitementsDao);
     const hdao = get(inputs.historiqueDao);
     const moment = get(inputs.momentActuel);
+    get(inputs.jourActuel);
     const tourToday = get(tourTodayAtom);
     const demo = get(inputs.guideActive);
     // Today's rows only: the history is read by date range, never whole.
@@ -120,11 +126,12 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
   /** The intakes of the current moment not yet taken today. */
   const todayItemsProvider = atom(async (get) => (await get(intakesAtom)).filter((x) => !x.pris).map((x) => x.item));
 
-  // Whether a cycle is due depends on the day as well as on the rows: each change of moment
-  // reads the rows again, so that a cycle falling due overnight is listed without waiting for
-  // a write to the treatments.
+  // Whether a cycle is due depends on the day as well as on the rows: each change of moment or
+  // of day reads the rows again, so that a cycle falling due overnight is listed without waiting
+  // for a write to the treatments.
   const todayRechargesProvider = atomFromObservable((get) => {
     get(inputs.momentActuel);
+    get(inputs.jourActuel);
     const tdao = get(inputs.traitementsDao);
     const refilled = get(todayRechargeValidatedProvider);
     return mapObservable(tdao.watchDeviceTraitements(), (devices): TodayRecharge[] =>
@@ -134,6 +141,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
 
   const todayCapteursExpiresProvider = atomFromObservable((get) => {
     get(inputs.momentActuel);
+    get(inputs.jourActuel);
     const tdao = get(inputs.traitementsDao);
     const renewed = get(todayCapteurValidatedProvider);
     return mapObservable(tdao.watchMaterielAutonomeTraitements(), (materials): Traitement[] =>
@@ -201,12 +209,21 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
 
     constructor(private readonly _store: PilvoStore) {
       let moment = _store.get(inputs.momentActuel);
+      let jour = _store.get(inputs.jourActuel);
       let demo = _store.get(inputs.guideActive);
       this._stops.push(
         _store.sub(inputs.momentActuel, () => {
           const next = _store.get(inputs.momentActuel);
           if (next === moment) return;
           moment = next;
+          this.resetForNewRound();
+        }),
+        // The same moment on the next day (an app left in the background overnight) is a new
+        // round too: yesterday's confirmations are not today's doses.
+        _store.sub(inputs.jourActuel, () => {
+          const next = _store.get(inputs.jourActuel);
+          if (next === jour) return;
+          jour = next;
           this.resetForNewRound();
         }),
         // The tour's start and end swap the real list and the demo one: the confirmations, the
@@ -358,7 +375,7 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       this._moves.add(move);
       const estFictif = this._store.get(inputs.guideActive);
       const moment = isIntake(item) ? (item.prise!.moment ?? this._store.get(inputs.momentActuel) ?? 'morning') : '';
-      const applied: Applied = { historiqueId: null, written: false };
+      const applied: Applied = { jour: jourCle(now()), historiqueId: null, written: false };
       if (isIntake(item)) this._applied.set(item.key, applied);
       const done = this._serial(() => this._persist(item, byUser, estFictif, moment, applied)).catch((error: unknown) => {
         if (this._applied.get(item.key) === applied) this._applied.delete(item.key);
@@ -461,6 +478,12 @@ export function createTodayQueue(inputs: TodayQueueInputs) {
       this._applied.delete(item.key);
       this._validations.delete(item.key);
       if (!applied) return;
+      // Confirmed on another day (the screen not read again yet): that day's dose stays taken,
+      // and its round is over.
+      if (applied.jour !== jourCle(now())) {
+        this.resetForNewRound();
+        return;
+      }
       try {
         await this._serial(async () => {
           if (applied.historiqueId === null) return;

@@ -1,5 +1,6 @@
 import { and, asc, desc, eq } from 'drizzle-orm';
 
+import { arrondi } from '@/core/utils/arrondi';
 import { debugLog } from '@/core/utils/debug-log';
 import { joinPath, pathInside } from '@/core/utils/file-paths';
 import { now, platform } from '@/platform';
@@ -69,10 +70,6 @@ export interface DetailOrdonnance {
 }
 
 const DAYS_PER_MONTH = 30.44;
-
-function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 function hasEmail(email: string | null): email is string {
   return email !== null && email !== '';
@@ -217,7 +214,7 @@ export class OrdonnancesDao {
   }
 
   async getValiditesParTraitement(ordonnance: Ordonnance): Promise<Map<string, ValiditeOrdonnance>> {
-    const total = roundHalfAwayFromZero(ordonnance.dureeValiditeMois * DAYS_PER_MONTH);
+    const total = arrondi(ordonnance.dureeValiditeMois * DAYS_PER_MONTH);
     const sums = await this._db.all(
       `SELECT l.traitement_id AS traitement_id, SUM(l.jours_couverts) AS jours
          FROM livraisons_traitement l JOIN passages_pharmacie p ON l.passage_id = p.id

@@ -32,11 +32,6 @@ export function shortest(v: number): string {
   return Number.isInteger(v) ? `${s}.0` : s;
 }
 
-/** A percentage rounded to a whole number, halves away from zero. */
-export function arrondi(v: number): number {
-  return Math.sign(v) * Math.round(Math.abs(v));
-}
-
 export function taux(pris: number, attendus: number): number {
   return attendus === 0 ? 0 : (pris / attendus) * 100;
 }

@@ -7,8 +7,8 @@ import type { MemoryReportFiles } from '@/platform/report-files/memory';
 import { platform } from '@/platform';
 
 import type { ConsultationReport, TraitementReport } from '../report-generator';
-import { statutPoids, tensionEntries, type SurveillanceReport } from '../surveillance-report';
-import { _pdfLate, _pdfTaken } from './report-blocks';
+import { statutGlycemie, statutPoids, statutSpo2, tensionEntries, type SurveillanceReport } from '../surveillance-report';
+import { _pdfLate, _pdfMissed, _pdfTaken } from './report-blocks';
 import { _buildObservanceSection } from './report-sections';
 import { genererPdfRapport } from './report-pdf';
 
@@ -98,10 +98,31 @@ describe('genererPdfRapport', () => {
   });
 
   it('prints a change under 50 g as +0.0 kg, never -0.0 kg', async () => {
-    const entries = [70.05, 70.0].map((kg, i) => ({ date: new Date(2025, 2, 1 + i, 7), poids: kg, imc: null, note: null, ...statutPoids(null) }));
+    const entries = [70.04, 70.0].map((kg, i) => ({ date: new Date(2025, 2, 1 + i, 7), poids: kg, imc: null, note: null, ...statutPoids(null) }));
     const [page] = pages(await genererPdfRapport(report({ surveillance: { ...EMPTY, poids: entries } }), null));
     expect(page).toMatch(/70\.0 kg\s+\+0\.0 kg/);
     expect(page).not.toContain('-0.0');
+  });
+
+  it('rounds the rates and the means on an exact half away from zero, as the user would', async () => {
+    const at = (i: number) => new Date(2025, 2, 1 + i, 8);
+    const glycemie = [0.95, 1.0].map((valeur, i) => ({ date: at(i), valeur, moment: null, note: null, ...statutGlycemie(valeur) }));
+    const spo2 = [96, 97].map((valeur, i) => ({ date: at(i), valeur, frequence: null, note: null, ...statutSpo2(valeur) }));
+    const mesures = [
+      [120, 80, 60],
+      [121, 81, 61],
+    ].map(([systolique, diastolique, frequence], i) => ({ id: i, systolique, diastolique, frequence, note: null, serie: false, serieIndex: null, date: at(i), estFictif: false }));
+    const text = pages(
+      await genererPdfRapport(
+        report({ inclureObservance: true, traitements: [tr('Ramipril', 23, 40)], surveillance: { ...EMPTY, glycemie, spo2, tension: tensionEntries(mesures) } }),
+        null,
+      ),
+    ).join('\n');
+    expect(text).toMatch(/Ramipril\s+58%/);
+    // The tiles: means of 120.5 / 80.5 mmHg and 60.5 bpm, of 0.975 g/L, of 96.5 %.
+    expect(text).toMatch(/121 mmHg\s+81 mmHg\s+120 mmHg\s+61 bpm/);
+    expect(text).toMatch(/0\.98 g\/L\s+0\.95 g\/L\s+1\.00 g\/L/);
+    expect(text).toMatch(/97 %\s+96 %/);
   });
 
   it('a note and blood pressure: page 1 holds the note, blood pressure starts on page 2', async () => {
@@ -139,6 +160,7 @@ describe('adherence rates', () => {
   test.each([
     [8, 10, '80%', _pdfTaken],
     [319, 400, '80%', _pdfLate],
+    [23, 40, '58%', _pdfMissed],
   ])('%i/%i shows %s in %s (the colour follows the exact rate)', (pris, attendus, text, color) => {
     expect(rateNode(pris, attendus)).toMatchObject({ text, color });
   });

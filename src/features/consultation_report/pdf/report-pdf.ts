@@ -3,6 +3,7 @@ import { nomDocteur } from '@/core/constants/labels';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { debugLog } from '@/core/utils/debug-log';
+import { nJours } from '@/core/utils/jours-texte';
 import { now, platform } from '@/platform';
 
 import type { ConsultationReport } from '../report-generator';
@@ -64,7 +65,7 @@ function header(report: ConsultationReport, medecinNom: string | null): Content 
   const lines: Content[] = [{ text: 'Rapport de consultation', color: 'white', fontSize: 15, bold: true }];
   if (medecinNom) lines.push({ text: `À l'attention du ${nomDocteur(medecinNom)}`, color: 'white', fontSize: 10, margin: [0, 1, 0, 0] });
   lines.push({
-    text: `Période : ${_fmtDate(report.debut)} au ${_fmtDate(report.fin)} (${report.jours.length} jours)  ·  Généré le ${_fmtDate(report.genereLe)} à ${_fmtHeure(report.genereLe)}`,
+    text: `Période : ${_fmtDate(report.debut)} au ${_fmtDate(report.fin)} (${nJours(report.jours.length)})  ·  Généré le ${_fmtDate(report.genereLe)} à ${_fmtHeure(report.genereLe)}`,
     color: 'white',
     fontSize: 8,
     margin: [0, 4, 0, 0],

@@ -1,6 +1,7 @@
 // The five body sections of the report PDF: adherence and the four health logs.
 import type { Content, TableCell } from 'pdfmake/interfaces';
 
+import { arrondi, arrondiTexte } from '@/core/utils/arrondi';
 import { auDixieme } from '@/features/carnets/log-rules';
 
 import type { TraitementReport } from '../report-generator';
@@ -25,7 +26,6 @@ import {
   _statutChip,
   _tauxBar,
   _tauxCouleur,
-  arrondi,
   cell,
   dash,
   framedTable,
@@ -105,12 +105,12 @@ function logSection(title: string, count: number, tiles: Content[], series: _Cha
 export function _buildTensionSection(entries: readonly TensionMesure[]): Content {
   const sys = entries.map((e) => e.systolique);
   const tiles = [
-    _statTile('SYS. MOY.', `${Math.round(mean(sys))} mmHg`),
-    _statTile('DIA. MOY.', `${Math.round(mean(entries.map((e) => e.diastolique)))} mmHg`),
+    _statTile('SYS. MOY.', `${arrondiTexte(mean(sys))} mmHg`),
+    _statTile('DIA. MOY.', `${arrondiTexte(mean(entries.map((e) => e.diastolique)))} mmHg`),
     _statTile('MIN SYS.', `${Math.min(...sys)} mmHg`, _pdfTaken),
   ];
   const pulses = entries.flatMap((e) => (e.frequence == null ? [] : [e.frequence]));
-  if (pulses.length > 0) tiles.push(_statTile('FRÉQ. MOY.', `${Math.round(mean(pulses))} bpm`));
+  if (pulses.length > 0) tiles.push(_statTile('FRÉQ. MOY.', `${arrondiTexte(mean(pulses))} bpm`));
 
   const rows: TableCell[][] = [];
   const fills: (string | null)[] = [];
@@ -159,7 +159,7 @@ export function _buildGlycemieSection(entries: readonly GlycemieEntry[]): Conten
   return logSection(
     'Glycémie',
     entries.length,
-    [_statTile('MOYENNE', `${mean(v).toFixed(2)} g/L`), _statTile('MIN', `${Math.min(...v).toFixed(2)} g/L`, _pdfTaken), _statTile('MAX', `${max.toFixed(2)} g/L`, max > 1.26 ? _pdfMissed : _pdfTaken)],
+    [_statTile('MOYENNE', `${arrondiTexte(mean(v), 2)} g/L`), _statTile('MIN', `${arrondiTexte(Math.min(...v), 2)} g/L`, _pdfTaken), _statTile('MAX', `${arrondiTexte(max, 2)} g/L`, max > 1.26 ? _pdfMissed : _pdfTaken)],
     [{ values: v, color: _pdfPrimary, flags: entries.map((e) => e.statut !== 'normal') }],
     [1.26, 0.7],
     null,
@@ -184,7 +184,7 @@ export function _buildSpo2Section(entries: readonly Spo2Entry[]): Content {
   return logSection(
     'SpO2 — Saturation en oxygène',
     entries.length,
-    [_statTile('MOYENNE', `${mean(v).toFixed(0)} %`), _statTile('MIN', `${min.toFixed(0)} %`, min < 90 ? _pdfMissed : min < 95 ? _pdfLate : _pdfTaken)],
+    [_statTile('MOYENNE', `${arrondiTexte(mean(v))} %`), _statTile('MIN', `${arrondiTexte(min)} %`, min < 90 ? _pdfMissed : min < 95 ? _pdfLate : _pdfTaken)],
     [{ values: v, color: _pdfPrimary, flags: entries.map((e) => e.statut !== 'normal') }],
     [95, 90],
     null,
@@ -201,8 +201,8 @@ export function _buildPoidsSection(entries: readonly PoidsEntry[]): Content {
   const last = entries[entries.length - 1];
   const change = entries.length >= 2 ? auDixieme(last.poids - entries[0].poids) : 0;
   const tiles = [_statTile('DERNIER POIDS', `${shortest(last.poids)} kg`)];
-  if (last.imc != null) tiles.push(_statTile('DERNIER IMC', last.imc.toFixed(1)));
-  tiles.push(_statTile('VARIATION', `${change >= 0 ? '+' : ''}${change.toFixed(1)} kg`));
+  if (last.imc != null) tiles.push(_statTile('DERNIER IMC', arrondiTexte(last.imc, 1)));
+  tiles.push(_statTile('VARIATION', `${change >= 0 ? '+' : ''}${arrondiTexte(change, 1)} kg`));
   return logSection(
     'Poids & IMC',
     entries.length,
@@ -217,7 +217,7 @@ export function _buildPoidsSection(entries: readonly PoidsEntry[]): Content {
       entries.map((e) => [
         cell(_fmtDateHeure(e.date)),
         cell(`${shortest(e.poids)} kg`, { bold: true }),
-        e.imc == null ? dash() : cell(e.imc.toFixed(1)),
+        e.imc == null ? dash() : cell(arrondiTexte(e.imc, 1)),
         e.label === '' ? cell('') : _statutChip(e.label, e.statut),
         note(e.note),
       ]),

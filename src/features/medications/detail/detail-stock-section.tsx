@@ -7,7 +7,7 @@ import { usePilvoTheme } from '@/theme/pilvo-theme';
 import { StockGauge } from '../medication-list-cards';
 import type { TraitementAvecPrises } from '../traitement-avec-prises';
 import { DetailSection, OutlinedButton } from './detail-section';
-import { couleurPeremption, formatDate, joursAvantPeremptionPack, statutStock, texteQuantiteStock } from './detail-texts';
+import { couleurPeremption, formatDate, joursAvantPeremptionPack, statutStock, textePeremption, texteQuantiteStock } from './detail-texts';
 
 export const PINK = '#D6336C';
 
@@ -38,7 +38,7 @@ export function DetailStockSection({ item, onEdit, onNewPack }: { item: Traiteme
       ) : null}
       {peremption != null ? (
         <Text style={[styles.small, { color: couleurPer == null ? colours.textSecondary : argbToCss(couleurPer) }]}>
-          Péremption dans {peremption} jours
+          {textePeremption(peremption)}
         </Text>
       ) : null}
       <OutlinedButton icon="mci:pencil-outline" label="Modifier le stock" colour="#0058A1" onPress={onEdit} testID="detail-stock-edit" />

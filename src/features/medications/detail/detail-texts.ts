@@ -2,7 +2,8 @@
 import { forceDosage } from '@/core/constants/labels';
 import type { Prise } from '@/core/database/tables/prises';
 import type { Traitement } from '@/core/database/tables/traitements';
-import { wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
+import { jourStocke, wholeDaysBetween, MS_PER_DAY } from '@/core/utils/day-arithmetic';
+import { nJours } from '@/core/utils/jours-texte';
 
 import { formeCarte, GREEN, GREY, ORANGE, RED } from '../list-card-texts';
 import { nombreStock } from '../traitement-avec-prises';
@@ -115,7 +116,7 @@ export function lignesFrequence(t: Pick<Traitement, 'forme' | 'cycleJours' | 'da
       ];
     case 'interval': {
       const out = [head(t.cycleJours != null ? `Tous les ${t.cycleJours} jour(s)` : 'Intervalle')];
-      if (t.dateDebut != null) out.push(line(`· Première prise le ${formatDate(t.dateDebut)}`));
+      if (t.dateDebut != null) out.push(line(`· Première prise le ${formatDate(jourStocke(t.dateDebut))}`));
       return out;
     }
     default:
@@ -126,7 +127,7 @@ export function lignesFrequence(t: Pick<Traitement, 'forme' | 'cycleJours' | 'da
 /** The refill-cycle card's lines. */
 export function lignesCycleRecharge(cycleJours: number | null, joursAvantRecharge: number | null): string[] {
   const out: string[] = [];
-  if (cycleJours != null) out.push(`Tous les ${cycleJours}${NNBSP}jours`);
+  if (cycleJours != null) out.push(`Tous les ${nJours(cycleJours, { sep: NNBSP })}`);
   if (joursAvantRecharge != null) {
     const n = joursAvantRecharge;
     let quand: string;
@@ -139,12 +140,17 @@ export function lignesCycleRecharge(cycleJours: number | null, joursAvantRecharg
   return out;
 }
 
+/** The open pack's line: "Péremption dans 1 jour", "Péremption dans 23 jours". */
+export function textePeremption(jours: number): string {
+  return `Péremption dans ${nJours(jours)}`;
+}
+
 /** The stock card's status: colour, bar fill and text. */
 export function statutStock(jours: number | null): { couleur: number; fraction: number; texte: string } {
   if (jours === null) return { couleur: GREY, fraction: 0, texte: 'Durée du stock inconnue' };
   if (jours <= 0) return { couleur: RED, fraction: 0, texte: 'Stock epuise' };
   const couleur = jours > 7 ? GREEN : jours >= 4 ? ORANGE : RED;
-  return { couleur, fraction: Math.min(1, jours / 30), texte: `${jours} jour${jours >= 2 ? 's' : ''} de stock` };
+  return { couleur, fraction: Math.min(1, jours / 30), texte: `${nJours(jours)} de stock` };
 }
 
 /** "1.50 Flacon(s)" for a pack stock, "12 Comprimé(s)" or "12.5 Comprimé(s)" otherwise; "3 unité(s)" for a material. */

@@ -2,6 +2,7 @@ import { OrdonnancesDao } from '@/core/database/daos/ordonnances-dao';
 import { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { faultyDatabase } from '@/core/database/testing';
+import { HOME_ZONE, setZone } from '@/core/testing/zone';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import { guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -154,7 +155,8 @@ describe('round trips through save and load', () => {
     const stored = await prises();
     expect(stored).toEqual(lines.map((l) => expect.objectContaining(l)));
     if (schedule.frequenceMode === 'intervalle') {
-      expect((await traitements())[0]).toMatchObject({ cycle_jours: 14, date_debut: secs(START) });
+      // The first day is stored as a calendar day, its midnight UTC.
+      expect((await traitements())[0]).toMatchObject({ cycle_jours: 14, date_debut: secs(new Date(Date.UTC(2025, 0, 10))) });
     }
 
     expect(await n.loadFromId(id)).toBe('loaded');
@@ -167,6 +169,18 @@ describe('round trips through save and load', () => {
       dateDebutIntervalle: written.dateDebutIntervalle,
       chargement: { stockQuantite: 30, dateDebutDispositif: null },
     });
+  });
+
+  it.each(['America/Toronto', 'Asia/Tokyo'])('keeps the first day of an interval chosen in %s when read back in Paris', async (zone) => {
+    setZone(zone);
+    try {
+      const id = await saveNew(medicine({ frequenceMode: 'intervalle', intervalleValeur: 7, dateDebutIntervalle: new Date(2026, 5, 3), occurrences: [] }));
+      setZone(HOME_ZONE);
+      expect(await n.loadFromId(id)).toBe('loaded');
+    } finally {
+      setZone(HOME_ZONE);
+    }
+    expect(n.state.dateDebutIntervalle).toEqual(new Date(2026, 5, 3));
   });
 
   it('daily, with every copied field and defaults for unset ones', async () => {

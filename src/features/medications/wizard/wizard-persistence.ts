@@ -5,6 +5,7 @@ import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import type { DbSession } from '@/core/database/db-session';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { Traitement, TraitementsCompanion } from '@/core/database/tables/traitements';
+import { jourStocke, stockerJour } from '@/core/utils/day-arithmetic';
 
 import {
   cycleJoursIntervalle,
@@ -89,7 +90,8 @@ export function traitementRow(s: WizardState, ctx: SaveContext): TraitementsComp
     dateOuverture: s.dateOuverture,
     usageMode: medicine ? s.usageMode : null,
     cycleJours: interval ? cycleJoursIntervalle(s) : s.cycleJours,
-    dateDebut: cycleStart ? (s.dateDebutDispositif ?? ctx.now) : interval ? s.dateDebutIntervalle : null,
+    // An interval's first day is a calendar day, kept as such whatever the zone (`stockerJour`).
+    dateDebut: cycleStart ? (s.dateDebutDispositif ?? ctx.now) : interval && s.dateDebutIntervalle ? stockerJour(s.dateDebutIntervalle) : null,
     materielMode: type === 'materiel' ? (s.materielMode === 'lie' ? 'linked' : 'autonomous') : null,
     parentId: linked ? s.parentId : null,
     declencheur: linked ? s.declencheur : null,
@@ -280,7 +282,7 @@ export function stateFromStored(t: Traitement, lignes: readonly { frequenceMode:
     elementsLies,
     intervalleValeur: interval ? (t.cycleJours ?? 1) : 1.0,
     intervalleUnite: 'days',
-    dateDebutIntervalle: interval ? t.dateDebut : null,
+    dateDebutIntervalle: interval && t.dateDebut ? jourStocke(t.dateDebut) : null,
     stockInitial: t.stockQuantite,
     chargement: { stockQuantite: t.stockQuantite, dateDebutDispositif: type === 'medicament' ? null : t.dateDebut },
   };

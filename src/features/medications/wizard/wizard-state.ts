@@ -1,5 +1,6 @@
 // The wizard's single state: what the user entered so far, step by step, and the values derived
 // from it. Everything here is pure; the notifier (wizard-notifier.ts) publishes new states.
+import { arrondi } from '@/core/utils/arrondi';
 import { calendarDaysBetween } from '@/core/utils/day-arithmetic';
 import { joursDeStock } from '@/core/utils/jours-de-stock';
 
@@ -245,15 +246,11 @@ export function stockModele(s: Pick<WizardState, 'usageMode'>): 'unit' | 'fracti
   return s.usageMode === 'multi' ? 'fraction' : 'unit';
 }
 
-/** Rounds to the nearest whole number, halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
 
 /** The interval's length in whole days (weeks of 7 days, months of 30). */
 export function cycleJoursIntervalle(s: Pick<WizardState, 'intervalleValeur' | 'intervalleUnite'>): number {
   const factor = s.intervalleUnite === 'weeks' ? 7 : s.intervalleUnite === 'months' ? 30 : 1;
-  return roundHalfAway(s.intervalleValeur * factor);
+  return arrondi(s.intervalleValeur * factor);
 }
 
 /**

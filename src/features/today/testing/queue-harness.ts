@@ -8,6 +8,8 @@ import type { HistoriqueCompanion } from '@/core/database/tables/historique';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { Traitement, TraitementsCompanion } from '@/core/database/tables/traitements';
 import { testDatabase } from '@/core/database/testing';
+import { jourCle } from '@/core/settings/jour-actuel';
+import { now } from '@/platform';
 
 import { createTodayQueue, type MomentPrefsLike } from '../today-queue';
 
@@ -22,7 +24,12 @@ export function momentPrefs(delai = 30): MomentPrefsLike {
   return { rangeFor: (code) => RANGES[code] ?? RANGES.morning, delaiAutoTakeMinutes: delai };
 }
 
-export function queueHarness(moment: string | null = 'morning', db: PilvoDatabase = testDatabase()) {
+/**
+ * A queue over `db` at the moment `moment` (set by the test through `momentAtom`). The day is
+ * read from the clock once, unless `jourActuel` is given (the app's own reads the clock again on
+ * its ticker and on a return to the foreground).
+ */
+export function queueHarness(moment: string | null = 'morning', db: PilvoDatabase = testDatabase(), jourActuel: Atom<string> = atom(() => jourCle(now()))) {
   const store = createStore();
   const momentAtom = atom<string | null>(moment);
   const stepAtom = atom<string>('none');
@@ -32,6 +39,7 @@ export function queueHarness(moment: string | null = 'morning', db: PilvoDatabas
     traitementsDao: atom(db.traitementsDao),
     historiqueDao: atom(db.historiqueDao),
     momentActuel: momentAtom,
+    jourActuel,
     momentPrefs: prefsAtom,
     guideStep: stepAtom,
     guideActive: activeAtom,

@@ -1,9 +1,9 @@
 // The frequency editor's rules: quantities typed in a row, line keys, tabs and date texts.
+import { arrondi } from '@/core/utils/arrondi';
 import { labelJour } from '@/features/consultation_report/weekday-labels';
 
 import { nombreCourt } from '../../traitement-avec-prises';
-
-import { parseDecimal, roundHalfAway, type WizardFrequenceMode, type WizardOccurrence } from '../wizard-state';
+import { parseDecimal, type WizardFrequenceMode, type WizardOccurrence } from '../wizard-state';
 
 /** Weekday code → French name ("sunday" → "Dimanche"); any other text unchanged. */
 export const labelJourGlobal = labelJour;
@@ -20,7 +20,7 @@ export const qteStr = nombreCourt;
 export function parseQte(text: string, secable: boolean): number {
   const n = parseDecimal(text);
   if (n === null) return 1;
-  return secable ? n : Math.max(1, roundHalfAway(n));
+  return secable ? n : Math.max(1, arrondi(n));
 }
 
 /**

@@ -18,7 +18,7 @@ import { wizardNotifier, wizardProvider } from '../wizard-notifier';
 import { estimationJours, stockModele } from '../wizard-state';
 import { BLUE, BottomSheet, StepScroll } from '../wizard-widgets';
 import { NumberField, parentLoadable } from './step2-form-dosage';
-import { readStock, recapLines, stockText, unitForForme } from './stock-recap-texts';
+import { readStock, recapLines, stockText, texteJoursDeStock, unitForForme } from './stock-recap-texts';
 
 const ordonnancesLoadable = loadable(ordonnancesActivesProvider);
 
@@ -104,7 +104,7 @@ export function Step4StockRecap() {
       ) : null}
       {jours !== null && jours > 0 ? (
         <View style={[styles.days, { backgroundColor: BLUE + '1A' }]} testID="wizard-stock-days">
-          <Text style={styles.daysText}>→ {jours} jours de stock</Text>
+          <Text style={styles.daysText}>{texteJoursDeStock(jours)}</Text>
         </View>
       ) : null}
       <View style={[styles.divider, { backgroundColor: c.separatorColor }]} />

@@ -1,5 +1,6 @@
 // Texts of the medicine's last step: the stock's unit, the stock typed, and the recap's lines.
 import { forceDosage } from '@/core/constants/labels';
+import { motJour, nJours } from '@/core/utils/jours-texte';
 import { estimationJours, parseDecimal, stockModele, type WizardState } from '../wizard-state';
 import { labelJourCourt, labelMomentCourt, labelQte, nombreStock } from '../../traitement-avec-prises';
 import { qteStr } from './frequency-rules';
@@ -21,6 +22,11 @@ const UNITS: Record<string, string> = {
 export function unitForForme(s: Pick<WizardState, 'forme' | 'usageMode'>): string {
   if (stockModele(s) === 'fraction') return s.forme === 'pen' ? 'stylo(s) complet(s)' : 'flacon(s) complet(s)';
   return UNITS[s.forme] ?? 'unité(s)';
+}
+
+/** The estimate's box: "→ 1 jour de stock", "→ 15 jours de stock". */
+export function texteJoursDeStock(jours: number): string {
+  return `→ ${nJours(jours)} de stock`;
 }
 
 /** The stock field's first text: empty for 0 or less. */
@@ -54,7 +60,7 @@ const FORMES: Record<string, string> = {
 export function labelFrequence(s: Pick<WizardState, 'frequenceMode' | 'occurrences' | 'intervalleValeur' | 'intervalleUnite'>): string {
   if (s.frequenceMode === 'intervalle') {
     const v = s.intervalleValeur;
-    const unit = s.intervalleUnite === 'weeks' ? (v > 1 ? 'semaines' : 'semaine') : s.intervalleUnite === 'months' ? 'mois' : v > 1 ? 'jours' : 'jour';
+    const unit = s.intervalleUnite === 'weeks' ? (v > 1 ? 'semaines' : 'semaine') : s.intervalleUnite === 'months' ? 'mois' : motJour(v);
     return `Tous les ${qteStr(v)} ${unit}`;
   }
   const occ = s.occurrences;
