@@ -82,9 +82,21 @@ for (const viewport of PHONE_VIEWPORTS) {
       await expect.poll(() => shownTab(page)).toEqual({ marked: ['ordonnance-tab-2'], onScreen: [2] });
       await page.getByTestId('ordonnance-tab-3').focus();
       await page.keyboard.press('Tab');
+      // The pager itself first (a page may hold no control), named after its page.
+      await expect(page.getByTestId('ordonnance-pager')).toBeFocused();
+      await expect(page.getByTestId('ordonnance-pager')).toHaveAttribute('aria-label', 'Document');
+      await page.keyboard.press('Tab');
       await expect(page.getByTestId('ordonnance-capture-scanner')).toBeFocused();
       expect(await shownTab(page)).toEqual({ marked: ['ordonnance-tab-2'], onScreen: [2] });
       await page.screenshot({ path: `test-results/ordonnance-detail-tab-document-${viewport.width}.png` });
+
+      // The arrows on the focused pager turn its pages, and the strip follows.
+      await page.keyboard.press('Shift+Tab');
+      await expect(page.getByTestId('ordonnance-pager')).toBeFocused();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => shownTab(page)).toEqual({ marked: ['ordonnance-tab-3'], onScreen: [3] });
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => shownTab(page)).toEqual({ marked: ['ordonnance-tab-2'], onScreen: [2] });
     });
 
     test.describe('with touch', () => {

@@ -184,7 +184,19 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
           ))}
         </View>
         <View style={styles.root}>
-          <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
+          {/* A page may hold no control: the pager itself takes the focus, its arrows turn the pages. */}
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            focusable
+            role="region"
+            aria-label={TABS[tab].label}
+            testID="ordonnance-pager"
+          >
             <Page width={width} shown={tab === 0} testID="ordonnance-pager-page-0">
               <InfosTab ordonnance={o} />
             </Page>

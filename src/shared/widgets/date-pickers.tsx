@@ -1,7 +1,7 @@
 import { type ComponentProps, lazy, Suspense, useState } from 'react';
 import type * as PaperDates from 'react-native-paper-dates';
 
-import { usePickerLayersInert } from './picker-layers';
+import { usePickerLabelsFrench, usePickerLayersInert } from './picker-layers';
 
 type Library = typeof PaperDates;
 
@@ -67,6 +67,7 @@ export type TimePickerProps = Omit<ComponentProps<Library['TimePickerModal']>, '
 
 /** A time picker in French. */
 export function TimePicker(props: TimePickerProps) {
+  usePickerLabelsFrench(props.visible ?? false);
   if (!useOpenedOnce(props.visible ?? false)) return null;
   return (
     <Suspense fallback={null}>

@@ -7,3 +7,11 @@
 export function usePickerLayersInert(active: boolean): void {
   void active;
 }
+
+/**
+ * While `active`, the pickers' controls that the library names only in English are named in
+ * French, where the names can be reached (the web build's elements).
+ */
+export function usePickerLabelsFrench(active: boolean): void {
+  void active;
+}

@@ -126,3 +126,22 @@ function watchPicker(): () => void {
 export function usePickerLayersInert(active: boolean): void {
   useEffect(() => (active ? watchPicker() : undefined), [active]);
 }
+
+// The library's own names that its translations do not reach.
+const FRENCH_LABELS: Record<string, string> = { 'toggle keyboard': 'Changer de mode de saisie' };
+
+function renameLabels(): void {
+  for (const [english, french] of Object.entries(FRENCH_LABELS)) {
+    for (const el of Array.from(document.querySelectorAll(`[aria-label="${english}"]`))) el.setAttribute('aria-label', french);
+  }
+}
+
+export function usePickerLabelsFrench(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const observer = new MutationObserver(renameLabels);
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-label'] });
+    renameLabels();
+    return () => observer.disconnect();
+  }, [active]);
+}
