@@ -16,16 +16,13 @@ function leave(): void {
 /** An address that matches no page of the app. */
 export default function NotFound() {
   const theme = usePilvoThemeData();
-  const { textPrimary, textSecondary } = usePilvoTheme();
+  const { textPrimary } = usePilvoTheme();
   return (
     <RouteFrame name="not-found">
       <View style={[styles.root, { backgroundColor: theme.pilvo.pageBackground }]}>
         <PilvoAppBar title="Page introuvable" onBack={leave} />
         <View style={styles.body}>
-          <Text accessibilityRole="header" style={[styles.title, { color: textPrimary }]}>
-            Page introuvable
-          </Text>
-          <Text style={[styles.text, { color: textSecondary }]}>Cette adresse ne mène à aucune page de l&apos;application.</Text>
+          <Text style={[styles.text, { color: textPrimary }]}>Cette adresse ne mène à aucune page de l&apos;application.</Text>
           <Pressable accessibilityRole="button" testID="not-found-back" onPress={leave} style={styles.button}>
             <Text style={styles.buttonText}>Retour</Text>
           </Pressable>
@@ -38,7 +35,6 @@ export default function NotFound() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  title: { fontSize: 20, fontWeight: '700' },
   text: { fontSize: 15, textAlign: 'center' },
   button: { marginTop: 12, backgroundColor: PRIMARY_LIGHT, borderRadius: 12, paddingHorizontal: 24, paddingVertical: 12 },
   buttonText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
