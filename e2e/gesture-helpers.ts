@@ -19,9 +19,14 @@ export async function timedFlick(page: Page, x: number, y: number, dx: number, s
 
 /** A finger put down at (x, y), drawn `dy` pixels up or down in small steps, then lifted. */
 export async function touchDrag(page: Page, x: number, y: number, dy: number, steps = 10) {
+  await touchSwipe(page, x, y, 0, dy, steps);
+}
+
+/** A finger put down at (x, y), drawn by (dx, dy) in small steps, then lifted. */
+export async function touchSwipe(page: Page, x: number, y: number, dx: number, dy: number, steps = 10) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  for (let i = 1; i <= steps; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

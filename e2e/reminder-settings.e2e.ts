@@ -51,7 +51,7 @@ async function openNotificationSettings(page: Page) {
 
 /** Types a time into the open picker (its keyboard form) and confirms it. */
 async function typeTime(page: Page, hour: string, minute: string) {
-  await page.getByLabel('toggle keyboard').click();
+  await page.getByLabel('Changer de mode de saisie').click();
   const boxes = page.getByRole('textbox');
   for (const [i, text] of [hour, minute].entries()) {
     // One change event with the whole value, as a quick typist's field would send.

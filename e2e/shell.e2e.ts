@@ -246,6 +246,23 @@ test.describe('route table', () => {
     });
   }
 
+  test('an address that matches no page says so in French and leaves to the page before, else to today', async ({ page }) => {
+    await coldStartOnToday(page);
+    await page.getByTestId('tab-medications').click();
+    await navigate(page, 'push', '/nulle-part');
+    await expect(route(page, 'not-found')).toBeVisible();
+    await expect(route(page, 'not-found')).toContainText("Cette adresse ne mène à aucune page de l'application.");
+    await expect(page.getByText(/Go back|Sitemap|Unmatched/)).toHaveCount(0);
+    await page.getByTestId('not-found-back').click();
+    await expect(route(page, 'medications')).toBeVisible();
+
+    await page.goto('/nulle/part/du/tout');
+    await expect(route(page, 'not-found')).toBeVisible();
+    await page.screenshot({ path: 'test-results/not-found.png' });
+    await page.getByTestId('not-found-back').click();
+    await expect(route(page, 'today')).toBeVisible();
+  });
+
   test('a child of the prescription detail opened directly has the detail underneath', async ({ page }) => {
     await page.goto('/ordonnances/7/envoi?lock=12');
     await expect(route(page, 'ordonnance-envoi')).toBeVisible();

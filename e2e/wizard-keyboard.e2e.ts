@@ -55,6 +55,34 @@ for (const viewport of PHONE_VIEWPORTS) {
       await expect(page.getByTestId('medication-wizard-screen')).toHaveCount(0);
     });
 
+    test("after a reload of the wizard opened from the list, the browser's back asks when something was entered, else leaves to the list", async ({ page }) => {
+      await page.goto('/medications');
+      await page.getByTestId('medications-add').click();
+      await expect(page.getByTestId('medication-wizard-screen')).toBeVisible();
+      const question = page.getByText('Annuler la saisie ?');
+
+      // Reloaded, then a name typed: back asks, and "Continuer la saisie" keeps the entry and the address.
+      await page.reload();
+      await page.getByTestId('type-medicament').click();
+      await page.getByTestId('wizard-nom').click();
+      await page.keyboard.type('Kardegic');
+      await page.goBack();
+      await expect(question).toBeVisible();
+      await page.getByTestId('wizard-cancel-no').click();
+      await expect(question).toBeHidden();
+      await expect(page.getByTestId('wizard-nom')).toHaveValue('Kardegic');
+      await expect.poll(() => pathOf(page)).toBe('/wizard');
+
+      // Reloaded with nothing entered: one back leaves to the list, without asking.
+      await page.reload();
+      await expect(page.getByTestId('type-medicament')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('medications-screen')).toBeVisible();
+      await expect.poll(() => pathOf(page)).toBe('/medications');
+      await expect(page.getByTestId('medication-wizard-screen')).toHaveCount(0);
+      await expect(question).toHaveCount(0);
+    });
+
     test('Tab through the frequency step reaches "Suivant" with the ticked intake and the mode unchanged', async ({ page }) => {
       await wizardOnStep2(page, 'Doliprane');
       await page.getByTestId('wizard-next').click();

@@ -2,3 +2,5 @@
 export function installBrowserBack(): void {}
 
 export function useBrowserBackGuard(_path: string, _enabled: boolean, _onAttempt: () => void): void {}
+
+export function useBrowserBackCloses(_enabled: boolean, _onClose: () => void): void {}

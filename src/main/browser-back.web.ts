@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 interface NavigationApi extends EventTarget {
   currentEntry: { index: number } | null;
@@ -32,15 +32,19 @@ export function installBrowserBack(): void {
     if ((e as NavigateEvent).navigationType === 'traverse') from = nav.currentEntry?.index ?? null;
   });
 
-  let returning = false;
+  // The guard whose page the browser is being sent back to; it hears the attempt once there.
+  let returning: Guard | null = null;
   window.addEventListener('popstate', (e) => {
     const at = window.location.pathname;
     const guard = guards.at(-1);
-    const wasReturning = returning;
-    returning = false;
-    // Back on the guarded page after a move that was kept from the router.
-    if (wasReturning && guard && isUnder(at, guard.path)) {
+    const back = returning;
+    returning = null;
+    // Back on the guarded page after a move that was kept from the router. The attempt runs only
+    // now: a page that leaves at once (nothing to lose) then leaves from where the browser is,
+    // and the return does not bring it back.
+    if (back && guard && isUnder(at, guard.path)) {
       e.stopImmediatePropagation();
+      if (back === guard) guard.onAttempt();
       return;
     }
     if (!guard || isUnder(at, guard.path)) return;
@@ -48,11 +52,12 @@ export function installBrowserBack(): void {
     const to = nav?.currentEntry?.index;
     const delta = from !== null && to !== undefined ? from - to : 1;
     from = null;
-    if (delta !== 0) {
-      returning = true;
-      window.history.go(delta);
+    if (delta === 0) {
+      guard.onAttempt();
+      return;
     }
-    guard.onAttempt();
+    returning = guard;
+    window.history.go(delta);
   });
 }
 
@@ -76,4 +81,13 @@ export function useBrowserBackGuard(path: string, enabled: boolean, onAttempt: (
       if (i >= 0) guards.splice(i, 1);
     };
   }, [path, enabled]);
+}
+
+/**
+ * While `enabled`, the browser's back closes an overlay of the page (`onClose`) and leaves the
+ * page and its address as they are, as the phone's back does.
+ */
+export function useBrowserBackCloses(enabled: boolean, onClose: () => void): void {
+  const [path] = useState(() => window.location.pathname);
+  useBrowserBackGuard(path, enabled, onClose);
 }

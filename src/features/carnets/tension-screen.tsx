@@ -273,6 +273,8 @@ function TensionSaisie({ onClose }: { onClose: () => void }) {
       setSys('');
       setDia('');
       setPouls('');
+      // The button goes disabled with the fields emptied: the focus goes on to the next reading.
+      sysRef.current?.focus();
       return;
     }
     const at = now();

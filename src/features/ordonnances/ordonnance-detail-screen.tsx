@@ -2,7 +2,7 @@ import { nomDocteur } from '@/core/constants/labels';
 import { format } from 'date-fns/format';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { debugLog } from '@/core/utils/debug-log';
 import { unawaited } from '@/main/unawaited';
 import { playHaptic } from '@/shared/widgets/haptic';
 import { Icon, type IconName } from '@/shared/widgets/icon';
+import { PagerPage, usePagerTabs } from '@/shared/widgets/pager-page';
 import { argbToCss } from '@/shared/widgets/medication-card-logic';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
@@ -86,13 +87,12 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const step = useAtomValue(guideStepProvider);
-  const [tab, setTab] = useState(0);
+  const { pager, selected: tab, onScroll, select: selectTab } = usePagerTabs(0, width);
   const [pageIndex, setPageIndex] = useState(0);
   const [snack, setSnack] = useState<string | null>(null);
   const [conclusion, setConclusion] = useState(false);
   const confirm = useConfirm();
   const mounted = useRef(true);
-  const pager = useRef<ScrollView>(null);
   const tabBarKey = useRef<View>(null);
   const stripKey = useRef<View>(null);
   const lastStep = useRef<string | null>(null);
@@ -134,15 +134,6 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
       });
     });
   }, [step, store]);
-
-  const selectTab = (i: number) => {
-    setTab(i);
-    pager.current?.scrollTo({ x: i * width, animated: true });
-  };
-  const onPagerEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const i = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (i !== tab && i >= 0 && i < TABS.length) setTab(i);
-  };
 
   const supprimer = async () => {
     playHaptic('medium');
@@ -193,14 +184,26 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
           ))}
         </View>
         <View style={styles.root}>
-          <ScrollView ref={pager} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onMomentumScrollEnd={onPagerEnd} onScrollEndDrag={onPagerEnd}>
-            <Page width={width}>
+          {/* A page may hold no control: the pager itself takes the focus, its arrows turn the pages. */}
+          <ScrollView
+            ref={pager}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            onScroll={onScroll}
+            scrollEventThrottle={16}
+            focusable
+            role="region"
+            aria-label={TABS[tab].label}
+            testID="ordonnance-pager"
+          >
+            <Page width={width} shown={tab === 0} testID="ordonnance-pager-page-0">
               <InfosTab ordonnance={o} />
             </Page>
-            <Page width={width}>
+            <Page width={width} shown={tab === 1} testID="ordonnance-pager-page-1">
               <TraitementsTab traitements={data.traitements} validites={data.validites} />
             </Page>
-            <Page width={width}>
+            <Page width={width} shown={tab === 2} testID="ordonnance-pager-page-2">
               <DocumentsTab
                 ordonnanceId={o.id}
                 pages={data.pages}
@@ -211,7 +214,7 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
                 isMounted={() => mounted.current}
               />
             </Page>
-            <Page width={width}>
+            <Page width={width} shown={tab === 3} testID="ordonnance-pager-page-3">
               <HistoriqueTab passages={data.passages} />
             </Page>
           </ScrollView>
@@ -237,11 +240,13 @@ function OrdonnanceDetail({ ordonnance: o, data }: { ordonnance: Ordonnance; dat
   );
 }
 
-function Page({ width, children }: { width: number; children: React.ReactNode }) {
+function Page({ width, shown, testID, children }: { width: number; shown: boolean; testID: string; children: React.ReactNode }) {
   return (
-    <ScrollView style={{ width }} contentContainerStyle={styles.page}>
-      {children}
-    </ScrollView>
+    <PagerPage shown={shown} style={{ width }} testID={testID}>
+      <ScrollView style={styles.root} contentContainerStyle={styles.page}>
+        {children}
+      </ScrollView>
+    </PagerPage>
   );
 }
 

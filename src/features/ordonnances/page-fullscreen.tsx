@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBrowserBackCloses } from '@/main/browser-back';
 import { Icon } from '@/shared/widgets/icon';
 import { LayeredModal } from '@/shared/widgets/modal-layer-view';
 
@@ -14,6 +15,7 @@ const MAX_ZOOM = 8;
 /** A page over everything, on black: an image to pan and zoom, or the PDF sign. */
 export function PageFullscreen({ path, isPdf, onClose }: { path: string; isPdf: boolean; onClose: () => void }) {
   const insets = useSafeAreaInsets();
+  useBrowserBackCloses(true, onClose);
   return (
     <LayeredModal visible animationType="fade" onRequestClose={onClose} onEscape={onClose} transparent={false}>
       <GestureHandlerRootView style={styles.root} testID="page-fullscreen">

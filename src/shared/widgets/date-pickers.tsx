@@ -1,6 +1,8 @@
 import { type ComponentProps, lazy, Suspense, useState } from 'react';
 import type * as PaperDates from 'react-native-paper-dates';
 
+import { usePickerLabelsFrench, usePickerLayersInert } from './picker-layers';
+
 type Library = typeof PaperDates;
 
 let library: Promise<Library> | null = null;
@@ -48,12 +50,15 @@ function useOpenedOnce(visible: boolean): boolean {
 
 export type DatePickerProps = Omit<PaperDates.DatePickerModalSingleProps, 'locale' | 'mode'>;
 
-/** A single-date picker in French. */
+/** A single-date picker in French. Its year list holds the years of the valid range only. */
 export function DatePicker(props: DatePickerProps) {
+  usePickerLayersInert(props.visible);
   if (!useOpenedOnce(props.visible)) return null;
+  const startYear = props.startYear ?? props.validRange?.startDate?.getFullYear();
+  const endYear = props.endYear ?? props.validRange?.endDate?.getFullYear();
   return (
     <Suspense fallback={null}>
-      <LazyDatePicker {...props} locale="fr" mode="single" />
+      <LazyDatePicker {...props} startYear={startYear} endYear={endYear} locale="fr" mode="single" />
     </Suspense>
   );
 }
@@ -62,6 +67,7 @@ export type TimePickerProps = Omit<ComponentProps<Library['TimePickerModal']>, '
 
 /** A time picker in French. */
 export function TimePicker(props: TimePickerProps) {
+  usePickerLabelsFrench(props.visible ?? false);
   if (!useOpenedOnce(props.visible ?? false)) return null;
   return (
     <Suspense fallback={null}>

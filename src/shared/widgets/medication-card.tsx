@@ -138,10 +138,11 @@ export function MedicationCard({
   const button = (
     <Animated.View
       testID={testID}
-      // A card that validates the intake reads as a box ticked once taken; otherwise a named picture.
-      accessibilityRole={onTap ? 'checkbox' : 'image'}
+      // A card that validates the intake reads as a box, ticked once taken (and keeps the focus
+      // then, while the next intake comes); otherwise a named picture.
+      accessibilityRole={onTap || validated ? 'checkbox' : 'image'}
       accessibilityLabel={nom}
-      aria-checked={onTap ? validated : undefined}
+      aria-checked={onTap || validated ? validated : undefined}
       {...rowProps}
       style={[
         styles.button,

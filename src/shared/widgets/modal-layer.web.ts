@@ -31,7 +31,7 @@ function openerOf(element: HTMLElement): HTMLElement | null {
   return [...focused].reverse().find((el) => el.isConnected && el !== document.body && !element.contains(el) && shown(el)) ?? null;
 }
 
-const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
+export const TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 function shown(el: HTMLElement): boolean {
   // Chromium's check; elsewhere (jsdom) every element counts as shown.

@@ -1,9 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
-import { createRef, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { createRef, useEffect, useReducer, useState, type RefObject } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { CoachMarkOverlay, guideNotifier, guideStepProvider } from '@/features/onboarding/guide';
-import { PagerPage } from '@/shared/widgets/pager-page';
+import { PagerPage, usePagerTabs } from '@/shared/widgets/pager-page';
 import { usePilvoTheme } from '@/theme/pilvo-theme';
 
 import { useMounted, useTourStepMarks } from '../wizard-hooks';
@@ -60,11 +60,7 @@ export function Step3Frequency() {
   const [weekSlots, setWeekSlots] = useState<CreneauSemaine[]>(() => (s.frequenceMode === 'mensuelSemaine' ? slotsOf(s.occurrences) : []));
   const [intervalText, setIntervalText] = useState<string | null>(null);
 
-  const [selectedTab, setSelectedTab] = useState(() => indexForMode(s.frequenceMode));
   const [width, setWidth] = useState(0);
-  const pager = useRef<ScrollView>(null);
-  const targetPage = useRef<number | null>(null);
-  const currentPage = useRef(indexForMode(s.frequenceMode));
   const mounted = useMounted();
 
   const forgetFields = () => setTexts(new Map());
@@ -78,47 +74,16 @@ export function Step3Frequency() {
     setIntervalText(null);
   };
 
-  const onPage = (page: number) => {
-    if (page === currentPage.current) return;
-    currentPage.current = page;
-    setSelectedTab(page);
-    changeMode(modeForPage(page, store.get(wizardProvider).frequenceMode));
-  };
-
-  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (width <= 0) return;
-    const page = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (targetPage.current !== null) {
-      if (page !== targetPage.current) return;
-      targetPage.current = null;
-    }
-    onPage(page);
-  };
-
-  const onTab = (i: number) => {
-    if (i === currentPage.current && targetPage.current === null) return;
-    setSelectedTab(i);
-    targetPage.current = i;
-    pager.current?.scrollTo({ x: i * width, animated: true });
-    // Where a scroll reports nothing (no width yet, or no movement), the tab still changes the page.
-    if (width <= 0) {
-      targetPage.current = null;
-      onPage(i);
-    }
-  };
+  // Swiped or tapped to another page: the page's mode.
+  const { pager, selected: selectedTab, onScroll, select, jump } = usePagerTabs(indexForMode(s.frequenceMode), width, (page) =>
+    changeMode(modeForPage(page, store.get(wizardProvider).frequenceMode)),
+  );
 
   // The tab follows the state's mode (a loaded schedule, a mode changed elsewhere).
   const wantedPage = indexForMode(s.frequenceMode);
   useEffect(() => {
-    if (targetPage.current !== null || wantedPage === currentPage.current) return;
-    currentPage.current = wantedPage;
-    setSelectedTab(wantedPage);
-    pager.current?.scrollTo({ x: wantedPage * width, animated: false });
-  }, [wantedPage, width]);
-
-  useEffect(() => {
-    if (width > 0) pager.current?.scrollTo({ x: currentPage.current * width, animated: false });
-  }, [width]);
+    jump(wantedPage);
+  }, [wantedPage, width]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // The tour's marks of this step.
   useTourStepMarks(guideStep, (step) => {
@@ -221,7 +186,7 @@ export function Step3Frequency() {
     <ScrollView keyboardDismissMode="on-drag" keyboardShouldPersistTaps="handled" testID="step-frequency" contentContainerStyle={styles.scroll}>
       <View style={[styles.tabs, { borderBottomColor: c.separatorColor }]} accessibilityRole="tablist">
         {TABS.map((label, i) => (
-          <Pressable key={label} testID={`freq-tab-${i}`} accessibilityRole="tab" aria-selected={selectedTab === i} onPress={() => onTab(i)} style={styles.tab}>
+          <Pressable key={label} testID={`freq-tab-${i}`} accessibilityRole="tab" aria-selected={selectedTab === i} onPress={() => select(i)} style={styles.tab}>
             <Text style={[styles.tabText, { color: selectedTab === i ? BLUE : c.textSecondary, fontWeight: selectedTab === i ? '700' : '500' }]}>{label}</Text>
             <View style={[styles.tabLine, { backgroundColor: selectedTab === i ? BLUE : 'transparent' }]} />
           </Pressable>
