@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { sqlAll, waitForApp } from './helpers';
 import { timedFlick } from './gesture-helpers';
@@ -26,12 +26,21 @@ function expectClose(actual: Box, expected: Box) {
   for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(actual[k] - expected[k]), `${k}: ${actual[k]} vs ${expected[k]}`).toBeLessThanOrEqual(1);
 }
 
-/** The rounded hole: 4 wider than the control on each side, cut to the screen. */
-async function expectHoleAround(page: Page, target: Box) {
+/**
+ * Runs `check` again until it holds: the mark measures its target once the target has laid out,
+ * a frame or more after it moved, later still on a busy machine.
+ */
+const settles = (check: () => Promise<void>) => expect(check).toPass();
+
+/** The rounded hole around `target`: 4 wider than the control on each side, cut to the screen. */
+async function expectHoleAround(page: Page, target: Locator) {
   const viewport = page.viewportSize()!;
-  const [left, top] = [Math.max(0, target.x - 4), Math.max(0, target.y - 4)];
-  const [right, bottom] = [Math.min(viewport.width, target.x + target.width + 4), Math.min(viewport.height, target.y + target.height + 4)];
-  expectClose((await page.getByTestId('coach-mark-hole').boundingBox())!, { x: left, y: top, width: right - left, height: bottom - top });
+  await settles(async () => {
+    const t = (await target.boundingBox())!;
+    const [left, top] = [Math.max(0, t.x - 4), Math.max(0, t.y - 4)];
+    const [right, bottom] = [Math.min(viewport.width, t.x + t.width + 4), Math.min(viewport.height, t.y + t.height + 4)];
+    expectClose((await page.getByTestId('coach-mark-hole').boundingBox())!, { x: left, y: top, width: right - left, height: bottom - top });
+  });
 }
 
 async function openTourToday(page: Page) {
@@ -63,15 +72,17 @@ test('the today phase: holes on the card and the list, taps through the hole, "O
 
   // A circle on the card with its badges: the square on its longest side, 4 wider on each side.
   await expect(page.getByText('Glissez vers la gauche pour découvrir votre autre traitement du jour.')).toBeVisible();
-  const box = (await page.getByTestId('today-card-box').boundingBox())!;
-  const hole = (await page.getByTestId('coach-mark-hole').boundingBox())!;
-  const side = Math.max(box.width, box.height) + 8;
-  expectClose(hole, { x: box.x + box.width / 2 - side / 2, y: box.y + box.height / 2 - side / 2, width: side, height: side });
-  const card = (await page.getByTestId('today-card').boundingBox())!;
+  await settles(async () => {
+    const box = (await page.getByTestId('today-card-box').boundingBox())!;
+    const hole = (await page.getByTestId('coach-mark-hole').boundingBox())!;
+    const side = Math.max(box.width, box.height) + 8;
+    expectClose(hole, { x: box.x + box.width / 2 - side / 2, y: box.y + box.height / 2 - side / 2, width: side, height: side });
+    // The swipe zone stays usable; the rest of the screen is dimmed and takes the taps.
+    const card = (await page.getByTestId('today-card').boundingBox())!;
+    expect(await hitAt(page, card.x + card.width / 2, card.y + card.height / 2)).toBe('card');
+    expect(await hitAt(page, 195, 830)).toBe('scrim');
+  });
   await page.screenshot({ path: '/tmp/guide-swipe.png' });
-  // The swipe zone stays usable; the rest of the screen is dimmed and takes the taps.
-  expect(await hitAt(page, card.x + card.width / 2, card.y + card.height / 2)).toBe('card');
-  expect(await hitAt(page, 195, 830)).toBe('scrim');
   expect(await stepOf(page)).toBe('todaySwipeHint');
 
   // The swipe through the hole moves on: a rounded hole on the list still to take, with "OK".
@@ -82,13 +93,13 @@ test('the today phase: holes on the card and the list, taps through the hole, "O
   expect(await stepOf(page)).toBe('todayUpcomingListHint');
   await expect(page.getByTestId('coach-mark-hole')).toHaveCount(1);
   const list = (await page.getByTestId('today-upcoming').boundingBox())!;
-  await expectHoleAround(page, list);
+  await expectHoleAround(page, page.getByTestId('today-upcoming'));
   await page.screenshot({ path: '/tmp/guide-upcoming.png' });
   // A change of the window's size moves the hole with the list.
   await page.setViewportSize({ width: 390, height: 700 });
   await expect.poll(async () => (await page.getByTestId('today-upcoming').boundingBox())!.height).toBeLessThan(list.height - 100);
   await expect.poll(async () => (await page.getByTestId('coach-mark-hole').boundingBox())!.height).toBeLessThan(list.height - 100);
-  await expectHoleAround(page, (await page.getByTestId('today-upcoming').boundingBox())!);
+  await expectHoleAround(page, page.getByTestId('today-upcoming'));
   await page.setViewportSize({ width: 390, height: 844 });
 
   await page.getByTestId('coach-mark-ok').click();
@@ -99,18 +110,16 @@ test('the today phase: holes on the card and the list, taps through the hole, "O
 
   // A disc around the card; everything else dimmed, and the tap on the card reaches it.
   await expect(page.getByText('Cliquez afin de valider la prise de votre traitement.')).toBeVisible();
-  const validateBox = (await page.getByTestId('today-card-box').boundingBox())!;
-  const disc = (await page.getByTestId('coach-mark-hole').boundingBox())!;
-  expect(Math.abs(disc.width - (validateBox.width + 8))).toBeLessThanOrEqual(1);
-  // The card may still be settling from the swipe: ask again until it has.
-  await expect
-    .poll(async () => {
-      const b = (await page.getByTestId('today-card').boundingBox())!;
-      return hitAt(page, b.x + b.width / 2, b.y + b.height / 2);
-    })
-    .toBe('card');
+  // The card may still be settling from the swipe.
+  await settles(async () => {
+    const validateBox = (await page.getByTestId('today-card-box').boundingBox())!;
+    const disc = (await page.getByTestId('coach-mark-hole').boundingBox())!;
+    expect(Math.abs(disc.width - (validateBox.width + 8))).toBeLessThanOrEqual(1);
+    const b = (await page.getByTestId('today-card').boundingBox())!;
+    expect(await hitAt(page, b.x + b.width / 2, b.y + b.height / 2)).toBe('card');
+    expect(await hitAt(page, 20, 100)).toBe('scrim');
+  });
   const current = (await page.getByTestId('today-card').boundingBox())!;
-  expect(await hitAt(page, 20, 100)).toBe('scrim');
   await page.screenshot({ path: '/tmp/guide-validate.png' });
   await page.mouse.click(current.x + current.width / 2, current.y + current.height / 2);
   await expect(page.getByText('Vous venez de valider votre première prise !', { exact: false })).toBeVisible();

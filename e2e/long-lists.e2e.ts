@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { touchDrag } from './gesture-helpers';
+import { dragListUntil } from './gesture-helpers';
 import { PHONE_VIEWPORTS } from './helpers';
 import { seedOrdonnances } from './ordonnances-helpers';
 import { medicine, seed } from './today-helpers';
@@ -162,11 +162,12 @@ test.describe('with touch', () => {
       const header = s.header(page);
       const last = s.last(page);
       await expect(last).toBeAttached();
-      const b = await box(page.getByTestId(s.list));
+      const list = page.getByTestId(s.list);
+      const b = await box(list);
       // The finger goes down on a row near the bottom of the screen, as a thumb does.
       const y = Math.min(b.y + b.height, (await box(page.getByTestId('tab-bar'))).y) - 60;
-      // Long drags, so that the history's hundreds of rows need no momentum to reach the end.
-      for (let i = 0; i < 60 && !(await shownBetween(page, last, header)); i++) await touchDrag(page, b.x + b.width / 2, y, -450);
+      // Drags shorter than the screen, with no fling: the row cannot pass by between two looks.
+      await dragListUntil(page, list, b.x + b.width / 2, y, -450, () => shownBetween(page, last, header));
       expect(await shownBetween(page, last, header), `${s.path}: the last row shows after the drags`).toBe(true);
       expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
     }

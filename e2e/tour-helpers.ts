@@ -19,13 +19,17 @@ export async function expectMark(page: Page, step: string, message: string, targ
   const hole = page.getByTestId('coach-mark-hole').first();
   await expect(hole).toBeVisible();
   if (!target) return;
-  const t = (await target.boundingBox())!;
-  const h = (await hole.boundingBox())!;
-  // The hole's centre is the target's (cut to the screen), and the hole holds the target.
   const viewport = page.viewportSize()!;
-  const cx = Math.min(Math.max(t.x + t.width / 2, 0), viewport.width);
-  expect(Math.abs(h.x + h.width / 2 - cx), `hole of ${step} centred on its target`).toBeLessThanOrEqual(Math.max(4, t.width / 2));
-  expect(h.width + 1, `hole of ${step} holds its target`).toBeGreaterThanOrEqual(Math.min(t.width, viewport.width - h.x));
+  // The mark measures its target once the target has laid out, a frame or more after it moved
+  // (later on a busy machine): look again until the two agree.
+  await expect(async () => {
+    const t = (await target.boundingBox())!;
+    const h = (await hole.boundingBox())!;
+    // The hole's centre is the target's (cut to the screen), and the hole holds the target.
+    const cx = Math.min(Math.max(t.x + t.width / 2, 0), viewport.width);
+    expect(Math.abs(h.x + h.width / 2 - cx), `hole of ${step} centred on its target`).toBeLessThanOrEqual(Math.max(4, t.width / 2));
+    expect(h.width + 1, `hole of ${step} holds its target`).toBeGreaterThanOrEqual(Math.min(t.width, viewport.width - h.x));
+  }).toPass();
 }
 
 /** The mark's "OK", and the mark goes. */
