@@ -178,14 +178,20 @@ async function edit(change: (s: NonNullable<Awaited<ReturnType<typeof loadWizard
 }
 
 describe.each(DAYS)('%s: the dose taken at 08:30, then its schedule edited at 12:00', (_d, day) => {
-  const cases = kindsOf(day).map((k) => [k[0], k] as const);
-  test.each(cases)('%s: nothing asks for it again that day, and it counts once', async (_c, kind) => {
+  // The moment moved to the evening; a cycle of every 3 days made every 2 days, from the same
+  // start or from that day (the day is due by each).
+  const cases = [
+    ...kindsOf(day).map((k) => [k[0], k, 2, null] as const),
+    ['every 3 days made every 2 days from that day', kindsOf(day)[4], 2, on(day, 0)] as const,
+  ];
+  test.each(cases)('%s: nothing asks for it again that day, and it counts once', async (_c, kind, cycle, from) => {
     await planned(kind, day);
     await answerBy('"Pris ✓" in the foreground', fireAt(h, on(day, 8, 30), kind[3]), kind[4]);
     h.p.clock.set(on(day, 12));
     const intervalle = kind[2].frequenceMode === 'interval';
-    // The moment moved to the evening; a cycle of every 3 days made every 2 days (that day is due by both).
-    await edit((s) => (intervalle ? { intervalleValeur: 2 } : { occurrences: s.occurrences.map((o) => ({ ...o, moment: 'evening' })) }));
+    await edit((s) =>
+      intervalle ? { intervalleValeur: cycle, ...(from ? { dateDebutIntervalle: from } : {}) } : { occurrences: s.occurrences.map((o) => ({ ...o, moment: 'evening' })) },
+    );
     await scheduler.scheduleAll();
     h.p.clock.set(on(day, 19, 30));
     await scheduler.scheduleAll();
@@ -199,6 +205,8 @@ describe.each(DAYS)('%s: the dose taken at 08:30, then its schedule edited at 12
     expect(await q.items()).toEqual([]);
     h.p.clock.set(on(plus(day, 1), 9));
     expect(await report(day, day)).toEqual([1, 1]);
+    // The days before keep the cycle then in force: every 3 days from its first day, 6 days before.
+    if (intervalle) expect(await report(plus(day, -6), day)).toEqual([1, 3]);
     expect((await historyLines()).filter((l) => l.startsWith(`${label(on(day, 12))} `))).toEqual([`${label(on(day, 12))} normal`]);
     expect(await h.stock('a')).toBe(9);
   });
