@@ -242,3 +242,34 @@ describe.each(NIGHTS)('%s: the 23:45 bedtime reminder answered after midnight', 
     expect(await rowDays()).toEqual([label(on(day, 12)), label(on(plus(day, 1), 12))]);
   });
 });
+
+describe.each(DAYS)('%s: the 08:00 reminder shown in Paris; after landing, its schedule changed, then the answer', (_d, day) => {
+  const CHANGES = ['the morning hour moved to 11:00', 'the schedule edited in the wizard'] as const;
+  const cases = TRIPS.flatMap(([trip, zone]) =>
+    kindsOf(day).flatMap((k) => CHANGES.flatMap((change) => PATHS.slice(0, 2).map((path) => [`${trip}, ${k[0]}, ${change}, ${path}`, zone, k, change, path] as const))),
+  );
+  test.each(cases)('%s: counts for that day, once', async (_c, zone, kind, change, path) => {
+    await planned(kind, day);
+    const shown = fireAt(h, on(day, 8, 0), kind[3]);
+    travelTo(zone);
+    // Landed as above; at home, the same hours as in Montréal.
+    const landed = zone === 'Asia/Tokyo' ? on(day, 16) : on(day, 10);
+    h.p.clock.set(landed);
+    if (change === CHANGES[0]) NotificationService.setHeure('morning', 11, 0);
+    else if (kind[2].frequenceMode === 'interval') await edit(() => ({ intervalleValeur: 2 }));
+    else await edit((s) => ({ occurrences: s.occurrences.map((o) => ({ ...o, quantite: 2 })) }));
+    await scheduler.scheduleAll();
+    h.p.clock.set(new Date(landed.getTime() + 15 * 60_000));
+    await answerBy(path, shown, kind[4]);
+    expect(await rowDays()).toEqual([label(on(day, 12))]);
+    // Answered after the edit: the day's dose is the new line's, two tablets.
+    const doubled = change === CHANGES[1] && kind[2].frequenceMode !== 'interval';
+    expect(await h.stock('a')).toBe(doubled ? 8 : 9);
+    const before = shownCount();
+    h.p.clock.set(new Date(landed.getTime() + 2 * 3600_000));
+    await scheduler.scheduleAll();
+    h.p.notifications.fireDue();
+    expect(shownCount()).toBe(before);
+    expect(await report(day, day)).toEqual([1, 1]);
+  });
+});
