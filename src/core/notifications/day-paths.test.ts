@@ -51,6 +51,12 @@ const TRIPS = [
   ['after a flight east, in Tokyo', 'Asia/Tokyo'],
 ] as const;
 
+/**
+ * The local time of landing, the same day: 10:00 in Montréal; 18:00 in Tokyo, 10:00 or 11:00 in
+ * Paris (after a snooze's 08:35 whatever the season).
+ */
+const landing = (zone: string, day: Day) => (zone === 'Asia/Tokyo' ? on(day, 18) : on(day, 10));
+
 const PATHS = ['"Pris ✓" in the foreground', '"Pris ✓" in the background', '"Dans 30 min", then "Pris ✓" on the snooze'] as const;
 type Path = (typeof PATHS)[number];
 
@@ -104,8 +110,7 @@ describe.each(DAYS)('%s: the 08:00 reminder shown in Paris, answered an hour aft
     await planned(kind, day);
     const shown = path === CATCH_UP ? null : fireAt(h, on(day, 8, 0), kind[3]);
     travelTo(zone);
-    // Montréal lands at 10:00 the same morning; Tokyo at 16:00 the same day.
-    const landed = zone === 'Asia/Tokyo' ? on(day, 16) : on(day, 10);
+    const landed = landing(zone, day);
     h.p.clock.set(landed);
     if (shown) await answerBy(path as Path, shown, kind[4]);
     else {
@@ -252,8 +257,8 @@ describe.each(DAYS)('%s: the 08:00 reminder shown in Paris; after landing, its s
     await planned(kind, day);
     const shown = fireAt(h, on(day, 8, 0), kind[3]);
     travelTo(zone);
-    // Landed as above; at home, the same hours as in Montréal.
-    const landed = zone === 'Asia/Tokyo' ? on(day, 16) : on(day, 10);
+    // At home, the same hours as in Montréal.
+    const landed = landing(zone, day);
     h.p.clock.set(landed);
     if (change === CHANGES[0]) NotificationService.setHeure('morning', 11, 0);
     else if (kind[2].frequenceMode === 'interval') await edit(() => ({ intervalleValeur: 2 }));
@@ -270,6 +275,32 @@ describe.each(DAYS)('%s: the 08:00 reminder shown in Paris; after landing, its s
     await scheduler.scheduleAll();
     h.p.notifications.fireDue();
     expect(shownCount()).toBe(before);
+    expect(await report(day, day)).toEqual([1, 1]);
+  });
+});
+
+describe.each(DAYS)('%s: the 08:00 reminder snoozed in Paris, reminders switched off before boarding', (_d, day) => {
+  const cases = TRIPS.slice(1).flatMap(([trip, zone]) => kindsOf(day).map((k) => [`${trip}, ${k[0]}`, zone, k] as const));
+  test.each(cases)('%s: on again after landing, reminded at once; its "Pris ✓" records that day', async (_c, zone, kind) => {
+    await planned(kind, day);
+    const shown = fireAt(h, on(day, 8, 0), kind[3]);
+    h.p.clock.set(on(day, 8, 5));
+    await answeringActions(h).handleResponse(h.p.notifications.responseTo(shown, ACTION_SNOOZE));
+    h.p.clock.set(on(day, 8, 15));
+    await scheduler.scheduleAll();
+    h.p.clock.set(on(day, 8, 20));
+    h.p.prefs.setBool('notif_enabled', false);
+    await scheduler.scheduleAll();
+    travelTo(zone);
+    h.p.clock.set(landing(zone, day));
+    const before = shownCount();
+    h.p.prefs.setBool('notif_enabled', true);
+    await scheduler.scheduleAll();
+    const reminded = h.p.notifications.shown.slice(before);
+    expect(reminded.map((r) => r.id)).toEqual([snoozeId('a', kind[4])]);
+    await answeringActions(h).handleResponse(h.p.notifications.responseTo(reminded[0], ACTION_PRIS));
+    expect(await rowDays()).toEqual([label(on(day, 12))]);
+    expect(await h.stock('a')).toBe(9);
     expect(await report(day, day)).toEqual([1, 1]);
   });
 });
