@@ -304,3 +304,31 @@ describe.each(DAYS)('%s: the 08:00 reminder snoozed in Paris, reminders switched
     expect(await report(day, day)).toEqual([1, 1]);
   });
 });
+
+// Left failing on purpose: a row is kept as an instant, so a dose taken at 22:05 in Montréal
+// reads as 04:05 the next day at home, where it stands for that evening's dose ("Pris ✓" then
+// records nothing) and leaves its own evening "Non pris". Mending it needs the row's calendar
+// day stored with it.
+describe.each(NIGHTS)('%s: the bedtime dose taken at 22:05 in Montréal, then the flight home', (_n, day) => {
+  test.failing.each(PATHS.slice(0, 2))('%s: the next evening in Paris asks again; history and report count each evening once', async (path) => {
+    travelTo('America/Montreal');
+    h = harness(on(day, 21, 0));
+    await h.medicine('a', { stockQuantite: 10 });
+    await h.line('a', { moment: 'bedtime' });
+    await scheduler.scheduleAll();
+    const id = idPrise('a', 'bedtime');
+    const shown = fireAt(h, on(day, 22, 0), id);
+    h.p.clock.set(on(day, 22, 5));
+    await answerBy(path, shown, 'bedtime');
+    travelTo(HOME_ZONE);
+    const next = plus(day, 1);
+    h.p.clock.set(on(next, 11, 30));
+    await scheduler.scheduleAll();
+    await answerBy(path, fireAt(h, on(next, 22, 0), id), 'bedtime');
+    expect(await h.stock('a')).toBe(8);
+    h.p.clock.set(on(plus(day, 2), 9));
+    expect(await report(day, next)).toEqual([2, 2]);
+    const evenings = [label(on(day, 12)), label(on(next, 12))];
+    expect((await historyLines()).filter((l) => evenings.includes(l.split(' ')[0]))).toEqual([`${evenings[1]} normal`, `${evenings[0]} normal`]);
+  });
+});
