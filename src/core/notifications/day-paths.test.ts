@@ -332,3 +332,19 @@ describe.each(NIGHTS)('%s: the bedtime dose taken at 22:05 in Montréal, then th
     expect((await historyLines()).filter((l) => evenings.includes(l.split(' ')[0]))).toEqual([`${evenings[1]} normal`, `${evenings[0]} normal`]);
   });
 });
+
+describe.each(DAYS)('reminders planned two days before %s, the app not opened again', (_d, day) => {
+  test.each(kindsOf(day).map((k) => [k[0], k] as const))('%s: that day\'s reminder comes at 08:00 and its "Pris ✓" records that day', async (_c, kind) => {
+    await planned(kind, plus(day, -2));
+    // The reminders of the days before come and go unanswered.
+    for (const d of [-2, -1]) {
+      h.p.clock.set(on(plus(day, d), 8, 0));
+      h.p.notifications.fireDue();
+    }
+    const shown = fireAt(h, on(day, 8, 0), kind[3]);
+    h.p.clock.set(on(day, 8, 10));
+    await answerBy('"Pris ✓" in the background', shown, kind[4]);
+    expect(await rowDays()).toEqual([label(on(day, 12))]);
+    expect(await h.stock('a')).toBe(9);
+  });
+});
