@@ -164,15 +164,18 @@ describe.each(DAYS)('the eve of %s, then the same moment on that day', (_d, day)
     await h.line('a', line);
     q = queueHarness(line.moment ?? 'morning', h.db, jourActuelProvider);
     const notifier = q.queue.todayQueueNotifier(q.store);
-    const dueOnEve = line.frequenceMode === undefined ? 1 : 0;
-    await q.items((k) => k.length === dueOnEve);
+    // A daily dose is due on the eve too, and confirmed there; the others are not due.
+    const daily = line.frequenceMode === undefined;
+    const [ofEve] = await q.items((k) => k.length === (daily ? 1 : 0));
+    if (ofEve) await notifier.validateWithPersistence(ofEve, true);
     travelTo(zone);
     h.p.clock.set(on(day, 8, 30));
     (platform().lifecycle as MemoryLifecycle).emit('resumed');
     const [item] = await q.items((k) => k.length === 1);
+    expect(notifier.isValidated(item)).toBe(false);
     await notifier.validateWithPersistence(item, true);
-    expect(await rowDays()).toEqual([label(on(day, 12))]);
-    expect(await h.stock('a')).toBe(9);
+    expect(await rowDays()).toEqual([...(daily ? [label(on(eve, 12))] : []), label(on(day, 12))]);
+    expect(await h.stock('a')).toBe(daily ? 8 : 9);
   });
 });
 
