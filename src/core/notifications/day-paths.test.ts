@@ -5,6 +5,7 @@
 // in force: one row, one tablet, no reminder for it again, the same figures in the history and
 // the report.
 import { HistoriqueData } from '@/core/database/tables/historique';
+import { stockerJour } from '@/core/utils/day-arithmetic';
 import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { loadWizardState, saveWizardState } from '@/features/medications/wizard/wizard-persistence';
 import { genererRapport } from '@/features/consultation_report/report-generator';
@@ -349,5 +350,23 @@ describe.each(DAYS)('reminders planned two days before %s, the app not opened ag
     await answerBy('"Pris ✓" in the background', shown, kind[4]);
     expect(await rowDays()).toEqual([label(on(day, 12))]);
     expect(await h.stock('a')).toBe(9);
+  });
+});
+
+describe.each(TRIPS)('an every-3-days dose from Wednesday 3 June, its report read %s', (_t, zone) => {
+  test.each([
+    ['stored by this version', () => stockerJour(new Date(2026, 5, 3))],
+    ['stored as midnight in Paris by an earlier version', () => new Date(Date.UTC(2026, 5, 2, 22))],
+  ] as const)('its start %s: the due days of 3 to 17 June, each missed but the taken one', async (_s, start) => {
+    h = harness(new Date(2026, 5, 2, 9));
+    await h.medicine('a', { stockQuantite: 10, cycleJours: 3, dateDebut: start() });
+    await h.line('a', { frequenceMode: 'interval', moment: null });
+    travelTo(zone);
+    h.p.clock.set(new Date(2026, 5, 9, 9));
+    await h.taken('a', 'occurrence', new Date(2026, 5, 9, 9));
+    h.p.clock.set(new Date(2026, 5, 18, 9));
+    expect(await report([2026, 5, 3], [2026, 5, 17])).toEqual([1, 5]);
+    const missed = (await historyLines()).filter((l) => l.endsWith('manque')).map((l) => l.split(' ')[0]);
+    expect(missed).toEqual(['15/6', '12/6', '6/6', '3/6']);
   });
 });
