@@ -1,7 +1,7 @@
 // An every-7-days injection that starts on Wednesday 3 June 2026, carried on a flight west (to
 // Montréal) and east (to Tokyo): its due days, reminders and catch-ups keep their dates, whether
 // its first day was stored by this version or as a Paris midnight by an earlier one.
-import { HOME_ZONE, setZone } from '@/core/testing/zone';
+import { HOME_ZONE, travelTo } from '@/core/testing/zone';
 import { stockerJour } from '@/core/utils/day-arithmetic';
 import { ligneDueLeJour } from '@/core/utils/frequency-rules';
 import { ACTION_PRIS } from '@/platform/notifications/types';
@@ -14,7 +14,7 @@ const scheduler = NotificationScheduler.instance;
 let h: Harness;
 afterEach(async () => {
   await h?.close();
-  setZone(HOME_ZONE);
+  travelTo(HOME_ZONE);
 });
 
 const STARTS = [
@@ -35,7 +35,7 @@ const payloadDays = () => h.p.notifications.shown.map((s) => s.content.payload?.
 async function injection(zone: string, start: () => Date, now: Date) {
   // The treatment written at home, then the phone carried to `zone`.
   const dateDebut = start();
-  setZone(zone);
+  travelTo(zone);
   h = harness(now);
   await h.medicine('inj', { stockQuantite: 10, cycleJours: 7, dateDebut });
   return h.line('inj', { frequenceMode: 'interval', moment: null });
@@ -79,7 +79,7 @@ describe.each(ZONES)('a first day stored as midnight in Paris just before a cloc
     ['Wednesday 25 March, every 7 days, across the spring change', Date.UTC(2026, 2, 24, 23), 7, [[3, 25], [4, 1], [4, 8]]],
     ['Saturday 24 October, every 2 days, across the autumn change', Date.UTC(2026, 9, 23, 22), 2, [[10, 24], [10, 26], [10, 28]]],
   ] as const)('%s', async (_case, stored, cycleJours, days) => {
-    setZone(zone);
+    travelTo(zone);
     h = harness(new Date(2026, days[0][0] - 1, days[0][1] + 1, 9));
     await h.medicine('inj', { cycleJours, dateDebut: new Date(stored) });
     await h.line('inj', { frequenceMode: 'interval', moment: null });

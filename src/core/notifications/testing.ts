@@ -4,6 +4,7 @@ import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import type { PrisesCompanion } from '@/core/database/tables/prises';
 import type { TraitementsCompanion } from '@/core/database/tables/traitements';
 import { testDatabase } from '@/core/database/testing';
+import { HOME_ZONE, travelTo } from '@/core/testing/zone';
 import { isoWeekday, jourSemaineFrom } from '@/core/utils/frequency-rules';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 
@@ -27,15 +28,7 @@ export interface Harness {
 
 const CREATED = new Date(2024, 0, 1);
 
-/** The zone the tests run in. */
-export const HOME_ZONE = 'Europe/Paris';
-
-/** Moves the phone to another zone, as a flight does: local dates and times read there from now on. */
-export function travelTo(zone: string): void {
-  const set = (globalThis as { __pilvoSetTimeZone?: (zone: string) => void }).__pilvoSetTimeZone;
-  if (!set) throw new Error('this test environment cannot move the time zone');
-  set(zone);
-}
+export { HOME_ZONE, travelTo };
 
 /** Month `mo` is 1-based here, as written in the cases. */
 export function harness(start: Date): Harness {

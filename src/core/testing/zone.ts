@@ -1,13 +1,13 @@
-// Test helper (Node only): the phone carried to another time zone. Jest hands each test file a
-// copy of `process.env`, so the zone is set on the real process, reached outside the test's
-// sandbox; every test that moves it sets it back to the home zone after itself.
-import vm from 'node:vm';
+// Test helper (Node only): the phone carried to another time zone. A test's own `process.env` is
+// a copy the clock does not read, so the test environment (jest/node-environment.js) lends a
+// setter on the real process and puts the run's zone back after each file.
 
-const realProcess = new vm.Script('process').runInThisContext() as NodeJS.Process;
-
+/** The zone the tests run in. */
 export const HOME_ZONE = 'Europe/Paris';
 
-/** Local dates are read in `zone` from now on, as on a phone that has just landed there. */
-export function setZone(zone: string): void {
-  realProcess.env.TZ = zone;
+/** Moves the phone to another zone, as a flight does: local dates and times read there from now on. */
+export function travelTo(zone: string): void {
+  const set = (globalThis as { __pilvoSetTimeZone?: (zone: string) => void }).__pilvoSetTimeZone;
+  if (!set) throw new Error('this test environment cannot move the time zone');
+  set(zone);
 }

@@ -1,4 +1,4 @@
-import { HOME_ZONE, setZone } from '@/core/testing/zone';
+import { HOME_ZONE, travelTo } from '@/core/testing/zone';
 
 import { addDays, calendarDayRange, jourStocke, localMidnight, nextLocalMidnight, stockerJour, wholeDaysBetween } from './day-arithmetic';
 
@@ -42,7 +42,7 @@ describe('whole days', () => {
 
 describe('a stored calendar day, read in every zone', () => {
   afterEach(() => {
-    setZone(HOME_ZONE);
+    travelTo(HOME_ZONE);
   });
   const ZONES = ['Europe/Paris', 'America/Toronto', 'Asia/Tokyo', 'Pacific/Auckland', 'Pacific/Honolulu', 'Indian/Reunion'];
   const ymd = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
@@ -61,19 +61,19 @@ describe('a stored calendar day, read in every zone', () => {
   const cases = ZONES.flatMap((zone) => STORED.map(([who, t, day]) => [`${who}, read in ${zone}`, zone, t, day] as const));
 
   it.each(cases)('%s', (_label, zone, t, [y, m, d]) => {
-    setZone(zone);
+    travelTo(zone);
     expect(ymd(jourStocke(new Date(t)))).toEqual([y, m, d, 0, 0]);
   });
 
   it.each(ZONES)('a day chosen in %s is stored as the same instant, and read back as that day there', (zone) => {
-    setZone(zone);
+    travelTo(zone);
     const stored = stockerJour(new Date(2026, 5, 3, 15, 45));
     expect(stored.getTime()).toBe(Date.UTC(2026, 5, 3));
     expect(ymd(jourStocke(stored))).toEqual([2026, 6, 3, 0, 0]);
   });
 
   it.each(ZONES)('a local midnight written in %s by an earlier version keeps its day there', (zone) => {
-    setZone(zone);
+    travelTo(zone);
     expect(ymd(jourStocke(new Date(2026, 5, 3)))).toEqual([2026, 6, 3, 0, 0]);
   });
 });

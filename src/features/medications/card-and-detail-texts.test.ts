@@ -1,5 +1,5 @@
 import type { Prise } from '@/core/database/tables/prises';
-import { HOME_ZONE, setZone } from '@/core/testing/zone';
+import { HOME_ZONE, travelTo } from '@/core/testing/zone';
 import { prise, traitement } from '@/features/today/testing/fixtures';
 
 import {
@@ -141,11 +141,11 @@ describe('schedule card', () => {
   ])('shows the first day of an interval %s with its date in Montréal and Tokyo', (_how, dateDebut) => {
     try {
       for (const zone of ['America/Toronto', 'Asia/Tokyo']) {
-        setZone(zone);
+        travelTo(zone);
         expect(lines('tablet', [{ frequenceMode: 'interval' }], { cycleJours: 7, dateDebut })[1]).toBe('· Première prise le 03/06/2026');
       }
     } finally {
-      setZone(HOME_ZONE);
+      travelTo(HOME_ZONE);
     }
   });
 

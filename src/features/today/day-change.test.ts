@@ -2,7 +2,7 @@
 // at the same moment of the next day, a new calendar day is a new round.
 import { jourActuelProvider } from '@/core/settings/jour-actuel';
 import { MOMENT_TICK_MS } from '@/core/settings/moment-prefs';
-import { HOME_ZONE, setZone } from '@/core/testing/zone';
+import { HOME_ZONE, travelTo } from '@/core/testing/zone';
 import { platform } from '@/platform';
 import type { MemoryClock } from '@/platform/clock/memory';
 import type { MemoryLifecycle } from '@/platform/lifecycle/memory';
@@ -114,11 +114,11 @@ describe.each([NIGHTS[0], NIGHTS[2]])('a refill and a sensor falling due overnig
 });
 
 describe('a flight after the morning dose confirmed in Paris on 10 June', () => {
-  afterEach(() => setZone(HOME_ZONE));
+  afterEach(() => travelTo(HOME_ZONE));
 
   it('east, landing in Tokyo the next morning: a new round, and the undo keeps the Paris row', async () => {
     const { id, item } = await confirmedTheDayBefore(new Date(2026, 5, 10));
-    setZone('Asia/Tokyo');
+    travelTo('Asia/Tokyo');
     clock().set(new Date(2026, 5, 11, 8, 30));
     lifecycle().emit('resumed');
     expect(state().validated.size).toBe(0);
@@ -133,7 +133,7 @@ describe('a flight after the morning dose confirmed in Paris on 10 June', () => 
     const id = await h.add({ nom: 'Aspirine', stockQuantite: 10 }, [{ frequenceMode: 'daily', moment: 'morning', quantite: 1 }]);
     const [item] = await h.items((k) => k.length === 1);
     await notifier().validateWithPersistence(item, true);
-    setZone('America/Toronto');
+    travelTo('America/Toronto');
     clock().set(new Date(2026, 5, 10, 9, 0));
     lifecycle().emit('resumed');
     expect(notifier().isValidated(item)).toBe(true);

@@ -2,7 +2,7 @@ import { OrdonnancesDao } from '@/core/database/daos/ordonnances-dao';
 import { TraitementsDao } from '@/core/database/daos/traitements-dao';
 import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { faultyDatabase } from '@/core/database/testing';
-import { HOME_ZONE, setZone } from '@/core/testing/zone';
+import { HOME_ZONE, travelTo } from '@/core/testing/zone';
 import { createPilvoStore, databaseProvider, disposePilvoStore, type PilvoStore } from '@/core/database/providers';
 import { guideStepProvider } from '@/features/onboarding/guide/guide-notifier';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -172,13 +172,13 @@ describe('round trips through save and load', () => {
   });
 
   it.each(['America/Toronto', 'Asia/Tokyo'])('keeps the first day of an interval chosen in %s when read back in Paris', async (zone) => {
-    setZone(zone);
+    travelTo(zone);
     try {
       const id = await saveNew(medicine({ frequenceMode: 'intervalle', intervalleValeur: 7, dateDebutIntervalle: new Date(2026, 5, 3), occurrences: [] }));
-      setZone(HOME_ZONE);
+      travelTo(HOME_ZONE);
       expect(await n.loadFromId(id)).toBe('loaded');
     } finally {
-      setZone(HOME_ZONE);
+      travelTo(HOME_ZONE);
     }
     expect(n.state.dateDebutIntervalle).toEqual(new Date(2026, 5, 3));
   });
