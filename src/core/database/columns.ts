@@ -10,6 +10,12 @@ export function secondsToDateTime(v: unknown): Date {
   return new Date(Number(v) * 1000);
 }
 
+/** `secondsToDateTime(v).getTime()`, without making the date (NaN where the date is invalid). */
+export function secondsToEpochMs(v: unknown): number {
+  const ms = Number(v) * 1000;
+  return Number.isFinite(ms) && Math.abs(ms) <= 8.64e15 ? Math.trunc(ms) + 0 : NaN;
+}
+
 export function boolToInt(v: boolean): number {
   return v ? 1 : 0;
 }

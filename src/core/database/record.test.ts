@@ -255,6 +255,16 @@ describe('intake schedule and history tables', () => {
     expect(HistoriqueData.map(Object.fromEntries(Object.entries(row).map(([k, v]) => [`h.${k}`, v])), 'h').id).toBe(1);
     expect(() => HistoriqueData.map({ ...row, moment: null })).toThrow(TypeError);
   });
+
+  it('reads a row of values in column order to the JSON its record gives', () => {
+    const row = { id: 1, traitement_id: 't', traitement_nom: 'n', dosage_display: null, date: 10, moment: 'noon', taken: 2, type: 'auto', created_at: 10, est_fictif: 0 };
+    const valuesOf = (r: Record<string, unknown>) => HistoriqueData.meta.columns.map((c) => r[c.sqlName] as never);
+    // Seconds with a fraction, a fraction below zero, a date out of range, booleans 0 and 2.
+    for (const r of [row, { ...row, date: 1736924700.0005, created_at: -0.0004 }, { ...row, date: 1e13, taken: 0, est_fictif: 1 }]) {
+      expect(HistoriqueData.jsonFromValues(valuesOf(r))).toEqual(HistoriqueData.toJson(HistoriqueData.map(r)));
+    }
+    expect(() => HistoriqueData.jsonFromValues(valuesOf({ ...row, moment: null }))).toThrow(TypeError);
+  });
 });
 
 function jsonOf(c: typeof minimalTraitement & { createdAt: Date; updatedAt: Date }) {
