@@ -1,7 +1,7 @@
 import { getTableColumns, type InferInsertModel, type InferSelectModel } from 'drizzle-orm';
 import { getTableConfig, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 
-import { boolParams, boolToInt, dateTimeParams, dateTimeToSeconds, intToBool, secondsToDateTime, secondsToEpochMs } from './columns';
+import { boolParams, boolToInt, dateTimeParams, dateTimeToSeconds, epochMsToSeconds, intToBool, MAX_DATE_MS, secondsToDateTime, secondsToEpochMs } from './columns';
 import type { SqlRow, SqlValue } from './sql-driver';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'datetime';
@@ -297,7 +297,8 @@ export function sqlValueFromJsonOf(table: string, c: ColumnMeta): (raw: unknown)
       convert = (raw) => (raw === true ? 1 : raw === false ? 0 : general(raw));
       break;
     case 'datetime':
-      convert = general;
+      // Milliseconds since the epoch within a date's range, as this app writes them: no date made.
+      convert = (raw) => (typeof raw === 'number' && Number.isInteger(raw) && Math.abs(raw) <= MAX_DATE_MS ? epochMsToSeconds(raw) : general(raw));
       break;
   }
   fromJsonOfColumn.set(c, convert);
