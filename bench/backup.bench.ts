@@ -4,7 +4,7 @@
 // same libraries, and the key derivation. Restore: the key derivation, the decryption and the
 // inflation, then the same rows inserted by one prepared bare INSERT a table in one transaction
 // (into the same tables and indexes, emptied beforehand) and the same page files written.
-// Goal: each takes less than 1.5 × its raw cost.
+// Goal: each takes less than 1.5 × its raw cost, round by round (the median round's ratio).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -28,7 +28,7 @@ import { fillHistory } from './history-fixture';
 
 const PAGES = 50;
 const PAGE_BYTES = 300 * 1024;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const SECRET = 'code de sauvegarde';
 const MOMENTS = [['morning', 8]] as const;
 // Doses a bottle holds: every 30th intake of a medicine counted in bottles opens a new one.
@@ -189,14 +189,19 @@ async function measure(store: Store): Promise<void> {
     );
   }
   const [e, re, r, rr] = [exportTimes, rawExportTimes, restoreTimes, rawRestoreTimes].map(median);
+  // Each round's work against its raw cost measured just after it, so that a change of the
+  // machine's load between rounds does not move the ratio; the median round's ratio is the goal's.
+  const ratio = (ours: number[], raw: number[]) => median(ours.map((t, i) => t / raw[i]));
+  const [eRatio, rRatio] = [ratio(exportTimes, rawExportTimes), ratio(restoreTimes, rawRestoreTimes)];
   // Read back from the restored store: the opening dates came through the file.
   const [{ n: openings }] = await db.all(`SELECT count(*) AS n FROM "${STOCK_RECORDS_TABLE}" WHERE "ouverture_posee" IS NOT NULL`);
   console.log(
     `store: ${treatments} treatments, ${rows} history rows (${restoredRows} rows in all, ${openings} intakes that opened a bottle), ` +
       `${pages} pages of ${PAGE_BYTES / 1024} KB; file ${(fileSize / 1e6).toFixed(1)} MB`,
   );
-  console.log(`export  ${e.toFixed(0)} ms, raw ${re.toFixed(0)} ms, ratio ${(e / re).toFixed(2)} (goal < 1.5)`);
-  console.log(`restore ${r.toFixed(0)} ms, raw ${rr.toFixed(0)} ms, ratio ${(r / rr).toFixed(2)} (goal < 1.5)`);
+  const perRound = (ours: number[], raw: number[]) => ours.map((t, i) => `${t.toFixed(0)}/${raw[i].toFixed(0)}`).join(', ');
+  console.log(`export  ${e.toFixed(0)} ms, raw ${re.toFixed(0)} ms (medians; rounds ${perRound(exportTimes, rawExportTimes)}), ratio ${eRatio.toFixed(2)} (goal < 1.5) ${eRatio < 1.5 ? 'OK' : 'OVER'}`);
+  console.log(`restore ${r.toFixed(0)} ms, raw ${rr.toFixed(0)} ms (medians; rounds ${perRound(restoreTimes, rawRestoreTimes)}), ratio ${rRatio.toFixed(2)} (goal < 1.5) ${rRatio < 1.5 ? 'OK' : 'OVER'}`);
   bare.close();
   await db.close();
 }

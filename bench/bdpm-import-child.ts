@@ -63,11 +63,11 @@ async function main(): Promise<void> {
   let files: Uint8Array[] = [];
   if (url) {
     p.appInfo.bdpmSite = url;
-    // Node loads its HTTP client at the first request, and compiles its parser (WebAssembly)
-    // again in the background once it is busy, for a while and some 20 MB: none of that is the
-    // import's. A first download of the files leaves the client as an earlier one in a running
-    // process would.
-    await fetchAll(url);
+    // Node loads its HTTP client at the first request: a small one loads it. A first download of
+    // the whole files would leave their memory with the allocator, freed but still in the
+    // process's size, which the measured run then reuses unseen (a bare download measured from 4
+    // to 20 MB). What the client compiles once it is busy comes in both figures alike.
+    await (await fetch(`${url}/download/file/none`)).arrayBuffer();
     await new Promise((r) => setTimeout(r, 500));
   } else if (dir) {
     files = BDPM_FILE_NAMES.map((f) => new Uint8Array(fs.readFileSync(path.join(dir, f))));

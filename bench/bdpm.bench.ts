@@ -65,7 +65,10 @@ function timeShell(dir: string): number {
 // The server answers from this process, so the child runs without blocking it.
 function timeOurs(env: { BDPM_URL: string; BDPM_FETCH_ONLY?: string } | { BDPM_DIR: string }): Promise<{ ms: number; peakGrowth: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(__dirname, 'bdpm-import-child.ts')], {
+    // The collector runs before each figure, and a young generation of 1 MB lets what a download
+    // reads go as soon as it is copied: each figure shows what is held, not whether the collector
+    // happened to run before the peak (between runs, the same bare download measured 15 to 24 MB).
+    const child = spawn(process.execPath, ['--expose-gc', '--max-semi-space-size=1', '--import', 'tsx', path.join(__dirname, 'bdpm-import-child.ts')], {
       env: { ...process.env, ...env },
     });
     let out = '';

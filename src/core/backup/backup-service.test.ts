@@ -458,6 +458,23 @@ describe('restore', () => {
     expect((await db.all('SELECT DISTINCT est_fictif FROM historique'))[0].est_fictif).toBe(0);
   });
 
+  test('rows with their fields in another order or one field more, and two stock records of one intake, restore as written', async () => {
+    const before = await dumpTables(db);
+    const file = await rebuilt(await exported(), (_e, j) => {
+      const traitements = j.traitements as Record<string, unknown>[];
+      traitements.push({ ...traitements[0], id: 'para', nom: 'Paracétamol' });
+      traitements[0].champAjoutePlusTard = 1;
+      j.historique = (j.historique as Record<string, unknown>[]).map((h) => Object.fromEntries(Object.entries(h).reverse()));
+      j.historiqueStock = ['doli', 'para'].map((traitementId) => ({ historiqueId: 100, traitementId, quantite: 1 }));
+    });
+    await service.applyRestore(await readBack(file));
+    const after = await dumpTables(db);
+    expect(after.historique).toEqual(before.historique.filter((r) => (r as { est_fictif: number }).est_fictif !== 1));
+    expect((after.traitements as { id: string }[]).map((t) => t.id)).toEqual(['doli', 'para']);
+    expect(after.traitements[0]).toEqual(before.traitements.find((t) => (t as { id: string }).id === 'doli'));
+    expect((after.historiqueStock as { traitement_id: string }[]).map((r) => r.traitement_id)).toEqual(['doli', 'para']);
+  });
+
   test('a key present with null stays null and fails a row that needs it', async () => {
     const file = await rebuilt(await exported(), (_e, j) => ((j.traitements as Record<string, unknown>[])[0].secable = null));
     await expect(readBack(file)).rejects.toThrow(`${INVALID}ligne 1 de « traitements » invalide.`);

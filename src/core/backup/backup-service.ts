@@ -5,7 +5,7 @@ import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { PACK_SIZE_STATEMENTS, PACK_SIZES_SINCE } from '@/core/database/migrations/pack-sizes';
 import { databaseProvider } from '@/core/database/providers';
 import { retirerAlertesSansObjet } from '@/core/notifications/daily-alerts';
-import { parseIsoDateTime, sqlValueFromJson } from '@/core/database/record';
+import { parseIsoDateTime, sqlValueFromJsonOf } from '@/core/database/record';
 import type { SqlValue } from '@/core/database/sql-driver';
 import { debugLog } from '@/core/utils/debug-log';
 import { joinPath, pathInside } from '@/core/utils/file-paths';
@@ -196,8 +196,9 @@ export class BackupService {
   private async _readAll(key: BackupKey): Promise<Record<string, unknown>[]> {
     const t = BACKUP_TABLES.find((x) => x.key === key)!;
     const where = REAL_ROWS[key];
-    const rows = await this._db.all(`SELECT * FROM "${t.record.meta.sqlName}"${where ? ` WHERE ${where}` : ''}`);
-    const out = rows.map((r) => t.record.toJson(t.record.map(r)));
+    // Straight from the values to the file's objects: tens of thousands of rows make no record each.
+    const rows = await this._db.values(`SELECT ${t.record.columnList} FROM "${t.record.meta.sqlName}"${where ? ` WHERE ${where}` : ''}`);
+    const out = rows.map((r) => t.record.jsonFromValues(r));
     if (key === 'traitements') {
       // A real treatment tied to a demo prescription: the file does not hold that prescription.
       const demo = new Set((await this._db.all('SELECT id FROM ordonnances WHERE est_fictif = 1')).map((r) => r.id));
@@ -358,7 +359,9 @@ export class BackupService {
       const keyAt = t.record.meta.keyFields.map((f) => cols.findIndex((c) => c.field === f));
       const historyAt = t.ofHistoryRow ? cols.findIndex((c) => c.field === 'historiqueId') : -1;
       const textIdsAt = cols.flatMap((c, at) => (c.kind === 'text' && (c.field === 'id' || c.field.endsWith('Id')) ? [at] : []));
-      const ids = new Set<unknown>();
+      const convert = cols.map((c) => sqlValueFromJsonOf(table, c));
+      const fields = cols.map((c) => c.field);
+      const ids = new Map<unknown, unknown>();
       // Straight to the values of the inserts: tens of thousands of rows make no record each.
       const values: SqlValue[] = [];
       for (let index = 0; index < raw.length; index++) {
@@ -370,7 +373,17 @@ export class BackupService {
         if (t.key === 'ordonnancesPages') source = this._placePage(withBoolDefaults(source, t.defaults), backup.photos, folder, index);
         const start = values.length;
         try {
-          for (const c of cols) values.push(sqlValueFromJson(table, c, fieldOrDefault(source, t.defaults, c.field)));
+          // The files this app writes hold every field in the columns' order: read as they come.
+          let k = 0;
+          for (const key in source) {
+            if (key !== fields[k]) break;
+            values.push(convert[k](source[key]));
+            k++;
+          }
+          if (k !== fields.length) {
+            values.length = start;
+            for (k = 0; k < fields.length; k++) values.push(convert[k](fieldOrDefault(source, t.defaults, fields[k])));
+          }
         } catch {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
         }
@@ -378,10 +391,8 @@ export class BackupService {
           const v = values[start + at];
           if (typeof v === 'string' && !isSafeTextId(v)) throw new BackupInvalidFileException(`identifiant refusé à la ligne ${index + 1} de « ${t.key} ».`);
         }
-        const id = keyAt.length === 1 ? values[start + keyAt[0]] : JSON.stringify(keyAt.map((at) => values[start + at]));
-        if (ids.has(id)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
-        ids.add(id);
-        if (t.key === 'historique') historyIds.add(id);
+        if (!addKey(ids, values, start, keyAt)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
+        if (t.key === 'historique') historyIds.add(values[start + keyAt[0]]);
         if (historyAt >= 0 && !historyIds.has(values[start + historyAt])) values.length = start;
       }
       rows.set(t.key, values);
@@ -404,6 +415,24 @@ export class BackupService {
     if (!isSafeFileName(name)) throw new BackupInvalidFileException(`chemin de page ${index + 1} refusé.`);
     return { ...row, cheminLocal: joinPath(folder, name) };
   }
+}
+
+/**
+ * Adds the key of the row that starts at `start` in `values` (its parts at `keyAt`) to `seen`, a
+ * map of maps one level a part; false when the row's key was there already.
+ */
+function addKey(seen: Map<unknown, unknown>, values: readonly SqlValue[], start: number, keyAt: readonly number[]): boolean {
+  let level = seen;
+  for (let i = 0; i < keyAt.length - 1; i++) {
+    const part = values[start + keyAt[i]];
+    let next = level.get(part) as Map<unknown, unknown> | undefined;
+    if (!next) level.set(part, (next = new Map()));
+    level = next;
+  }
+  const last = values[start + keyAt[keyAt.length - 1]];
+  if (level.has(last)) return false;
+  level.set(last, true);
+  return true;
 }
 
 // The tour's demo rows, and the rows that hang on them, are not the user's data: no file holds them.

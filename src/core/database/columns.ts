@@ -2,12 +2,26 @@ import { customType } from 'drizzle-orm/sqlite-core';
 
 /** Seconds since the epoch, truncated toward zero (−1.5 s is stored as −1). */
 export function dateTimeToSeconds(d: Date): number {
-  const s = Math.trunc(d.getTime() / 1000);
+  return epochMsToSeconds(d.getTime());
+}
+
+/** Whole seconds of a time in milliseconds since the epoch, as `dateTimeToSeconds` stores them. */
+export function epochMsToSeconds(ms: number): number {
+  const s = Math.trunc(ms / 1000);
   return s === 0 ? 0 : s; // no −0
 }
 
 export function secondsToDateTime(v: unknown): Date {
   return new Date(Number(v) * 1000);
+}
+
+/** The largest distance from the epoch a date can stand at, in milliseconds. */
+export const MAX_DATE_MS = 8.64e15;
+
+/** `secondsToDateTime(v).getTime()`, without making the date (NaN where the date is invalid). */
+export function secondsToEpochMs(v: unknown): number {
+  const ms = Number(v) * 1000;
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS ? Math.trunc(ms) + 0 : NaN;
 }
 
 export function boolToInt(v: boolean): number {

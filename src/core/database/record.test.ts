@@ -1,4 +1,4 @@
-import { createTableSql, parseIsoDateTime } from './record';
+import { createTableSql, parseIsoDateTime, sqlValueFromJson } from './record';
 import { historique, HistoriqueCompanion, HistoriqueData } from './tables/historique';
 import { Prise, prises, PrisesCompanion } from './tables/prises';
 import { Traitement, TraitementsCompanion } from './tables/traitements';
@@ -254,6 +254,28 @@ describe('intake schedule and history tables', () => {
     expect(HistoriqueData.map(row).taken).toBe(true);
     expect(HistoriqueData.map(Object.fromEntries(Object.entries(row).map(([k, v]) => [`h.${k}`, v])), 'h').id).toBe(1);
     expect(() => HistoriqueData.map({ ...row, moment: null })).toThrow(TypeError);
+  });
+
+  // A date made from the milliseconds, then its whole seconds; beyond a date's range, no number.
+  it.each([
+    [1736924700123, 1736924700],
+    [-0, 0],
+    [-1500, -1],
+    [8.64e15, 8.64e12],
+    [8.64e15 + 1000, NaN],
+    ['2025-01-15T08:05:00.900', 1736924700],
+  ])('a date-time of %p in a file is stored as %p seconds', (raw, seconds) => {
+    expect(sqlValueFromJson('historique', HistoriqueData.meta.byField.get('date')!, raw)).toBe(seconds);
+  });
+
+  it('reads a row of values in column order to the JSON its record gives', () => {
+    const row = { id: 1, traitement_id: 't', traitement_nom: 'n', dosage_display: null, date: 10, moment: 'noon', taken: 2, type: 'auto', created_at: 10, est_fictif: 0 };
+    const valuesOf = (r: Record<string, unknown>) => HistoriqueData.meta.columns.map((c) => r[c.sqlName] as never);
+    // Seconds with a fraction, a fraction below zero, a date out of range, booleans 0 and 2.
+    for (const r of [row, { ...row, date: 1736924700.0005, created_at: -0.0004 }, { ...row, date: 1e13, taken: 0, est_fictif: 1 }]) {
+      expect(HistoriqueData.jsonFromValues(valuesOf(r))).toEqual(HistoriqueData.toJson(HistoriqueData.map(r)));
+    }
+    expect(() => HistoriqueData.jsonFromValues(valuesOf({ ...row, moment: null }))).toThrow(TypeError);
   });
 });
 

@@ -1,7 +1,7 @@
 import { getTableColumns, type InferInsertModel, type InferSelectModel } from 'drizzle-orm';
 import { getTableConfig, type SQLiteColumn, type SQLiteTable } from 'drizzle-orm/sqlite-core';
 
-import { boolParams, boolToInt, dateTimeParams, dateTimeToSeconds, intToBool, secondsToDateTime } from './columns';
+import { boolParams, boolToInt, dateTimeParams, dateTimeToSeconds, epochMsToSeconds, intToBool, MAX_DATE_MS, secondsToDateTime, secondsToEpochMs } from './columns';
 import type { SqlRow, SqlValue } from './sql-driver';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'datetime';
@@ -269,7 +269,40 @@ function fieldFromJson(table: string, c: ColumnMeta, raw: unknown): unknown {
 
 /** A JSON field as SQLite stores it, checked as `fromJson` checks it. */
 export function sqlValueFromJson(table: string, c: ColumnMeta, raw: unknown): SqlValue {
-  return toSqlValue(c, fieldFromJson(table, c, raw));
+  return sqlValueFromJsonOf(table, c)(raw);
+}
+
+const fromJsonOfColumn = new WeakMap<ColumnMeta, (raw: unknown) => SqlValue>();
+
+/**
+ * `sqlValueFromJson` for one column, its kind looked at once: a restore converts every field of
+ * tens of thousands of rows.
+ */
+export function sqlValueFromJsonOf(table: string, c: ColumnMeta): (raw: unknown) => SqlValue {
+  let convert = fromJsonOfColumn.get(c);
+  if (convert) return convert;
+  // Anything but a plain value of the column's type takes the general path, which names the fault.
+  const general = (raw: unknown) => toSqlValue(c, fieldFromJson(table, c, raw));
+  switch (c.kind) {
+    case 'text':
+      convert = (raw) => (typeof raw === 'string' ? raw : general(raw));
+      break;
+    case 'integer':
+      convert = (raw) => (typeof raw === 'number' && Number.isInteger(raw) ? raw : general(raw));
+      break;
+    case 'real':
+      convert = (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : general(raw));
+      break;
+    case 'boolean':
+      convert = (raw) => (raw === true ? 1 : raw === false ? 0 : general(raw));
+      break;
+    case 'datetime':
+      // Milliseconds since the epoch within a date's range, as this app writes them: no date made.
+      convert = (raw) => (typeof raw === 'number' && Number.isInteger(raw) && Math.abs(raw) <= MAX_DATE_MS ? epochMsToSeconds(raw) : general(raw));
+      break;
+  }
+  fromJsonOfColumn.set(c, convert);
+  return convert;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -294,6 +327,13 @@ export interface RecordOps<T extends SQLiteTable> {
   toString(r: RecordOf<T>): string;
   /** A record from a result row, columns optionally prefixed by `prefix.` (joined queries). */
   map(row: SqlRow, prefix?: string): RecordOf<T>;
+  /** Every column of the table in the order of `meta.columns`, for a SELECT read by `jsonFromValues`. */
+  readonly columnList: string;
+  /**
+   * `toJson(map(row))` for a row read as values in the order of `columnList`, without making the
+   * record: a backup reads tens of thousands of rows.
+   */
+  jsonFromValues(row: readonly SqlValue[]): Record<string, unknown>;
 }
 
 export function defineRecord<T extends SQLiteTable>(table: T, name: string): RecordOps<T> {
@@ -356,6 +396,21 @@ export function defineRecord<T extends SQLiteTable>(table: T, name: string): Rec
         out[c.field] = fromSqlValue(c, v);
       }
       return Object.freeze(out) as RecordOf<T>;
+    },
+    columnList: cols.map((c) => `"${c.sqlName}"`).join(', '),
+    jsonFromValues(row) {
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < cols.length; i++) {
+        const c = cols[i];
+        const v = row[i];
+        if (v === null || v === undefined) {
+          if (!c.nullable) throw new TypeError(`${meta.sqlName}.${c.sqlName}: NULL read from a NOT NULL column`);
+          out[c.field] = null;
+        } else {
+          out[c.field] = c.kind === 'datetime' ? secondsToEpochMs(v) : fromSqlValue(c, v);
+        }
+      }
+      return out;
     },
   };
   return ops;

@@ -128,6 +128,11 @@ export abstract class SqlSession {
     return this._exec.all(sql, params.map(toParam));
   }
 
+  /** Rows as arrays of values in the order of the SELECT's columns. */
+  values(sql: string, params: readonly unknown[] = []): Promise<SqlValue[][]> {
+    return this._exec.values(sql, params.map(toParam));
+  }
+
   /** A write in plain SQL; `updates` names the tables it changes. */
   async customUpdate(sql: string, params: readonly unknown[], updates: readonly SQLiteTable[]): Promise<RunResult> {
     const r = await this._exec.run(sql, params.map(toParam));
