@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { Provider, createStore } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { quickKdfMemoryCrypto } from '@/platform/crypto/memory';
 import { installMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { LaunchLoadingView } from '@/shared/widgets/launch-loading-view';
 import { buildLightTheme } from '@/theme/themes';
 
 import { deviceBiometrics } from '@/platform/biometrics/device';
@@ -322,4 +324,37 @@ test('change mode: the choice at once, no PIN asked; no protection closes the pa
   fireEvent.press(screen.getByTestId('auth-none-confirm'));
   await waitFor(() => expect(navigation.pop).toHaveBeenCalled());
   expect(p.prefs.getString(KEY_MODE)).toBe('none');
+});
+
+describe('a loading view already on screen before the lock screen counts towards its 700 ms', () => {
+  // As at a cold start: the first page shows the same loading view while it decides, then opens
+  // the lock screen, which shows it on; between them, the same view or another page for `gapMs`.
+  test.each([
+    { what: 'shown on without a break', shownMs: 400, gapMs: 0, openAfterMs: 300 },
+    { what: 'shown earlier, then another page', shownMs: 400, gapMs: 1000, openAfterMs: 700 },
+  ])('$what: the today page after $openAfterMs ms of the lock screen', async ({ shownMs, gapMs, openAfterMs }) => {
+    setUp('none');
+    const frame = (child: React.ReactNode) => (
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <PaperProvider theme={buildLightTheme()}>
+          <Provider store={store}>{child}</Provider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+    const view = render(frame(<LaunchLoadingView />));
+    await pass(shownMs);
+    if (gapMs > 0) {
+      view.rerender(frame(<Text>Bienvenue</Text>));
+      await pass(gapMs);
+    }
+    view.rerender(frame(<AuthScreen changeMode={false} />));
+    await act(async () => {
+      await store.get(authProvider).ready;
+    });
+    await pass(openAfterMs - 50);
+    expect(navigation.go).not.toHaveBeenCalled();
+    expect(screen.getByTestId('launch-loading-view')).toBeTruthy();
+    await pass(100);
+    expect(navigation.go).toHaveBeenCalledWith('/today');
+  });
 });

@@ -11,7 +11,7 @@ import { StartupTrace } from '@/main/startup-trace';
 import { unawaited } from '@/main/unawaited';
 import { platform } from '@/platform';
 import { useHolderState } from '@/shared/state-holder';
-import { FallbackLogo, LAUNCH_BACKGROUND, LaunchLoadingView, LOGO_PILVO } from '@/shared/widgets/launch-loading-view';
+import { FallbackLogo, LAUNCH_BACKGROUND, LaunchLoadingView, launchLoadingShownSince, LOGO_PILVO } from '@/shared/widgets/launch-loading-view';
 import { LayeredModal } from '@/shared/widgets/modal-layer-view';
 
 import { authProvider, type AuthNotifier } from './auth-notifier';
@@ -126,7 +126,9 @@ export function AuthScreen({ changeMode }: { changeMode: boolean }) {
   useEffect(() => {
     mounted.current = true;
     StartupTrace.mark('AuthScreen.initState()');
-    const started = Date.now();
+    // At a cold start the page before has shown the same loading view: the user has been looking
+    // at it since then, so the floor counts from there.
+    const started = launchLoadingShownSince() ?? Date.now();
     unawaited(
       (async () => {
         const s = await settled(notifier, WAIT_FOR_MODE_MS);

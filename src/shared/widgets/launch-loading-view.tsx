@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,12 +8,41 @@ export const LAUNCH_BACKGROUND = '#001A4D';
 /** The app's logo, bundled with it. */
 export const LOGO_PILVO: ImageSourcePropType = require('../../../assets/images/logo_pilvo.png');
 
+// Since when a loading view has been on screen without a break. One page hands it to the next in
+// the same commit (the old one's effects cleaned up, the new one's run, in one go): a view gone
+// until the next microtask is a break.
+let shownCount = 0;
+let shownSince: number | null = null;
+
+function noteShown(): void {
+  if (shownSince === null) shownSince = Date.now();
+  shownCount++;
+}
+
+function noteHidden(): void {
+  shownCount--;
+  if (shownCount === 0) {
+    void Promise.resolve().then(() => {
+      if (shownCount === 0) shownSince = null;
+    });
+  }
+}
+
+/** Since when a loading view has been on screen without a break, or null when none is. */
+export function launchLoadingShownSince(): number | null {
+  return shownSince;
+}
+
 /**
  * Shown while the first screens decide where to go. `logo` is the logo image (the app's own by
  * default); when there is none or it cannot be loaded, a drawn logo takes its place.
  */
 export function LaunchLoadingView({ logo = LOGO_PILVO }: { logo?: ImageSourcePropType | null }) {
   const [logoFailed, setLogoFailed] = useState(false);
+  useEffect(() => {
+    noteShown();
+    return noteHidden;
+  }, []);
   return (
     <View style={styles.root} testID="launch-loading-view">
       <SafeAreaView style={styles.safe}>
