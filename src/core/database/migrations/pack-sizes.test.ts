@@ -24,7 +24,9 @@ import { memorySqlite } from '@/platform/sqlite/memory';
 
 import { PilvoDatabase } from '../pilvo-database';
 import type { Traitement } from '../tables/traitements';
-import { tempDirectory } from '../testing';
+import { traitementRow } from '../daos/test-fixtures';
+import { faultyDatabase, tempDirectory } from '../testing';
+import { PACK_SIZE_STATEMENTS } from './pack-sizes';
 
 jest.mock('@/core/backup/fflate-loader', () => ({ loadFflate: async () => jest.requireActual('fflate') }));
 
@@ -188,4 +190,20 @@ it('converts once: a backup made once upgraded, and the file opened again, keep 
   await service.applyRestore(await service.decrypt(bytes, SECRET));
   expect(await sizes(other)).toEqual(upgraded);
   await other.close();
+});
+
+it('a restore of an older backup that fails at any statement, its pack-size statements included, leaves the data as it was', async () => {
+  const { db, eachFailure } = faultyDatabase();
+  await db.traitementsDao.insertTraitement(traitementRow({ id: 'here', contenanceBoite: 3 }));
+  const state = async () => [await db.all('SELECT * FROM traitements ORDER BY id'), await db.all('SELECT * FROM livraisons_traitement ORDER BY id')];
+  const before = await state();
+  const service = new BackupService(db);
+  const backup = await service.decrypt(new Uint8Array(fs.readFileSync(path.join(FIXTURES, 'pack-sizes-806a4bc.pilvobak'))), SECRET);
+  const failed = await eachFailure(
+    () => service.applyRestore(backup),
+    async () => expect(await state()).toEqual(before),
+  );
+  expect(failed).toBeGreaterThan(PACK_SIZE_STATEMENTS.length);
+  expect((await db.all('SELECT id, contenance_boite FROM traitements WHERE id = ?', ['vial10']))[0]).toEqual({ id: 'vial10', contenance_boite: 1 });
+  await db.close();
 });
