@@ -5,8 +5,10 @@ import type { PilvoDatabase } from '@/core/database/pilvo-database';
 import { PACK_SIZE_STATEMENTS, PACK_SIZES_SINCE } from '@/core/database/migrations/pack-sizes';
 import { databaseProvider } from '@/core/database/providers';
 import { retirerAlertesSansObjet } from '@/core/notifications/daily-alerts';
+import { rowsAsJson } from '@/core/database/json-rows';
 import { parseIsoDateTime, sqlValueFromJsonOf } from '@/core/database/record';
 import type { SqlValue } from '@/core/database/sql-driver';
+import type { SqlSession } from '@/core/database/sql-session';
 import { debugLog } from '@/core/utils/debug-log';
 import { joinPath, pathInside } from '@/core/utils/file-paths';
 import { now, platform } from '@/platform';
@@ -165,15 +167,20 @@ export class BackupService {
   async buildZip(): Promise<Uint8Array> {
     const { zipSync } = await loadFflate();
     const pageTable = BACKUP_TABLES.find((t) => t.key === 'ordonnancesPages')!;
-    const pages = await this._readAll(pageTable.key);
-    const json: Record<string, unknown> = {
-      formatVersion: FORMAT_VERSION,
-      exportedAt: localIsoDateTime(now()),
-      schemaVersion: this._db.schemaVersion,
-    };
-    for (const t of BACKUP_TABLES) json[t.key] = t.key === 'ordonnancesPages' ? pages : await this._readAll(t.key);
+    // The text of one object: its heading keys, then each table's array in the file's order, all
+    // read in one transaction so that the file holds the tables of one moment.
+    const head = JSON.stringify({ formatVersion: FORMAT_VERSION, exportedAt: localIsoDateTime(now()), schemaVersion: this._db.schemaVersion });
+    const text = [head.slice(0, -1)];
+    const pages = await this._db.transaction(async (tx) => {
+      const pageRows = await this._readAll(tx, pageTable.key);
+      for (const t of BACKUP_TABLES) {
+        text.push(`,${JSON.stringify(t.key)}:`, t.key === 'ordonnancesPages' ? JSON.stringify(pageRows) : await this._tableJson(tx, t.key));
+      }
+      return pageRows;
+    });
+    text.push('}');
     const entries: Record<string, [Uint8Array, { level: 0 | 1 | 6 }]> = {
-      'data.json': [new TextEncoder().encode(JSON.stringify(json)), { level: DATA_LEVEL }],
+      'data.json': [new TextEncoder().encode(text.join('')), { level: DATA_LEVEL }],
     };
     const files = platform().files;
     for (const page of pages) {
@@ -193,15 +200,23 @@ export class BackupService {
     return zip;
   }
 
-  private async _readAll(key: BackupKey): Promise<Record<string, unknown>[]> {
+  /** A table's rows as the text of their JSON array, written by SQLite where it writes them alike. */
+  private async _tableJson(tx: SqlSession, key: BackupKey): Promise<string> {
+    const t = BACKUP_TABLES.find((x) => x.key === key)!;
+    // The treatments' links to demo prescriptions are undone row by row.
+    const text = key === 'traitements' ? null : await rowsAsJson(tx, t.record.meta, REAL_ROWS[key]);
+    return text ?? JSON.stringify(await this._readAll(tx, key));
+  }
+
+  private async _readAll(tx: SqlSession, key: BackupKey): Promise<Record<string, unknown>[]> {
     const t = BACKUP_TABLES.find((x) => x.key === key)!;
     const where = REAL_ROWS[key];
     // Straight from the values to the file's objects: tens of thousands of rows make no record each.
-    const rows = await this._db.values(`SELECT ${t.record.columnList} FROM "${t.record.meta.sqlName}"${where ? ` WHERE ${where}` : ''}`);
+    const rows = await tx.values(`SELECT ${t.record.columnList} FROM "${t.record.meta.sqlName}"${where ? ` WHERE ${where}` : ''}`);
     const out = rows.map((r) => t.record.jsonFromValues(r));
     if (key === 'traitements') {
       // A real treatment tied to a demo prescription: the file does not hold that prescription.
-      const demo = new Set((await this._db.all('SELECT id FROM ordonnances WHERE est_fictif = 1')).map((r) => r.id));
+      const demo = new Set((await tx.all('SELECT id FROM ordonnances WHERE est_fictif = 1')).map((r) => r.id));
       for (const row of out) if (demo.has(row.ordonnanceId as string)) row.ordonnanceId = null;
     }
     return out;
