@@ -28,7 +28,10 @@ import { fillHistory } from './history-fixture';
 
 const PAGES = 50;
 const PAGE_BYTES = 300 * 1024;
-const ROUNDS = 7;
+// This machine's speed flips by up to 2.5× within seconds even when idle (a guest whose cores the
+// host shares), so that a round and its raw work often run at different speeds: enough rounds for
+// their median to hold.
+const ROUNDS = 15;
 const SECRET = 'code de sauvegarde';
 const MOMENTS = [['morning', 8]] as const;
 // Doses a bottle holds: every 30th intake of a medicine counted in bottles opens a new one.
@@ -44,7 +47,10 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+// The garbage of what ran before is collected first (the run is started with the collector
+// exposed), so that neither side is charged with the other's.
 async function time(fn: () => Promise<unknown>): Promise<number> {
+  global.gc?.();
   const t0 = performance.now();
   await fn();
   return performance.now() - t0;

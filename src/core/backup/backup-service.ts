@@ -169,18 +169,20 @@ export class BackupService {
     const pageTable = BACKUP_TABLES.find((t) => t.key === 'ordonnancesPages')!;
     // The text of one object: its heading keys, then each table's array in the file's order, all
     // read in one transaction so that the file holds the tables of one moment.
+    const utf8 = new TextEncoder();
     const head = JSON.stringify({ formatVersion: FORMAT_VERSION, exportedAt: localIsoDateTime(now()), schemaVersion: this._db.schemaVersion });
-    const text = [head.slice(0, -1)];
+    const text: Uint8Array[] = [utf8.encode(head.slice(0, -1))];
     const pages = await this._db.transaction(async (tx) => {
       const pageRows = await this._readAll(tx, pageTable.key);
       for (const t of BACKUP_TABLES) {
-        text.push(`,${JSON.stringify(t.key)}:`, t.key === 'ordonnancesPages' ? JSON.stringify(pageRows) : await this._tableJson(tx, t.key));
+        text.push(utf8.encode(`,${JSON.stringify(t.key)}:`));
+        text.push(t.key === 'ordonnancesPages' ? utf8.encode(JSON.stringify(pageRows)) : await this._tableJson(tx, t.key));
       }
       return pageRows;
     });
-    text.push('}');
+    text.push(utf8.encode('}'));
     const entries: Record<string, [Uint8Array, { level: 0 | 1 | 6 }]> = {
-      'data.json': [new TextEncoder().encode(text.join('')), { level: DATA_LEVEL }],
+      'data.json': [concatBytes(text), { level: DATA_LEVEL }],
     };
     const files = platform().files;
     for (const page of pages) {
@@ -201,11 +203,11 @@ export class BackupService {
   }
 
   /** A table's rows as the text of their JSON array, written by SQLite where it writes them alike. */
-  private async _tableJson(tx: SqlSession, key: BackupKey): Promise<string> {
+  private async _tableJson(tx: SqlSession, key: BackupKey): Promise<Uint8Array> {
     const t = BACKUP_TABLES.find((x) => x.key === key)!;
     // The treatments' links to demo prescriptions are undone row by row.
     const text = key === 'traitements' ? null : await rowsAsJson(tx, t.record.meta, REAL_ROWS[key]);
-    return text ?? JSON.stringify(await this._readAll(tx, key));
+    return text ?? new TextEncoder().encode(JSON.stringify(await this._readAll(tx, key)));
   }
 
   private async _readAll(tx: SqlSession, key: BackupKey): Promise<Record<string, unknown>[]> {
@@ -467,6 +469,16 @@ const REAL_ROWS: Partial<Record<BackupKey, string>> = {
   mesuresSpo2: 'est_fictif = 0',
   mesuresPoids: 'est_fictif = 0',
 };
+
+function concatBytes(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
 
 function summaryOf(json: Record<string, unknown>, photos: Map<string, Uint8Array>): BackupSummary {
   // Files written before the tour's rows were left out may hold some: they are not counted.

@@ -26,7 +26,8 @@ async function fieldByField(key: string): Promise<string> {
 }
 
 async function bySqlite(key: string): Promise<string | null> {
-  return rowsAsJson(db, BACKUP_TABLES.find((x) => x.key === key)!.record.meta);
+  const bytes = await rowsAsJson(db, BACKUP_TABLES.find((x) => x.key === key)!.record.meta);
+  return bytes && new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 const TEXT = 'a"b\\c\u0001\u0002\u001f\u007f\n\t\r/é😀\u2028 l\'eau';

@@ -2,23 +2,23 @@ import { MAX_DATE_MS } from './columns';
 import type { ColumnMeta, TableMeta } from './record';
 import type { SqlValue } from './sql-driver';
 
-/**
- * A table's rows as the JSON text that `jsonFromValues` then JSON.stringify would write, built by
- * SQLite: a backup of tens of thousands of rows then makes no JS value for each of their fields.
- * SQLite writes only what it writes alike: a real column's value is read as a number for JS to
- * write (SQLite writes 15 digits, too few to read back the same double), and a value that is not
- * of its column's type (stored by hand, or by an earlier version) leaves the whole table to the
- * field-by-field path.
- */
+// A table's rows as the JSON text that `jsonFromValues` then JSON.stringify would write, built by
+// SQLite: a backup of tens of thousands of rows then makes no JS value for each of their fields.
+// SQLite writes only what it writes alike: a real column's value is read as a number for JS to
+// write (SQLite writes 15 digits, too few to read back the same double), and a value that is not
+// of its column's type (stored by hand, or by an earlier version) leaves the whole table to the
+// field-by-field path.
+
+/** What the rows are read through: a transaction's session. */
 export interface JsonRowsReader {
   values(sql: string): Promise<SqlValue[][]>;
 }
 
 const MAX_DATE_S = MAX_DATE_MS / 1000;
-// Characters that JSON text holds only escaped: where a real's value goes, where a value was not
-// of its column's type.
-const REAL_MARK = '\u0001';
-const ODD_MARK = '\u0002';
+// Characters that JSON text holds only escaped, char(1) and char(2): where a real's value goes,
+// where a value was not of its column's type.
+const REAL_BYTE = 1;
+const ODD_BYTE = 2;
 
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`;
 const ident = (c: ColumnMeta) => `"${c.sqlName.replace(/"/g, '""')}"`;
@@ -52,33 +52,50 @@ function realJson(v: SqlValue): string {
   return v === null ? 'null' : JSON.stringify(Number(v));
 }
 
+const BRACKETS = { open: '['.charCodeAt(0), close: ']'.charCodeAt(0) };
+
 /**
- * The table's rows (those `where` selects, when given) as a JSON array's text; null when a value
- * is not of its column's type. A table with real columns is read twice, its text then its reals,
- * both in the order of its rows: `db` must be a transaction's session, so that no write comes
- * between.
+ * The table's rows (those `where` selects, when given) as a JSON array's UTF-8 text; null when a
+ * value is not of its column's type. SQLite gives the text as bytes, ready for the file, with no
+ * JS string made of it. A table with real columns is read twice, its text then its reals, both
+ * in the order of its rows: `db` must be a transaction's session, so that no write comes between.
  */
-export async function rowsAsJson(db: JsonRowsReader, meta: TableMeta, where?: string): Promise<string | null> {
+export async function rowsAsJson(db: JsonRowsReader, meta: TableMeta, where?: string): Promise<Uint8Array | null> {
   const reals = meta.columns.filter((c) => c.kind === 'real');
   const filter = where ? ` WHERE ${where}` : '';
   const rows = reals.length ? `(SELECT * FROM "${meta.sqlName}"${filter} ORDER BY rowid)` : `"${meta.sqlName}"${filter}`;
-  let text: string;
+  let text: Uint8Array;
   try {
-    const [[joined]] = await db.values(`SELECT group_concat(${rowSql(meta.columns)}, ',') FROM ${rows}`);
-    if (joined === null) return '[]';
-    text = String(joined);
+    const [[joined]] = await db.values(`SELECT CAST(group_concat(${rowSql(meta.columns)}, ',') AS BLOB) FROM ${rows}`);
+    // A view of our own: the driver's bytes may be a Buffer, or come from another realm.
+    text = ArrayBuffer.isView(joined) ? new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength) : new TextEncoder().encode(String(joined ?? ''));
   } catch {
     // A blob, which JSON cannot hold.
     return null;
   }
-  if (text.includes(ODD_MARK)) return null;
-  if (reals.length === 0) return `[${text}]`;
-  const values = await db.values(`SELECT ${reals.map(ident).join(', ')} FROM ${rows}`);
-  const pieces = text.split(REAL_MARK);
-  if (pieces.length !== values.length * reals.length + 1) return null;
-  const out: string[] = ['[', pieces[0]];
+  // In UTF-8 no byte of a character beyond ASCII is below 0x80: a mark's byte is the mark.
+  if (text.indexOf(ODD_BYTE) !== -1) return null;
+  const written = reals.length ? await db.values(`SELECT ${reals.map(ident).join(', ')} FROM ${rows}`) : [];
+  // Room for the longest number JSON writes ("-2.2250738585072014e-308") at each mark.
+  const out = new Uint8Array(text.length + 2 + written.length * reals.length * 24);
+  out[0] = BRACKETS.open;
   let at = 1;
-  for (const row of values) for (const v of row) out.push(realJson(v), pieces[at++]);
-  out.push(']');
-  return out.join('');
+  let from = 0;
+  for (const values of written) {
+    for (const v of values) {
+      const mark = text.indexOf(REAL_BYTE, from);
+      if (mark === -1) return null;
+      out.set(text.subarray(from, mark), at);
+      at += mark - from;
+      // A number's text is ASCII.
+      const n = realJson(v);
+      for (let k = 0; k < n.length; k++) out[at++] = n.charCodeAt(k);
+      from = mark + 1;
+    }
+  }
+  if (text.indexOf(REAL_BYTE, from) !== -1) return null;
+  out.set(text.subarray(from), at);
+  at += text.length - from;
+  out[at++] = BRACKETS.close;
+  return out.subarray(0, at);
 }
