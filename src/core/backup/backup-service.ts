@@ -176,7 +176,8 @@ export class BackupService {
       const pageRows = await this._readAll(tx, pageTable.key);
       for (const t of BACKUP_TABLES) {
         text.push(utf8.encode(`,${JSON.stringify(t.key)}:`));
-        text.push(t.key === 'ordonnancesPages' ? utf8.encode(JSON.stringify(pageRows)) : await this._tableJson(tx, t.key));
+        if (t.key === 'ordonnancesPages') text.push(utf8.encode(JSON.stringify(pageRows)));
+        else text.push(...(await this._tableJson(tx, t.key)));
       }
       return pageRows;
     });
@@ -203,11 +204,11 @@ export class BackupService {
   }
 
   /** A table's rows as the text of their JSON array, written by SQLite where it writes them alike. */
-  private async _tableJson(tx: SqlSession, key: BackupKey): Promise<Uint8Array> {
+  private async _tableJson(tx: SqlSession, key: BackupKey): Promise<Uint8Array[]> {
     const t = BACKUP_TABLES.find((x) => x.key === key)!;
     // The treatments' links to demo prescriptions are undone row by row.
     const text = key === 'traitements' ? null : await rowsAsJson(tx, t.record.meta, REAL_ROWS[key]);
-    return text ?? new TextEncoder().encode(JSON.stringify(await this._readAll(tx, key)));
+    return text ?? [new TextEncoder().encode(JSON.stringify(await this._readAll(tx, key)))];
   }
 
   private async _readAll(tx: SqlSession, key: BackupKey): Promise<Record<string, unknown>[]> {

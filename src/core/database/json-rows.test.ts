@@ -26,8 +26,8 @@ async function fieldByField(key: string): Promise<string> {
 }
 
 async function bySqlite(key: string): Promise<string | null> {
-  const bytes = await rowsAsJson(db, BACKUP_TABLES.find((x) => x.key === key)!.record.meta);
-  return bytes && new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const pieces = await rowsAsJson(db, BACKUP_TABLES.find((x) => x.key === key)!.record.meta);
+  return pieces && pieces.map((b) => new TextDecoder('utf-8', { fatal: true }).decode(b)).join('');
 }
 
 const TEXT = 'a"b\\c\u0001\u0002\u001f\u007f\n\t\r/é😀\u2028 l\'eau';
@@ -49,6 +49,10 @@ describe('rows written as JSON by SQLite', () => {
       ], []);
     }
     await db.customUpdate(`INSERT INTO mesures_poids (id, poids, taille, imc, date, est_fictif) VALUES (5, 70, NULL, 1e-300, 1, 0)`, [], []);
+    // A column of many values beside columns of few, each row's then written by JS.
+    for (let i = 0; i < 40; i++) {
+      await db.customUpdate(`INSERT INTO mesures_poids (poids, taille, imc, date) VALUES (?, ?, ?, 2)`, [70 + (i % 3) / 10, i % 5 ? 150 + i / 7 : null, 1 / 3], []);
+    }
     for (const t of BACKUP_TABLES) {
       const text = await bySqlite(t.key);
       expect({ table: t.key, text }).toEqual({ table: t.key, text: await fieldByField(t.key) });

@@ -11,7 +11,7 @@ import type { SqlValue } from './sql-driver';
 
 /** What the rows are read through: a transaction's session. */
 export interface JsonRowsReader {
-  values(sql: string): Promise<SqlValue[][]>;
+  values(sql: string, params?: readonly SqlValue[]): Promise<SqlValue[][]>;
 }
 
 const MAX_DATE_S = MAX_DATE_MS / 1000;
@@ -41,8 +41,9 @@ function valueSql(c: ColumnMeta): string {
   }
 }
 
-function rowSql(columns: readonly ColumnMeta[]): string {
-  const parts = columns.flatMap((c, i) => [sqlText(`${i > 0 ? ',' : '{'}${JSON.stringify(c.field)}:`), valueSql(c)]);
+// The row's text; a real column's value is given by `spelled`, else marked for JS to write.
+function rowSql(columns: readonly ColumnMeta[], spelled: ReadonlyMap<ColumnMeta, string>): string {
+  const parts = columns.flatMap((c, i) => [sqlText(`${i > 0 ? ',' : '{'}${JSON.stringify(c.field)}:`), spelled.get(c) ?? valueSql(c)]);
   parts.push(sqlText('}'));
   return parts.join(' || ');
 }
@@ -52,21 +53,36 @@ function realJson(v: SqlValue): string {
   return v === null ? 'null' : JSON.stringify(Number(v));
 }
 
-const BRACKETS = { open: '['.charCodeAt(0), close: ']'.charCodeAt(0) };
+// A real column holds few values as a rule (a tablet, half a tablet): up to that many, SQLite
+// writes each from its text made by JS; beyond, JS writes each row's.
+const FEW_VALUES = 32;
+
+const OPEN = new Uint8Array(['['.charCodeAt(0)]);
+const CLOSE = new Uint8Array([']'.charCodeAt(0)]);
 
 /**
- * The table's rows (those `where` selects, when given) as a JSON array's UTF-8 text; null when a
- * value is not of its column's type. SQLite gives the text as bytes, ready for the file, with no
- * JS string made of it. A table with real columns is read twice, its text then its reals, both
- * in the order of its rows: `db` must be a transaction's session, so that no write comes between.
+ * The table's rows (those `where` selects, when given) as a JSON array's UTF-8 text, in pieces to
+ * be joined; null when a value is not of its column's type. SQLite gives the text as bytes, ready
+ * for the file, with no JS string made of it. A table with real columns is read more than once:
+ * `db` must be a transaction's session, so that no write comes between.
  */
-export async function rowsAsJson(db: JsonRowsReader, meta: TableMeta, where?: string): Promise<Uint8Array | null> {
-  const reals = meta.columns.filter((c) => c.kind === 'real');
+export async function rowsAsJson(db: JsonRowsReader, meta: TableMeta, where?: string): Promise<Uint8Array[] | null> {
   const filter = where ? ` WHERE ${where}` : '';
-  const rows = reals.length ? `(SELECT * FROM "${meta.sqlName}"${filter} ORDER BY rowid)` : `"${meta.sqlName}"${filter}`;
+  const params: SqlValue[] = [];
+  const spelled = new Map<ColumnMeta, string>();
+  for (const c of meta.columns.filter((x) => x.kind === 'real')) {
+    const distinct = await db.values(`SELECT DISTINCT ${ident(c)} FROM "${meta.sqlName}"${filter} LIMIT ${FEW_VALUES + 1}`);
+    if (distinct.length > FEW_VALUES) continue;
+    // Compared as SQLite compares the stored number with the bound one: exactly.
+    const whens = distinct.flatMap(([v]) => (v === null ? [] : (params.push(v, realJson(v)), ['WHEN ? THEN ?'])));
+    const known = whens.length ? `CASE ${ident(c)} ${whens.join(' ')} ELSE char(2) END` : 'char(2)';
+    spelled.set(c, `CASE WHEN ${ident(c)} IS NULL THEN 'null' ELSE ${known} END`);
+  }
+  const marked = meta.columns.filter((c) => c.kind === 'real' && !spelled.has(c));
+  const rows = marked.length ? `(SELECT * FROM "${meta.sqlName}"${filter} ORDER BY rowid)` : `"${meta.sqlName}"${filter}`;
   let text: Uint8Array;
   try {
-    const [[joined]] = await db.values(`SELECT CAST(group_concat(${rowSql(meta.columns)}, ',') AS BLOB) FROM ${rows}`);
+    const [[joined]] = await db.values(`SELECT CAST(group_concat(${rowSql(meta.columns, spelled)}, ',') AS BLOB) FROM ${rows}`, params);
     // A view of our own: the driver's bytes may be a Buffer, or come from another realm.
     text = ArrayBuffer.isView(joined) ? new Uint8Array(joined.buffer, joined.byteOffset, joined.byteLength) : new TextEncoder().encode(String(joined ?? ''));
   } catch {
@@ -75,11 +91,11 @@ export async function rowsAsJson(db: JsonRowsReader, meta: TableMeta, where?: st
   }
   // In UTF-8 no byte of a character beyond ASCII is below 0x80: a mark's byte is the mark.
   if (text.indexOf(ODD_BYTE) !== -1) return null;
-  const written = reals.length ? await db.values(`SELECT ${reals.map(ident).join(', ')} FROM ${rows}`) : [];
+  if (marked.length === 0) return [OPEN, text, CLOSE];
+  const written = await db.values(`SELECT ${marked.map(ident).join(', ')} FROM ${rows}`);
   // Room for the longest number JSON writes ("-2.2250738585072014e-308") at each mark.
-  const out = new Uint8Array(text.length + 2 + written.length * reals.length * 24);
-  out[0] = BRACKETS.open;
-  let at = 1;
+  const out = new Uint8Array(text.length + written.length * marked.length * 24);
+  let at = 0;
   let from = 0;
   for (const values of written) {
     for (const v of values) {
@@ -96,6 +112,5 @@ export async function rowsAsJson(db: JsonRowsReader, meta: TableMeta, where?: st
   if (text.indexOf(REAL_BYTE, from) !== -1) return null;
   out.set(text.subarray(from), at);
   at += text.length - from;
-  out[at++] = BRACKETS.close;
-  return out.subarray(0, at);
+  return [OPEN, out.subarray(0, at), CLOSE];
 }
