@@ -1,7 +1,7 @@
 // Start-up of a user's web build (the plain export, without test hooks) in Chromium: from the
 // navigation to the first paint and to the usable today screen (the queue loaded, its list or
 // its empty view drawn), the latter beyond the lock screen's 700 ms loading view and set against
-// the first paint of the same start, over five cold starts of a returning user (a new browser each
+// the first paint of the same start, over nine cold starts of a returning user (a new browser each
 // time, so no cache and no database, with the settings a first start leaves: welcome pages seen,
 // no lock), and the size of the entry bundle. Heavy libraries load on first use, so these
 // figures must not grow as features are added.
@@ -17,7 +17,7 @@ import { serve } from '../e2e/serve';
 import { roundsOf, type BenchMode } from './bench-mode';
 
 const EXPORT_DIR = 'dist-web';
-const RUNS = 5;
+const RUNS = 9;
 // What a start must stay within: the entry script's size, and the time to a usable screen beyond
 // the lock screen's own loading view (it stays at least 700 ms), against the first paint of the
 // same start: both grow alike on a slower or busier machine.
