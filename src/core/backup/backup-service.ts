@@ -515,7 +515,10 @@ function summaryOf(json: Record<string, unknown>, photos: Map<string, Uint8Array
   const length = (key: BackupKey) => {
     const v = json[key];
     if (!Array.isArray(v)) throw new BackupInvalidFileException(`« ${key} » manquant ou mal formé.`);
-    return v.filter((row) => (row as { estFictif?: unknown } | null)?.estFictif !== true).length;
+    // Counted in place: the big arrays are not copied for a count.
+    let n = 0;
+    for (const row of v) if ((row as { estFictif?: unknown } | null)?.estFictif !== true) n++;
+    return n;
   };
   const exportedAt = typeof json.exportedAt === 'string' ? parseIsoDateTime(json.exportedAt) : null;
   if (!exportedAt) throw new BackupInvalidFileException("date d'export illisible.");
