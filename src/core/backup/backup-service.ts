@@ -365,6 +365,8 @@ export class BackupService {
       const convert = cols.map((c) => sqlValueFromJsonOf(table, c));
       const fields = cols.map((c) => c.field);
       const width = fields.length;
+      // A field read by name is undefined only where the row lacks it, unless it is named as a
+      // member every object has: such a field is always looked up as the row's own.
       const direct = !fields.some((f) => f in Object.prototype);
       const ids = new RowKeys(keyAt, raw.length);
       // Straight to the values of the inserts: tens of thousands of rows make no record each.
@@ -440,6 +442,9 @@ function addKey(seen: Map<unknown, unknown>, values: readonly SqlValue[], start:
   return true;
 }
 
+// Ids beyond this many go to the map: the slots of a table stay within 16 MB.
+const MAX_KEY_SLOTS = 1 << 22;
+
 /**
  * The keys of one table's rows, to find one given twice. The tables' own ids are whole numbers
  * from 1 up, about as many as the rows: a key of one or two parts whose first is such a number
@@ -459,7 +464,7 @@ class RowKeys {
     private readonly _keyAt: readonly number[],
     rows: number,
   ) {
-    this._slots = new Int32Array(_keyAt.length <= 2 ? Math.max(1024, rows * 4) : 0);
+    this._slots = new Int32Array(_keyAt.length <= 2 ? Math.min(Math.max(1024, rows * 4), MAX_KEY_SLOTS) : 0);
   }
 
   /** False when the row's key was added already. */
