@@ -598,6 +598,19 @@ describe('what each intake took and which line it covered', () => {
     expect(await db.all('SELECT * FROM historique_ligne')).toEqual([]);
   });
 
+  test('the records of history rows with ids far apart, negative or zero are kept with their rows', async () => {
+    const ids = [2 ** 40, -3, 0, 7_000_000];
+    await roundTrip((j) => {
+      const h = j.historique as Record<string, unknown>[];
+      h.push(...ids.map((id) => ({ ...h[0], id })));
+      j.historiqueStock = [...ids, 999].map((historiqueId) => ({ historiqueId, traitementId: 'doli', quantite: 1 }));
+      j.historiqueLigne = [999, ...ids].map((historiqueId) => ({ historiqueId, priseId: 7 }));
+    });
+    const kept = [...ids].sort((a, b) => a - b);
+    expect((await db.all('SELECT historique_id FROM historique_stock ORDER BY historique_id')).map((r) => r.historique_id)).toEqual(kept);
+    expect((await db.all('SELECT historique_id FROM historique_ligne ORDER BY historique_id')).map((r) => r.historique_id)).toEqual(kept);
+  });
+
   test.each<[string, (j: Record<string, unknown>) => void, string]>([
     ['records that are not an array', (j) => (j.historiqueLigne = { historiqueId: 100 }), '« historiqueLigne » manquant ou mal formé.'],
     ['a record without its quantity', (j) => (j.historiqueStock = [{ historiqueId: 100, traitementId: 'doli' }]), 'ligne 1 de « historiqueStock » invalide.'],
@@ -609,6 +622,19 @@ describe('what each intake took and which line it covered', () => {
       'identifiant en double dans « historiqueStock ».',
     ],
     ['two lines for one row', (j) => (j.historiqueLigne = [{ historiqueId: 100, priseId: 7 }, { historiqueId: 100, priseId: 9 }]), 'identifiant en double dans « historiqueLigne ».'],
+    [
+      'the first of three stock records of one row given again',
+      (j) => (j.historiqueStock = ['doli', 'para', 'autre', 'doli'].map((traitementId) => ({ historiqueId: 100, traitementId, quantite: 1 }))),
+      'identifiant en double dans « historiqueStock ».',
+    ],
+    ...[2 ** 40, -3, 0].map((id): [string, (j: Record<string, unknown>) => void, string] => [
+      `history id ${id} given twice`,
+      (j) => {
+        const h = j.historique as Record<string, unknown>[];
+        h.push({ ...h[0], id }, { ...h[0], id });
+      },
+      'identifiant en double dans « historique ».',
+    ]),
   ])('a crafted file with %s is refused before anything changes', async (_name, edit, message) => {
     const file = await rebuilt(await exported(), (_e, j) => edit(j));
     const before = await dumpTables(db);

@@ -364,7 +364,10 @@ export class BackupService {
   private _plan(backup: DecryptedBackup, folder: string): RestorePlan {
     const json = backup.json;
     const rows = new Map<BackupKey, SqlValue[]>();
-    const historyIds = new Set<unknown>();
+    // The history table's keys, added before the tables of its rows.
+    let historyIds: RowKeys | null = null;
+    // A few treatments' ids name most rows: each is checked once.
+    const safeIds = new Set<string>();
     for (const t of BACKUP_TABLES) {
       const raw = json[t.key];
       if (raw === undefined && !REQUIRED_ARRAYS.includes(t.key)) {
@@ -379,9 +382,15 @@ export class BackupService {
       const textIdsAt = cols.flatMap((c, at) => (c.kind === 'text' && (c.field === 'id' || c.field.endsWith('Id')) ? [at] : []));
       const convert = cols.map((c) => sqlValueFromJsonOf(table, c));
       const fields = cols.map((c) => c.field);
-      const ids = new Map<unknown, unknown>();
+      const width = fields.length;
+      // A field read by name is undefined only where the row lacks it, unless it is named as a
+      // member every object has: such a field is always looked up as the row's own.
+      const direct = !fields.some((f) => f in Object.prototype);
+      const ids = new RowKeys(keyAt, raw.length);
       // Straight to the values of the inserts: tens of thousands of rows make no record each.
-      const values: SqlValue[] = [];
+      // Sized once for every row: a table grown value by value is copied again and again.
+      const values = new Array<SqlValue>(raw.length * width);
+      let end = 0;
       for (let index = 0; index < raw.length; index++) {
         const row: unknown = raw[index];
         if (typeof row !== 'object' || row === null || Array.isArray(row)) {
@@ -389,31 +398,29 @@ export class BackupService {
         }
         let source = row as Record<string, unknown>;
         if (t.key === 'ordonnancesPages') source = this._placePage(withBoolDefaults(source, t.defaults), backup.photos, folder, index);
-        const start = values.length;
+        const start = end;
         try {
-          // The files this app writes hold every field in the columns' order: read as they come.
-          let k = 0;
-          for (const key in source) {
-            if (key !== fields[k]) break;
-            values.push(convert[k](source[key]));
-            k++;
-          }
-          if (k !== fields.length) {
-            values.length = start;
-            for (k = 0; k < fields.length; k++) values.push(convert[k](fieldOrDefault(source, t.defaults, fields[k])));
+          for (let k = 0; k < width; k++) {
+            let v = direct ? source[fields[k]] : undefined;
+            if (v === undefined) v = fieldOrDefault(source, t.defaults, fields[k]);
+            values[start + k] = convert[k](v);
           }
         } catch {
           throw new BackupInvalidFileException(`ligne ${index + 1} de « ${t.key} » invalide.`);
         }
         for (const at of textIdsAt) {
           const v = values[start + at];
-          if (typeof v === 'string' && !isSafeTextId(v)) throw new BackupInvalidFileException(`identifiant refusé à la ligne ${index + 1} de « ${t.key} ».`);
+          if (typeof v !== 'string' || safeIds.has(v)) continue;
+          if (isSafeTextId(v)) safeIds.add(v);
+          else throw new BackupInvalidFileException(`identifiant refusé à la ligne ${index + 1} de « ${t.key} ».`);
         }
-        if (!addKey(ids, values, start, keyAt)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
-        if (t.key === 'historique') historyIds.add(values[start + keyAt[0]]);
-        if (historyAt >= 0 && !historyIds.has(values[start + historyAt])) values.length = start;
+        if (!ids.add(values, start)) throw new BackupInvalidFileException(`identifiant en double dans « ${t.key} ».`);
+        end = start + width;
+        if (historyAt >= 0 && !historyIds?.has(values[start + historyAt])) end = start;
       }
+      values.length = end;
       rows.set(t.key, values);
+      if (t.key === 'historique') historyIds = ids;
     }
     const schema = json.schemaVersion;
     return { rows, photos: backup.photos, oldPackSizes: !(typeof schema === 'number' && schema >= PACK_SIZES_SINCE) };
@@ -453,6 +460,61 @@ function addKey(seen: Map<unknown, unknown>, values: readonly SqlValue[], start:
   return true;
 }
 
+// Ids beyond this many go to the map: the slots of a table stay within 16 MB.
+const MAX_KEY_SLOTS = 1 << 22;
+
+/**
+ * The keys of one table's rows, to find one given twice. The tables' own ids are whole numbers
+ * from 1 up, about as many as the rows: a key of one or two parts whose first is such a number
+ * has a slot of an array (tens of thousands of keys cost a map too much); any other key goes to
+ * `addKey`'s map.
+ */
+class RowKeys {
+  /** For a first part n: 1 + the row whose key first had it, 0 for none. */
+  private readonly _slots: Int32Array;
+  /** Each row's last part, for a key of two parts. */
+  private readonly _lastParts: SqlValue[] = [];
+  /** The last parts of each first part that came with several. */
+  private readonly _several = new Map<number, Set<SqlValue>>();
+  private readonly _seen = new Map<unknown, unknown>();
+
+  constructor(
+    private readonly _keyAt: readonly number[],
+    rows: number,
+  ) {
+    this._slots = new Int32Array(_keyAt.length <= 2 ? Math.min(Math.max(1024, rows * 4), MAX_KEY_SLOTS) : 0);
+  }
+
+  /** False when the row's key was added already. */
+  add(values: readonly SqlValue[], start: number): boolean {
+    const keyAt = this._keyAt;
+    const first = values[start + keyAt[0]];
+    const last = keyAt.length === 2 ? values[start + keyAt[1]] : null;
+    if (keyAt.length === 2) this._lastParts.push(last);
+    if (!this._slotted(first)) return addKey(this._seen, values, start, keyAt);
+    const slot = this._slots[first];
+    if (slot === 0) {
+      this._slots[first] = keyAt.length === 2 ? this._lastParts.length : 1;
+      return true;
+    }
+    if (keyAt.length === 1) return false;
+    let lasts = this._several.get(first);
+    if (!lasts) this._several.set(first, (lasts = new Set([this._lastParts[slot - 1]])));
+    if (lasts.has(last)) return false;
+    lasts.add(last);
+    return true;
+  }
+
+  /** Whether the key of one part was added. */
+  has(key: SqlValue): boolean {
+    return this._slotted(key) ? this._slots[key] !== 0 : this._seen.has(key);
+  }
+
+  private _slotted(part: SqlValue): part is number {
+    return typeof part === 'number' && part >= 0 && part < this._slots.length && Number.isInteger(part);
+  }
+}
+
 // The tour's demo rows, and the rows that hang on them, are not the user's data: no file holds them.
 const REAL_TREATMENTS = 'SELECT id FROM traitements WHERE est_fictif = 0';
 const REAL_PRESCRIPTIONS = 'SELECT id FROM ordonnances WHERE est_fictif = 0';
@@ -486,7 +548,10 @@ function summaryOf(json: Record<string, unknown>, photos: Map<string, Uint8Array
   const length = (key: BackupKey) => {
     const v = json[key];
     if (!Array.isArray(v)) throw new BackupInvalidFileException(`« ${key} » manquant ou mal formé.`);
-    return v.filter((row) => (row as { estFictif?: unknown } | null)?.estFictif !== true).length;
+    // Counted in place: the big arrays are not copied for a count.
+    let n = 0;
+    for (const row of v) if ((row as { estFictif?: unknown } | null)?.estFictif !== true) n++;
+    return n;
   };
   const exportedAt = typeof json.exportedAt === 'string' ? parseIsoDateTime(json.exportedAt) : null;
   if (!exportedAt) throw new BackupInvalidFileException("date d'export illisible.");
