@@ -3,7 +3,8 @@
 // work measured in the same run. Export: the same bytes deflated and AES-GCM-encrypted with the
 // same libraries, and the key derivation. Restore: the key derivation, the decryption and the
 // inflation, then the same rows inserted by one prepared bare INSERT a table in one transaction
-// (into the same tables and indexes, emptied beforehand) and the same page files written.
+// (into the same tables and indexes, emptied beforehand) and the same page files written over
+// those of the round before.
 // Goal: each takes less than 1.5 × its raw cost, round by round (the median round's ratio).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -148,7 +149,6 @@ async function measure(store: Store): Promise<void> {
   const rawRestoreTimes: number[] = [];
   let fileSize = 0;
   let restoredRows = 0;
-  let inserts: ReturnType<typeof bareInserts> | undefined;
   for (let round = 0; round < rounds; round++) {
     // Export, then the raw work on the same bytes.
     exportTimes.push(await time(() => service.exportBackup(SECRET)));
@@ -174,16 +174,20 @@ async function measure(store: Store): Promise<void> {
         await service.applyRestore(backup!);
       }),
     );
-    // The same rows every round: made once, so that no round leaves them to the collector.
-    inserts ??= bareInserts(entries['data.json']);
+    // Made again each round and dropped after it: kept, their many arrays would be marked by
+    // every collection the next rounds' export and restore make, and slow them.
+    const inserts = bareInserts(entries['data.json']);
     restoredRows = inserts.reduce((n, t) => n + t.rows.length, 0);
     for (const key of DELETE_ORDER) bare.exec(`DELETE FROM "${BACKUP_TABLES.find((t) => t.key === key)!.record.meta.sqlName}"`);
-    fs.rmSync(rawFolder, { recursive: true, force: true });
+    // Over the pages of the round before, as a restore writes over the user's pages.
+    if (!fs.existsSync(rawFolder)) {
+      for (const [name, bytes] of Object.entries(entries)) if (name.startsWith('photos/')) await p.files.writeFile(path.join(rawFolder, name.slice('photos/'.length)), bytes);
+    }
     rawRestoreTimes.push(
       await time(async () => {
         const unzipped = unzipSync(await decryptRaw(file));
         bare.transaction(() => {
-          for (const t of inserts!) {
+          for (const t of inserts) {
             const stmt = bare.prepare(t.sql);
             for (const row of t.rows) stmt.run(row);
           }
