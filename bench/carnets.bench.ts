@@ -12,11 +12,11 @@ import { cutoff } from '@/features/carnets/surv-periode';
 import { installMemoryPlatform } from '@/platform/memory';
 
 import { longHistoryDays, roundsOf, spanLabel, type BenchMode } from './bench-mode';
-import { medianMs, ms } from './median-time';
+import { medianMsEach, ms } from './median-time';
 
 const HOURS = [7, 12, 18, 22];
 const WARMUP = 20;
-const ROUNDS = 200;
+const ROUNDS = 400;
 
 const platform = installMemoryPlatform();
 const NOW = new Date(2025, 0, 15, 23, 0, 0);
@@ -82,7 +82,6 @@ const READS: Read[] = [
 export async function run(mode: BenchMode): Promise<void> {
   const days = longHistoryDays(mode);
   const [warmup, rounds] = roundsOf(mode, WARMUP, ROUNDS);
-  const measure = (db: PilvoDatabase, read: Read) => medianMs(() => read.run(db), warmup, rounds);
   const long = spanLabel(days);
   const month = await openDatabase('carnets-30-jours');
   const decade = await openDatabase('carnets-dix-ans');
@@ -96,14 +95,11 @@ export async function run(mode: BenchMode): Promise<void> {
   console.log(`${'lecture'.padEnd(34)} ${'30 jours'.padStart(11)} ${long.padStart(11)}   ${long}/30 jours`);
   let worst = 0;
   for (const read of READS) {
-    // Interleaved, so that a slow spell of the machine falls on both.
-    const m = await measure(month, read);
-    const b = await measure(decade, read);
-    const m2 = await measure(month, read);
-    const b2 = await measure(decade, read);
-    const ratio = (b + b2) / (m + m2);
+    // In turn, read by read, so that a slow spell of the machine falls on both.
+    const [m, b] = await medianMsEach([month, decade].map((db) => () => read.run(db)), warmup, rounds);
+    const ratio = b / m;
     if (read.goal) worst = Math.max(worst, ratio);
-    console.log(`${read.label.padEnd(34)} ${ms((m + m2) / 2)} ${ms((b + b2) / 2)}   ${ratio.toFixed(2).padStart(15)}`);
+    console.log(`${read.label.padEnd(34)} ${ms(m)} ${ms(b)}   ${ratio.toFixed(2).padStart(15)}`);
   }
   console.log(`ratio ${long} / 30 jours le plus haut : ${worst.toFixed(2)} (objectif < 1.5 : ${worst < 1.5 ? 'atteint' : 'non atteint'})`);
   await month.close();

@@ -12,7 +12,7 @@ import { installMemoryPlatform } from '@/platform/memory';
 
 import { BENCH_MOMENTS, fillHistory as fillDemoHistory, logAgeRatios, openBenchDatabase } from './history-fixture';
 import { longHistoryDays, roundsOf, spanLabel, type BenchMode } from './bench-mode';
-import { medianMs, ms } from './median-time';
+import { medianMsEach, ms } from './median-time';
 
 const TREATMENTS = 15;
 const WARMUP = 30;
@@ -65,7 +65,6 @@ const READS: Read[] = [
 export async function run(mode: BenchMode): Promise<void> {
   const days = longHistoryDays(mode);
   const [warmup, rounds] = roundsOf(mode, WARMUP, ROUNDS);
-  const measure = (db: PilvoDatabase, read: Read) => medianMs(() => read.run(db), warmup, rounds);
   const long = spanLabel(days);
   const empty = await openDatabase('vide');
   const month = await openDatabase('trente-jours');
@@ -82,9 +81,8 @@ export async function run(mode: BenchMode): Promise<void> {
   let worst = 0;
   let worstAge = 0;
   for (const read of READS) {
-    const a = await measure(empty, read);
-    const m = await measure(month, read);
-    const b = await measure(decade, read);
+    // In turn, read by read: a slow spell of the machine falls on the three alike.
+    const [a, m, b] = await medianMsEach([empty, month, decade].map((db) => () => read.run(db)), warmup, rounds);
     if (read.goal) {
       worst = Math.max(worst, b / a);
       worstAge = Math.max(worstAge, b / m);
